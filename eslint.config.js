@@ -1,0 +1,22 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', '.expo/*', '.data/*', 'coverage/*', 'node_modules/*', 'e2e/.artifacts/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+]);

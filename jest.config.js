@@ -1,0 +1,40 @@
+// Two projects: the app's views run under jest-expo; code that must talk real HTTP and
+// WebSocket (API client, realtime channel, local service) runs under plain Node, because
+// jest-expo replaces the global fetch.
+const platformAdapters =
+  'secure_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|clipboard|file_picker';
+
+const transformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@gorhom/.*|@shopify/.*|react-native-.*))';
+
+const sharedMapper = {
+  [`^@/platform/(${platformAdapters})$`]: '<rootDir>/src/platform/$1.double',
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest/setup_app.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      transformIgnorePatterns: [transformIgnore],
+      moduleNameMapper: sharedMapper,
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+      transformIgnorePatterns: [transformIgnore],
+      moduleNameMapper: sharedMapper,
+      setupFiles: ['<rootDir>/jest/setup_node.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
+    },
+  ],
+};

@@ -1,0 +1,92 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Config } from '@/config';
+import { navigationRef, settleRemovedPages } from '@/navigation';
+import { RootStack } from '@/router';
+import { Prefs } from '@/services/prefs';
+import { useObservable } from '@/widgets/hooks';
+import { OfflineFrame } from '@/widgets/offline_frame';
+import { SheetHost } from '@/widgets/sheet';
+import { SnackBarHost } from '@/widgets/snack_bar';
+
+/**
+ * Start-up, strictly in order. None of the steps lets a failure escape, so the app always
+ * reaches the root view.
+ */
+export async function startUp(): Promise<void> {
+  await Prefs.load();
+}
+
+/** The root view: theme, navigator, offline frame, snack bars and sheets. */
+export function VelmorApp() {
+  useObservable(Prefs.themeMode);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <BottomSheetModalProvider>
+            <NavigationContainer
+              ref={navigationRef}
+              onStateChange={settleRemovedPages}
+              documentTitle={{ formatter: () => 'Velmor' }}
+            >
+              <OfflineFrame>
+                <RootStack />
+              </OfflineFrame>
+            </NavigationContainer>
+            <SheetHost />
+            <SnackBarHost />
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Shown instead of the app when a build was made with settings it must refuse. */
+function RefusedSettings({ problem }: { problem: string }) {
+  return (
+    <View style={styles.refused}>
+      <Text style={styles.refusedText}>Configuration refusée. {problem}</Text>
+    </View>
+  );
+}
+
+let started: Promise<void> | null = null;
+
+/** Waits for start-up before the first screen; the native splash stays until then. */
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void started?.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (Config.problem) return <RefusedSettings problem={Config.problem} />;
+  return ready ? <VelmorApp /> : null;
+}
+
+export function main(): Promise<void> {
+  // The root component is registered at once (the platform asks for it as soon as the
+  // bundle has loaded); it shows the app when start-up has finished.
+  started ??= Config.problem ? Promise.resolve() : startUp();
+  registerRootComponent(Root);
+  return started;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  refused: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#10241A' },
+  refusedText: { color: '#EEF0E5', fontSize: 15, lineHeight: 22 },
+});

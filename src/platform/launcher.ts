@@ -1,0 +1,7 @@
+/** Opens an address in another application (dialler, browser, download handler). */
+export interface LauncherApi {
+  /** True when the system accepted the address; false when nothing could open it. */
+  open(address: string): Promise<boolean>;
+}
+
+export declare const Launcher: LauncherApi;

@@ -1,0 +1,10 @@
+/** App lifecycle: paused (background) and resumed (foreground). */
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface LifecycleApi {
+  current(): LifecycleState;
+  /** Calls the listener on every change; returns the function that stops listening. */
+  listen(listener: (state: LifecycleState) => void): () => void;
+}
+
+export declare const Lifecycle: LifecycleApi;

@@ -1,0 +1,245 @@
+import { Config } from '@/config';
+import { encodeJson, utf8Decode, Utf8Error, type JsonIn } from '@/services/json';
+import { Observable } from '@/services/observable';
+
+export type JsonMap = Record<string, unknown>;
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The one error type of the API client; `message` is French and ready to show. */
+export class ApiException extends Error {
+  constructor(
+    readonly status: number,
+    override readonly message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** Text shown for any failure that is not an ApiException. */
+export const genericError = 'Une erreur est survenue. Réessayez.';
+
+/** The user-facing text of any caught error. */
+export function errorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : genericError;
+}
+
+// The three transport results are shared constants.
+export const timeoutFailure = new ApiException(
+  0,
+  'Le serveur met trop de temps à répondre. Réessayez.',
+);
+export const connectionFailure = new ApiException(
+  0,
+  'Connexion impossible. Vérifiez votre connexion internet.',
+);
+export const transportFailure = connectionFailure;
+
+export const Net = {
+  /** True while the last API call got no response (no connection or time-out). */
+  offline: new Observable<boolean>(false),
+  reportOffline(): void {
+    Net.offline.value = true;
+  },
+  reportOnline(): void {
+    Net.offline.value = false;
+  },
+};
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Decodes a response body; anything but a JSON object (or a format error) gives {}. */
+function decodeBody(bytes: Uint8Array): JsonMap {
+  let text: string;
+  try {
+    text = utf8Decode(bytes);
+  } catch (error) {
+    if (error instanceof Utf8Error) return {};
+    throw error;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isObject(parsed) ? parsed : {};
+  } catch (error) {
+    if (error instanceof SyntaxError) return {};
+    throw error;
+  }
+}
+
+async function fetchWithLimit(url: string, init: RequestInit, limitMs: number): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch (error) {
+    if (timedOut) throw timeoutFailure;
+    throw error;
+  } finally {
+    // The limit covers the arrival of the response only; the body read is unbounded.
+    clearTimeout(timer);
+  }
+}
+
+function isTransportError(error: unknown): boolean {
+  // fetch reports socket failures as TypeError (browsers, React Native, Node's undici)
+  // and an aborted request as AbortError.
+  if (error instanceof TypeError) return true;
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
+}
+
+interface CallOptions {
+  body?: { readonly [key: string]: JsonIn | undefined } | ReadonlyMap<string, JsonIn>;
+  token?: string | null;
+}
+
+export const Api = {
+  /** Time allowed for the response to arrive; tests shorten it. */
+  responseTimeoutMs: 25_000,
+
+  async raw(
+    method: HttpMethod,
+    path: string,
+    body?: CallOptions['body'],
+    token?: string | null,
+  ): Promise<JsonMap> {
+    const url = `${Config.apiBase}/${path}`;
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) init.body = encodeJson(body);
+
+    let status: number;
+    let map: JsonMap;
+    try {
+      const response = await fetchWithLimit(url, init, Api.responseTimeoutMs);
+      status = response.status;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      Net.reportOnline();
+      map = decodeBody(bytes);
+    } catch (error) {
+      if (error === timeoutFailure) {
+        Net.reportOffline();
+        throw timeoutFailure;
+      }
+      if (isTransportError(error)) {
+        Net.reportOffline();
+        throw connectionFailure;
+      }
+      throw error;
+    }
+    if (status >= 200 && status <= 299) return map;
+    throw new ApiException(status, Api.message(map, status));
+  },
+
+  /** `raw`, then the `data` member of the answer (null when absent). */
+  async send(
+    method: HttpMethod,
+    path: string,
+    token?: string | null,
+    body?: CallOptions['body'],
+  ): Promise<unknown> {
+    const map = await Api.raw(method, path, body, token);
+    return map.data ?? null;
+  },
+
+  get(path: string, options: Omit<CallOptions, 'body'> = {}): Promise<unknown> {
+    return Api.send('GET', path, options.token, undefined);
+  },
+  post(path: string, options: CallOptions = {}): Promise<unknown> {
+    return Api.send('POST', path, options.token, options.body);
+  },
+  put(path: string, options: CallOptions = {}): Promise<unknown> {
+    return Api.send('PUT', path, options.token, options.body);
+  },
+  delete(path: string, options: Omit<CallOptions, 'body'> = {}): Promise<unknown> {
+    return Api.send('DELETE', path, options.token, undefined);
+  },
+
+  /** The French text for a failed answer; the first rule that applies wins. */
+  message(body: JsonMap, status: number): string {
+    if (status === 409 && nonEmptyText(body.message)) return body.message;
+    const errors = body.errors;
+    if (isObject(errors)) {
+      const first = Object.values(errors)[0];
+      if (Array.isArray(first) && first.length > 0) return plainText(first[0]);
+      if (typeof first === 'string') return first;
+    }
+    if (nonEmptyText(body.message)) return body.message;
+    if (status === 429) return 'Trop de demandes en peu de temps. Réessayez dans un instant.';
+    return `Une erreur est survenue (${status}). Réessayez.`;
+  },
+};
+
+/** A path segment ({slug}, {ref}): URI component encoding, a space as %20. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** A query value ({q}, {e}, {token}): form encoding, only letters, digits and - . _ ~ kept. */
+export function queryValue(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** Every backend endpoint, relative to the base address. No path is built elsewhere. */
+export const Paths = {
+  me: 'public/customer/me',
+  login: 'public/customer/login',
+  register: 'public/customer/register',
+  logout: 'public/customer/logout',
+  forgotPassword: 'public/customer/forgot-password',
+  resetPassword: 'public/customer/reset-password',
+  profile: 'public/customer/profile',
+  sellerLink: 'public/customer/seller-link',
+  sellerLinkCode: 'public/customer/seller-link/code',
+  sellerLinkSession: 'public/customer/seller-link/session',
+  favorites: 'public/customer/favorites',
+  favoritesToggle: 'public/customer/favorites/toggle',
+  searchShops: (query: string) => `public/customer/search-shops?query=${queryValue(query)}`,
+  shop: (slug: string) => `public/shop/${pathSegment(slug)}`,
+  shopCategories: (slug: string) => `public/shop/${pathSegment(slug)}/categories`,
+  shopProducts: (slug: string) => `public/shop/${pathSegment(slug)}/products`,
+  shopProduct: (slug: string, productId: number) =>
+    `public/shop/${pathSegment(slug)}/products/${Math.trunc(productId)}`,
+  checkout: (slug: string) => `public/shop/${pathSegment(slug)}/checkout`,
+  orders: 'public/customer/orders',
+  orderTrack: (slug: string, ref: string, email?: string | null) =>
+    `public/shop/${pathSegment(slug)}/orders/track/${pathSegment(ref)}` +
+    (email ? `?email=${queryValue(email)}` : ''),
+  orderCancel: (slug: string, orderId: number) =>
+    `public/shop/${pathSegment(slug)}/customer/orders/${Math.trunc(orderId)}/cancel`,
+  conversations: 'public/customer/conversations',
+  conversationMessages: (id: number) => `public/customer/conversations/${Math.trunc(id)}/messages`,
+  conversationSend: (id: number) => `public/customer/conversations/${Math.trunc(id)}/send`,
+  conversationStart: 'public/customer/conversations/start',
+  broadcastingAuth: 'public/customer/broadcasting/auth',
+  devices: 'public/customer/devices',
+  devicesRemove: (deviceToken: string) =>
+    `public/customer/devices?token=${queryValue(deviceToken)}`,
+  appVersion: 'public/mobile-app/version',
+} as const;

@@ -1,0 +1,117 @@
+/**
+ * JSON coding shared by the API client and the stored documents: UTF-8 in both directions,
+ * and numbers that must keep a fractional part on the wire (2.0, 1500.0).
+ */
+
+/** Wraps a real number that must be written in floating-point form, e.g. 2 as 2.0. */
+export class JsonFloat {
+  constructor(readonly value: number) {}
+}
+
+export type JsonIn =
+  | null
+  | boolean
+  | number
+  | string
+  | JsonFloat
+  | readonly JsonIn[]
+  | ReadonlyMap<string, JsonIn>
+  | { readonly [key: string]: JsonIn | undefined };
+
+function floatText(value: number): string {
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/**
+ * Encodes as compact JSON. Maps keep their insertion order (plain objects would move
+ * integer-like keys first); members whose value is undefined are left out.
+ */
+export function encodeJson(value: JsonIn): string {
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError('Non-finite number in JSON');
+    return String(value);
+  }
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof JsonFloat) {
+    if (!Number.isFinite(value.value)) throw new TypeError('Non-finite number in JSON');
+    return floatText(value.value);
+  }
+  if (Array.isArray(value)) {
+    return `[${(value as readonly JsonIn[]).map(encodeJson).join(',')}]`;
+  }
+  const entries: [string, JsonIn | undefined][] =
+    value instanceof Map
+      ? [...(value as ReadonlyMap<string, JsonIn>).entries()]
+      : Object.entries(value as { readonly [key: string]: JsonIn | undefined });
+  const members: string[] = [];
+  for (const [key, member] of entries) {
+    if (member === undefined) continue;
+    members.push(`${JSON.stringify(key)}:${encodeJson(member)}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+/** UTF-8 bytes of a text. */
+export function utf8Encode(text: string): Uint8Array {
+  if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
+  const bytes: number[] = [];
+  for (const char of text) {
+    let code = char.codePointAt(0) ?? 0;
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd; // lone surrogate
+    if (code < 0x80) bytes.push(code);
+    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
+    else if (code < 0x10000)
+      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    else
+      bytes.push(
+        0xf0 | (code >> 18),
+        0x80 | ((code >> 12) & 63),
+        0x80 | ((code >> 6) & 63),
+        0x80 | (code & 63),
+      );
+  }
+  return Uint8Array.from(bytes);
+}
+
+export class Utf8Error extends Error {}
+
+/** Strict UTF-8 decoding: malformed input throws Utf8Error (no replacement characters). */
+export function utf8Decode(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    } catch (error) {
+      if (error instanceof TypeError) throw new Utf8Error('Malformed UTF-8');
+      throw error;
+    }
+  }
+  let out = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i]!;
+    let code: number;
+    let extra: number;
+    let min: number;
+    if (b0 < 0x80) {
+      out += String.fromCharCode(b0);
+      i += 1;
+      continue;
+    } else if (b0 >= 0xc2 && b0 < 0xe0) [code, extra, min] = [b0 & 31, 1, 0x80];
+    else if (b0 >= 0xe0 && b0 < 0xf0) [code, extra, min] = [b0 & 15, 2, 0x800];
+    else if (b0 >= 0xf0 && b0 < 0xf5) [code, extra, min] = [b0 & 7, 3, 0x10000];
+    else throw new Utf8Error('Malformed UTF-8');
+    for (let k = 1; k <= extra; k++) {
+      const b = bytes[i + k];
+      if (b === undefined || (b & 0xc0) !== 0x80) throw new Utf8Error('Malformed UTF-8');
+      code = (code << 6) | (b & 63);
+    }
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff))
+      throw new Utf8Error('Malformed UTF-8');
+    out += String.fromCodePoint(code);
+    i += extra + 1;
+  }
+  return out;
+}

@@ -1,0 +1,47 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Net } from '@/services/api';
+import { useObservable } from '@/widgets/hooks';
+
+/** Puts the "Hors connexion" banner under every screen while the backend is unreachable. */
+export function OfflineFrame({ children }: { children?: ReactNode }) {
+  const offline = useObservable(Net.offline);
+  const insets = useSafeAreaInsets();
+  if (!offline) return <>{children ?? <View />}</>;
+  return (
+    <View style={styles.column}>
+      {/* The child lays out as if the screen ended above the banner. */}
+      <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0 }}>
+        <View style={styles.child}>{children ?? <View />}</View>
+      </SafeAreaInsetsContext.Provider>
+      <View
+        style={[styles.banner, { paddingBottom: 8 + insets.bottom }]}
+        accessibilityLiveRegion="polite"
+        testID="offline-banner"
+      >
+        <MaterialIcons name="wifi-off" size={15} color="#F5BC4C" />
+        <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+          Hors connexion
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  child: { flex: 1 },
+  banner: {
+    backgroundColor: '#10241A',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+  },
+  text: { fontSize: 12.5, fontWeight: '700', color: '#EEF0E5', textDecorationLine: 'none' },
+});
