@@ -1,4 +1,332 @@
-/** Account state. Filled in by the account work; start-up only needs `restore` for now. */
+import { Api, ApiException, Paths } from '@/services/api';
+import { Observable } from '@/services/observable';
+import { Prefs } from '@/services/prefs';
+import { Push } from '@/services/push';
+import { asMap, str } from '@/services/shop_models';
+
+type JsonMap = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The plain text form of a value, not trimmed; none gives ''. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+/** The first character (code point) of a text, upper-cased; '' for an empty text. */
+function initial(text: string): string {
+  const first = text[Symbol.iterator]().next();
+  return first.done ? '' : first.value.toUpperCase();
+}
+
+function joinNames(first: string, last: string): string {
+  return `${first} ${last}`.trim();
+}
+
+/** The signed-in customer. */
+export class Customer {
+  constructor(
+    readonly firstName: string,
+    readonly lastName: string,
+    readonly email: string,
+    readonly phone: string | null,
+  ) {}
+
+  static fromJson(json: unknown): Customer {
+    const map = asMap(json);
+    let firstName = str(map.first_name);
+    let lastName = str(map.last_name);
+    if (firstName === '' && lastName === '') {
+      const words = str(map.name)
+        .split(/\s+/)
+        .filter((word) => word !== '');
+      firstName = words[0] ?? '';
+      lastName = words.slice(1).join(' ');
+    }
+    const phone = str(map.tel);
+    return new Customer(firstName, lastName, str(map.email), phone === '' ? null : phone);
+  }
+
+  get fullName(): string {
+    return joinNames(this.firstName, this.lastName);
+  }
+
+  /** 0, 1 or 2 upper-case letters: first name's, then last name's. */
+  get initials(): string {
+    return initial(this.firstName) + initial(this.lastName);
+  }
+}
+
+/** The seller account linked to the customer account. */
+export class SellerLink {
+  constructor(
+    readonly firstName: string,
+    readonly lastName: string,
+    readonly email: string,
+  ) {}
+
+  static fromJson(json: unknown): SellerLink {
+    const user = asMap(asMap(json).user);
+    return new SellerLink(textOf(user.first_name), textOf(user.last_name), textOf(user.email));
+  }
+
+  get fullName(): string {
+    return joinNames(this.firstName, this.lastName);
+  }
+}
+
+/** How long a link code lasts when the answer gives no usable expiry. */
+export const linkCodeDefaultMs = 600_000;
+
+const isoPattern =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * An ISO 8601 date-time: with "Z" or an offset it is that instant; without, a local time.
+ * Null when the text does not parse or names an impossible date.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = isoPattern.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
+  const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
+  if (parts[1] > 11 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
+  let time: number;
+  if (zone === undefined) {
+    const local = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
+    local.setFullYear(parts[0]);
+    if (local.getDate() !== parts[2]) return null;
+    time = local.getTime();
+  } else {
+    const utc = Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
+    const check = new Date(utc);
+    check.setUTCFullYear(parts[0]);
+    if (check.getUTCDate() !== parts[2]) return null;
+    let offsetMinutes = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    time = check.getTime() - offsetMinutes * 60_000;
+  }
+  return Number.isFinite(time) ? new Date(time) : null;
+}
+
+/** A code the customer types or shows to link a seller account. */
+export class LinkCode {
+  constructor(
+    readonly code: string,
+    readonly expiresAt: Date,
+  ) {}
+
+  /** `receivedAt` is when the answer arrived: the default expiry counts from it. */
+  static fromJson(json: unknown, receivedAt: Date = new Date()): LinkCode {
+    const map = asMap(json);
+    const expires = typeof map.expires_at === 'string' ? parseIsoDateTime(map.expires_at) : null;
+    return new LinkCode(
+      textOf(map.code),
+      expires ?? new Date(receivedAt.getTime() + linkCodeDefaultMs),
+    );
+  }
+
+  get expired(): boolean {
+    return Date.now() > this.expiresAt.getTime();
+  }
+}
+
+export const sessionExpiredMessage = 'Votre session a expiré. Reconnectez-vous.';
+
+/** An answer the app cannot use (missing token or customer): no session is opened. */
+class UnreadableAnswer extends Error {
+  constructor(what: string) {
+    super(`Unreadable answer: ${what}`);
+    this.name = 'UnreadableAnswer';
+  }
+}
+
+const token = () => Prefs.customerToken;
+
+/** The customer's account: who is signed in, and how a session opens, lasts and ends. */
 export const Session = {
-  async restore(): Promise<void> {},
+  /** The signed-in customer, or null. */
+  customer: new Observable<Customer | null>(null),
+  /** The linked seller account, or null. */
+  sellerLink: new Observable<SellerLink | null>(null),
+
+  async login(input: { email: string; password: string }): Promise<void> {
+    const data = await Api.post(Paths.login, {
+      body: { email: input.email.trim(), password: input.password },
+    });
+    await Session._open(data);
+  },
+
+  async register(input: {
+    email: string;
+    firstName: string;
+    lastName: string;
+    password: string;
+    phone: string;
+  }): Promise<void> {
+    const phone = input.phone.trim();
+    const data = await Api.post(Paths.register, {
+      body: {
+        first_name: input.firstName.trim(),
+        last_name: input.lastName.trim(),
+        email: input.email.trim(),
+        // Left out when empty: the member is undefined and the encoder skips it.
+        tel: phone === '' ? undefined : phone,
+        password: input.password,
+        password_confirmation: input.password,
+      },
+    });
+    await Session._open(data);
+  },
+
+  /** Reopens the stored session at start-up. Never fails on an API error. */
+  async restore(): Promise<void> {
+    const started = token();
+    if (started === null) return;
+    try {
+      const data = await Api.get(Paths.me, { token: started });
+      // A session opened or closed meanwhile is not this restore's business any more.
+      if (token() !== started) return;
+      if (isObject(data)) Session.customer.value = Customer.fromJson(data);
+      await Session.refreshSellerLink();
+      void Push.register().catch(() => undefined);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if ((error.status === 401 || error.status === 403) && token() === started) {
+        await Session._clear();
+      }
+      // Any other status (no network included): keep the token, try again next start.
+    }
+  },
+
+  /** Signs out; the session is cleared locally even when the server cannot be reached. */
+  async logout(): Promise<void> {
+    try {
+      await Push.unregister();
+    } catch {
+      // The device registration is the server's to forget.
+    }
+    try {
+      await Api.post(Paths.logout, { token: token() });
+    } catch {
+      // Signed out locally all the same.
+    }
+    await Session._clear();
+  },
+
+  forgotPassword(input: { email: string }): Promise<unknown> {
+    return Api.post(Paths.forgotPassword, { body: { email: input.email.trim() } });
+  },
+
+  resetPassword(input: { code: string; email: string; password: string }): Promise<unknown> {
+    return Api.post(Paths.resetPassword, {
+      body: {
+        email: input.email.trim(),
+        code: input.code.trim(),
+        password: input.password,
+        password_confirmation: input.password,
+      },
+    });
+  },
+
+  async updateProfile(input: {
+    firstName: string;
+    lastName: string;
+    phone: string;
+  }): Promise<void> {
+    const phone = input.phone.trim();
+    const body = {
+      first_name: input.firstName.trim(),
+      last_name: input.lastName.trim(),
+      tel: phone === '' ? null : phone,
+    };
+    const data = await Session._authed(() => Api.put(Paths.profile, { body, token: token() }));
+    if (isObject(data)) Session.customer.value = Customer.fromJson(data);
+  },
+
+  /** Opens the session from a sign-in or registration answer. */
+  async _open(data: unknown): Promise<void> {
+    // Both members are checked before anything is stored: a half-read answer must not
+    // leave a token behind while the screen reports a failure.
+    if (!isObject(data)) throw new UnreadableAnswer('data');
+    const bearer = textOf(data.token);
+    if (bearer === '') throw new UnreadableAnswer('token');
+    if (!isObject(data.customer)) throw new UnreadableAnswer('customer');
+    // The token first, so that listeners woken by the customer already find it.
+    await Prefs.setCustomerToken(bearer);
+    Session.customer.value = Customer.fromJson(data.customer);
+    void Push.register().catch(() => undefined);
+    try {
+      await Session.refreshSellerLink();
+    } catch {
+      // The session is open without a seller link.
+    }
+  },
+
+  /** Runs a call that needs a valid token; a 401 clears the session. */
+  async _authed<T>(action: () => Promise<T>): Promise<T> {
+    const used = token();
+    try {
+      return await action();
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.status !== 401) throw error;
+      // A newer session (signed in meanwhile) is not the one that expired.
+      if (token() === used) await Session._clear();
+      throw new ApiException(401, sessionExpiredMessage);
+    }
+  },
+
+  async _clear(): Promise<void> {
+    await Prefs.setCustomerToken(null);
+    Session.customer.value = null;
+    Session.sellerLink.value = null;
+  },
+
+  async refreshSellerLink(): Promise<void> {
+    const data = await Session._authed(() => Api.get(Paths.sellerLink, { token: token() }));
+    if (!isObject(data)) {
+      Session.sellerLink.value = null;
+      return;
+    }
+    const user = data.user;
+    if (user !== null && user !== undefined && !isObject(user)) {
+      throw new UnreadableAnswer('seller link');
+    }
+    Session.sellerLink.value = SellerLink.fromJson(data);
+  },
+
+  async requestLinkCode(): Promise<LinkCode> {
+    const data = await Session._authed(() => Api.post(Paths.sellerLinkCode, { token: token() }));
+    if (!isObject(data)) throw new UnreadableAnswer('link code');
+    return LinkCode.fromJson(data, new Date());
+  },
+
+  /** A one-time code that signs the seller in on the seller web application. */
+  async sellerSessionCode(): Promise<string> {
+    const data = await Session._authed(() => Api.post(Paths.sellerLinkSession, { token: token() }));
+    const code = isObject(data) ? textOf(data.code) : '';
+    if (code === '') throw new UnreadableAnswer('session code');
+    return code;
+  },
+
+  async unlinkSeller(): Promise<void> {
+    await Session._authed(() => Api.delete(Paths.sellerLink, { token: token() }));
+    Session.sellerLink.value = null;
+  },
 };
