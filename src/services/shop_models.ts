@@ -91,3 +91,278 @@ export function bool0(value: unknown, fallback = false): boolean {
   if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
   return fallback;
 }
+
+// ---------------------------------------------------------------------------------------
+// Catalogue records. Immutable values; `fromJson` accepts any value and never throws.
+
+function freezeList<T>(items: T[]): readonly T[] {
+  return Object.freeze(items);
+}
+
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.floor(Math.abs(value) + 0.5);
+}
+
+/** The identity of a shop; embedded in orders and conversations. */
+export class ShopSummary {
+  readonly id: number;
+  readonly name: string;
+  /** The shop's key everywhere (paths, carts, links); may be empty. */
+  readonly slug: string;
+  readonly logo: string | null;
+  readonly city: string | null;
+  readonly tel: string | null;
+
+  constructor(fields: {
+    id: number;
+    name: string;
+    slug: string;
+    logo?: string | null;
+    city?: string | null;
+    tel?: string | null;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.slug = fields.slug;
+    this.logo = fields.logo ?? null;
+    this.city = fields.city ?? null;
+    this.tel = fields.tel ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(map: unknown): ShopSummary {
+    const json = asMap(map);
+    return new ShopSummary({
+      id: int0(json.id),
+      name: str(json.name),
+      slug: strOrNull(json.slug) ?? str(json.ident),
+      logo: strOrNull(json.logo),
+      city: strOrNull(json.city),
+      tel: strOrNull(json.tel),
+    });
+  }
+
+  /** First letters of the first two words, in upper case ("boutique awa diallo" → "BA"). */
+  get initials(): string {
+    return this.name
+      .split(/\s+/)
+      .filter((piece) => piece !== '')
+      .slice(0, 2)
+      .map((piece) => (Array.from(piece)[0] ?? '').toUpperCase())
+      .join('');
+  }
+}
+
+/** A shop's online-store settings; every key has a default. */
+export class ShopSettings {
+  readonly isActive: boolean;
+  readonly showStock: boolean;
+  readonly enableChat: boolean;
+  readonly allowOutOfStockOrders: boolean;
+  readonly deliveryEnabled: boolean;
+  readonly pickupEnabled: boolean;
+  readonly shippingFee: number;
+  readonly freeShippingThreshold: number | null;
+  readonly bannerUrl: string | null;
+  readonly welcomeText: string | null;
+
+  constructor(fields: Partial<ShopSettings> = {}) {
+    this.isActive = fields.isActive ?? true;
+    this.showStock = fields.showStock ?? true;
+    this.enableChat = fields.enableChat ?? true;
+    this.allowOutOfStockOrders = fields.allowOutOfStockOrders ?? false;
+    this.deliveryEnabled = fields.deliveryEnabled ?? true;
+    this.pickupEnabled = fields.pickupEnabled ?? true;
+    this.shippingFee = fields.shippingFee ?? 0;
+    this.freeShippingThreshold = fields.freeShippingThreshold ?? null;
+    this.bannerUrl = fields.bannerUrl ?? null;
+    this.welcomeText = fields.welcomeText ?? null;
+    Object.freeze(this);
+  }
+
+  // A text other than "1" or "true" reads false even where the default is true.
+  static fromJson(map: unknown): ShopSettings {
+    const json = asMap(map);
+    return new ShopSettings({
+      isActive: bool0(json.is_active, true),
+      showStock: bool0(json.show_stock, true),
+      enableChat: bool0(json.enable_chat, true),
+      allowOutOfStockOrders: bool0(json.allow_out_of_stock_orders, false),
+      deliveryEnabled: bool0(json.delivery_enabled, true),
+      pickupEnabled: bool0(json.pickup_enabled, true),
+      shippingFee: num0(json.shipping_fee),
+      freeShippingThreshold: numOrNull(json.free_shipping_threshold),
+      bannerUrl: strOrNull(json.banner_url),
+      welcomeText: strOrNull(json.welcome_text),
+    });
+  }
+}
+
+/** The shop page: the shop, its description and address, its settings. */
+export class ShopInfo {
+  readonly shop: ShopSummary;
+  readonly description: string | null;
+  readonly address: string | null;
+  readonly settings: ShopSettings;
+
+  constructor(fields: {
+    shop: ShopSummary;
+    description?: string | null;
+    address?: string | null;
+    settings?: ShopSettings;
+  }) {
+    this.shop = fields.shop;
+    this.description = fields.description ?? null;
+    this.address = fields.address ?? null;
+    this.settings = fields.settings ?? new ShopSettings();
+    Object.freeze(this);
+  }
+
+  // Description and address live inside "shop"; the same keys at the top level are ignored.
+  static fromJson(map: unknown): ShopInfo {
+    const json = asMap(map);
+    const shop = asMap(json.shop);
+    return new ShopInfo({
+      shop: ShopSummary.fromJson(shop),
+      description: strOrNull(shop.description),
+      address: strOrNull(shop.address),
+      settings: ShopSettings.fromJson(asMap(json.settings)),
+    });
+  }
+}
+
+export class ShopCategory {
+  readonly id: number;
+  readonly name: string;
+
+  constructor(fields: { id: number; name: string }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    Object.freeze(this);
+  }
+
+  static fromJson(map: unknown): ShopCategory {
+    const json = asMap(map);
+    return new ShopCategory({ id: int0(json.id), name: str(json.name) });
+  }
+}
+
+/** Tags become one space, runs of spaces and tabs one space; line breaks stay. */
+function plainDescription(value: unknown): string | null {
+  const html = strOrNull(value);
+  if (html === null) return null;
+  const text = html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/[ \t]+/g, ' ')
+    .trim();
+  return text === '' ? null : text;
+}
+
+function imagesOf(image: string | null, medias: unknown): readonly string[] {
+  const images: string[] = image === null ? [] : [image];
+  for (const media of asList(medias)) {
+    const path = str(media.path);
+    // Two equal paths in "medias" are both kept; only the main image is not repeated.
+    if (path !== '' && path !== image) images.push(path);
+  }
+  return freezeList(images);
+}
+
+/** One catalogue article (a variant is a Product too). */
+export class Product {
+  readonly id: number;
+  readonly name: string;
+  readonly price: number;
+  readonly comparePrice: number | null;
+  readonly image: string | null;
+  readonly images: readonly string[];
+  readonly description: string | null;
+  /** Quantity available; 0 or less means none left. */
+  readonly stock: number;
+  /** 2 or more: the buyer must choose a variant. */
+  readonly variantsCount: number;
+  readonly categoryName: string | null;
+  readonly categoryId: number | null;
+
+  constructor(fields: {
+    id: number;
+    name: string;
+    price: number;
+    comparePrice?: number | null;
+    image?: string | null;
+    images?: readonly string[];
+    description?: string | null;
+    stock?: number;
+    variantsCount?: number;
+    categoryName?: string | null;
+    categoryId?: number | null;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.price = fields.price;
+    this.comparePrice = fields.comparePrice ?? null;
+    this.image = fields.image ?? null;
+    this.images = freezeList([...(fields.images ?? (this.image === null ? [] : [this.image]))]);
+    this.description = fields.description ?? null;
+    this.stock = fields.stock ?? 0;
+    this.variantsCount = fields.variantsCount ?? 0;
+    this.categoryName = fields.categoryName ?? null;
+    this.categoryId = fields.categoryId ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(map: unknown): Product {
+    const json = asMap(map);
+    const image = strOrNull(json.image);
+    return new Product({
+      id: int0(json.id),
+      name: str(json.name),
+      price: numOrNull(json.online_price) ?? num0(json.selling_price),
+      comparePrice: numOrNull(json.online_compare_price),
+      image,
+      images: imagesOf(image, json.medias),
+      description: plainDescription(json.online_description),
+      stock: num0(json.stock_disponible),
+      variantsCount: int0(json.variants_count),
+      categoryName: strOrNull(asMap(json.category).name),
+      categoryId: intOrNull(json.category_id),
+    });
+  }
+
+  /** Percentage off the former price, halves away from zero; 0 without a real discount. */
+  get discountPercent(): number {
+    const compare = this.comparePrice;
+    if (compare === null || !(this.price < compare)) return 0;
+    const percent = roundHalfAway((1 - this.price / compare) * 100);
+    // A former price of 0 or below gives no sensible percentage; + 0 turns -0 into 0.
+    return Number.isFinite(percent) ? percent + 0 : 0;
+  }
+}
+
+/** One product with its variants and related products. */
+export class ProductDetail {
+  readonly product: Product;
+  readonly variants: readonly Product[];
+  readonly similarProducts: readonly Product[];
+
+  constructor(fields: {
+    product: Product;
+    variants?: readonly Product[];
+    similarProducts?: readonly Product[];
+  }) {
+    this.product = fields.product;
+    this.variants = freezeList([...(fields.variants ?? [])]);
+    this.similarProducts = freezeList([...(fields.similarProducts ?? [])]);
+    Object.freeze(this);
+  }
+
+  static fromJson(map: unknown): ProductDetail {
+    const json = asMap(map);
+    return new ProductDetail({
+      product: Product.fromJson(asMap(json.product)),
+      variants: asList(json.variants).map((entry) => Product.fromJson(entry)),
+      similarProducts: asList(json.similar_products).map((entry) => Product.fromJson(entry)),
+    });
+  }
+}
