@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
 import { navigationRef, settleRemovedPages } from '@/navigation';
@@ -29,7 +29,7 @@ export function VelmorApp() {
   useObservable(Prefs.themeMode);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider>
           <BottomSheetModalProvider>
             <NavigationContainer

@@ -74,7 +74,7 @@ function decodeBody(bytes: Uint8Array): JsonMap {
     const parsed: unknown = JSON.parse(text);
     return isObject(parsed) ? parsed : {};
   } catch (error) {
-    if (error instanceof SyntaxError) return {};
+    if ((error as { name?: unknown } | null)?.name === 'SyntaxError') return {};
     throw error;
   }
 }
@@ -98,14 +98,10 @@ async function fetchWithLimit(url: string, init: RequestInit, limitMs: number): 
 }
 
 function isTransportError(error: unknown): boolean {
-  // fetch reports socket failures as TypeError (browsers, React Native, Node's undici)
-  // and an aborted request as AbortError.
-  if (error instanceof TypeError) return true;
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'AbortError'
-  );
+  // fetch reports socket failures as TypeError (browsers, React Native, Node's undici) and
+  // an aborted request as AbortError. Compared by name: the error may come from another realm.
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'TypeError' || name === 'AbortError';
 }
 
 interface CallOptions {

@@ -84,7 +84,10 @@ export function utf8Decode(bytes: Uint8Array): string {
     try {
       return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
     } catch (error) {
-      if (error instanceof TypeError) throw new Utf8Error('Malformed UTF-8');
+      // By name: the decoder may come from another realm (test sandboxes).
+      if ((error as { name?: unknown } | null)?.name === 'TypeError') {
+        throw new Utf8Error('Malformed UTF-8');
+      }
       throw error;
     }
   }

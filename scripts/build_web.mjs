@@ -1,0 +1,26 @@
+// Builds the web app into dist/web: the build the local service serves for the demo and the
+// browser tests. It carries the development pages (view gallery, dev sign-in links), which
+// Android builds never contain.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+export const webDir = 'dist/web';
+
+export function buildWeb() {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_DEV_ROUTES: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) return false;
+  mkdirSync(webDir, { recursive: true });
+  writeFileSync(`${webDir}/.built`, new Date().toISOString());
+  return true;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exit(buildWeb() ? 0 : 1);
+}

@@ -1,0 +1,59 @@
+// npm test: every check that must pass before anything lands, in order. All steps run (a
+// failure does not hide the others), and the exit status is non-zero when any failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildWeb } from './build_web.mjs';
+
+const offline = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+
+function run(command, args, env = process.env) {
+  return spawnSync(command, args, { stdio: 'inherit', env }).status === 0;
+}
+
+function androidBundleHasNoDevPages() {
+  const dir = 'dist/android/_expo/static/js/android';
+  if (!existsSync(dir)) return false;
+  for (const file of readdirSync(dir)) {
+    if (readFileSync(join(dir, file)).includes('velmor-dev-routes')) {
+      console.error(`Development pages found in the Android bundle ${file}.`);
+      return false;
+    }
+  }
+  return true;
+}
+
+const steps = [
+  ['type check', () => run('npx', ['tsc', '--noEmit'])],
+  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['format', () => run('npx', ['prettier', '--check', '.'])],
+  ['jest', () => run('npx', ['jest', '--ci'])],
+  ['web build', () => buildWeb()],
+  ['browser tests', () => run('node', ['scripts/e2e.mjs', '--no-build'])],
+  [
+    'android bundle',
+    () =>
+      run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'],
+        offline,
+      ) && androidBundleHasNoDevPages(),
+  ],
+];
+
+const failed = [];
+const started = Date.now();
+for (const [name, step] of steps) {
+  const t0 = Date.now();
+  console.log(`\n── ${name} ──`);
+  const ok = step();
+  console.log(`── ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  if (!ok) failed.push(name);
+}
+const total = ((Date.now() - started) / 1000).toFixed(1);
+if (failed.length > 0) {
+  console.error(`\nnpm test failed (${total} s): ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log(`\nnpm test passed (${total} s)`);

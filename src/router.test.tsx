@@ -1,0 +1,66 @@
+import { act } from '@testing-library/react-native';
+
+import { appNavigator, navigationRef } from '@/navigation';
+import { onGenerateRoute } from '@/router';
+import { renderApp } from '@/testing/render_app';
+
+describe('onGenerateRoute', () => {
+  test.each([
+    ['/', undefined, { name: '/', params: undefined }],
+    ['/main', 2, { name: '/main', params: { initialIndex: 2 } }],
+    ['/main', 3, { name: '/main', params: { initialIndex: 3 } }],
+    ['/main', undefined, { name: '/main', params: { initialIndex: 0 } }],
+    ['/main', '2', { name: '/main', params: { initialIndex: 0 } }],
+    ['/main', 1.5, { name: '/main', params: { initialIndex: 0 } }],
+    // Outside the four tabs there would be nothing to show.
+    ['/main', 7, { name: '/main', params: { initialIndex: 0 } }],
+    ['/main', -1, { name: '/main', params: { initialIndex: 0 } }],
+    ['/boutique', 2, { name: '/main', params: { initialIndex: 0 } }],
+  ])('%s with %p', (name, argument, expected) => {
+    expect(onGenerateRoute({ name, arguments: argument })).toEqual(expected);
+  });
+});
+
+describe('appNavigator', () => {
+  test('a named route goes through the factory: "/main" with 2 opens the third tab', async () => {
+    await renderApp({ initial: { name: '/main', params: { initialIndex: 0 } } });
+    act(() => appNavigator.replaceNamed('/main', 2));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ initialIndex: 2 });
+    act(() => appNavigator.pushNamed('/ailleurs'));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: '/main',
+      params: { initialIndex: 0 },
+    });
+    expect(appNavigator.canPop()).toBe(true);
+  });
+
+  test('pushForResult resolves with the result given to pop, or undefined when removed', async () => {
+    await renderApp({ initial: { name: '/main' } });
+
+    let first: Promise<unknown> | undefined;
+    act(() => {
+      first = appNavigator.pushForResult('/main', { initialIndex: 1 });
+    });
+    act(() => appNavigator.pop('fait'));
+    await expect(first).resolves.toBe('fait');
+
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      second = appNavigator.pushForResult('/main', { initialIndex: 1 });
+    });
+    act(() => appNavigator.replace('/main', { initialIndex: 2 }));
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  test('resetTo clears the history; a page waiting below resolves undefined', async () => {
+    await renderApp({ initial: { name: '/main' } });
+    let waiting: Promise<unknown> | undefined;
+    act(() => {
+      waiting = appNavigator.pushForResult('/main', { initialIndex: 3 });
+    });
+    act(() => appNavigator.push('/main', { initialIndex: 1 }));
+    act(() => appNavigator.resetTo('/main', { initialIndex: 0 }));
+    expect(appNavigator.canPop()).toBe(false);
+    await expect(waiting).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,60 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { appNavigator } from '@/navigation';
+import { Session } from '@/services/session';
+import { renderApp } from '@/testing/render_app';
+
+const tagline = 'Vos boutiques préférées, au même endroit.';
+
+function restoreTaking(ms: number, outcome: 'ok' | 'fail' = 'ok') {
+  return jest
+    .spyOn(Session, 'restore')
+    .mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) =>
+          setTimeout(() => (outcome === 'ok' ? resolve() : reject(new Error('boom'))), ms),
+        ),
+    );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('a restore done in 100 ms still leaves the splash on screen for 700 ms', async () => {
+  restoreTaking(100);
+  await renderApp();
+  expect(screen.getByText(tagline)).toBeTruthy();
+  await advance(690);
+  expect(appNavigator.currentName()).toBe('/');
+  await advance(20);
+  expect(appNavigator.currentName()).toBe('/main');
+  // The splash left the history: the shell is the first page.
+  expect(appNavigator.canPop()).toBe(false);
+  expect(screen.queryByText(tagline)).toBeNull();
+});
+
+test('a restore of 10 s ends the splash at 4 s', async () => {
+  const restore = restoreTaking(10_000);
+  await renderApp();
+  await advance(3990);
+  expect(appNavigator.currentName()).toBe('/');
+  await advance(20);
+  expect(appNavigator.currentName()).toBe('/main');
+  expect(restore).toHaveBeenCalledTimes(1);
+});
+
+test('a failing restore is swallowed and the shell opens after 700 ms', async () => {
+  restoreTaking(10, 'fail');
+  await renderApp();
+  await advance(710);
+  expect(appNavigator.currentName()).toBe('/main');
+});

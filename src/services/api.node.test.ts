@@ -1,0 +1,152 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { configure } from '@/config';
+import { Api, ApiException, Net } from '@/services/api';
+
+// A real HTTP server on loopback; each test installs the handler it needs.
+let server: Server;
+let origin: string;
+let handler: (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+const hanging = new Set<ServerResponse>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => handler(req, res, Buffer.concat(chunks)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const res of hanging) res.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  configure({ apiOrigin: origin });
+  Api.responseTimeoutMs = 25_000;
+  Net.reportOnline();
+});
+
+function answer(status: number, body: string | Buffer, type = 'application/json') {
+  handler = (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+}
+
+async function failure(call: Promise<unknown>): Promise<ApiException> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('the call did not fail');
+}
+
+test('a server that never answers gives the time-out text and raises the offline flag', async () => {
+  Api.responseTimeoutMs = 150;
+  handler = (_req, res) => {
+    hanging.add(res); // accepted, never answered
+  };
+  const error = await failure(Api.get('public/customer/me'));
+  expect(error.status).toBe(0);
+  expect(error.message).toBe('Le serveur met trop de temps à répondre. Réessayez.');
+  expect(Net.offline.value).toBe(true);
+
+  // The next call that receives any answer, even an error, lowers the flag.
+  answer(500, '<html>oops</html>', 'text/html');
+  const next = await failure(Api.get('public/customer/me'));
+  expect(next.status).toBe(500);
+  expect(next.message).toBe('Une erreur est survenue (500). Réessayez.');
+  expect(Net.offline.value).toBe(false);
+});
+
+test('the limit covers the arrival of the answer, not the reading of a slow body', async () => {
+  Api.responseTimeoutMs = 150;
+  handler = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"data":');
+    setTimeout(() => res.end('"lent"}'), 400);
+  };
+  await expect(Api.get('x')).resolves.toBe('lent');
+});
+
+test('a refused port gives the connection text', async () => {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  configure({ apiOrigin: `http://127.0.0.1:${port}` });
+
+  const error = await failure(Api.post('public/customer/login', { body: { email: 'a' } }));
+  expect(error).toMatchObject({
+    status: 0,
+    message: 'Connexion impossible. Vérifiez votre connexion internet.',
+  });
+  expect(Net.offline.value).toBe(true);
+});
+
+test.each([
+  ['a JSON list', Buffer.from('[1,2]')],
+  ['an empty body', Buffer.alloc(0)],
+  ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])],
+  ['a JSON text', Buffer.from('"data"')],
+  ['malformed JSON', Buffer.from('{"data":')],
+])('a 200 with %s gives an empty map, and send gives null', async (_name, body) => {
+  answer(200, body);
+  await expect(Api.raw('GET', 'x')).resolves.toEqual({});
+  await expect(Api.get('x')).resolves.toBeNull();
+});
+
+test('a failed answer carries its status and the message rules', async () => {
+  answer(
+    422,
+    JSON.stringify({ message: 'M', errors: { email: ['Cet e-mail est déjà utilisé.'] } }),
+  );
+  await expect(failure(Api.post('x'))).resolves.toMatchObject({
+    status: 422,
+    message: 'Cet e-mail est déjà utilisé.',
+  });
+});
+
+test('headers: JSON on every request, the bearer token only with a token', async () => {
+  const seen: IncomingMessage['headers'][] = [];
+  handler = (req, res) => {
+    seen.push(req.headers);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{"data":{"ok":true}}');
+  };
+  await Api.get('a');
+  await Api.delete('b', { token: 'tok123' });
+  expect(seen[0]).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
+  expect(seen[0]!.authorization).toBeUndefined();
+  expect(seen[1]).toMatchObject({
+    authorization: 'Bearer tok123',
+    'content-type': 'application/json',
+  });
+});
+
+test('bodies go out as UTF-8 JSON, members in order, and the path is used unchanged', async () => {
+  let received: { url?: string; method?: string; body?: Buffer } = {};
+  handler = (req, res, body) => {
+    received = { url: req.url, method: req.method, body };
+    res.writeHead(201, { 'Content-Type': 'application/json' });
+    res.end('{"data":[1]}');
+  };
+  const data = await Api.put('public/customer/profile?x=a+b', {
+    body: { first_name: 'Aïcha', last_name: 'Diallo', tel: null },
+    token: 't',
+  });
+  expect(data).toEqual([1]);
+  expect(received.method).toBe('PUT');
+  expect(received.url).toBe('/api/v1.0.0/public/customer/profile?x=a+b');
+  expect(received.body).toEqual(
+    Buffer.from('{"first_name":"Aïcha","last_name":"Diallo","tel":null}', 'utf8'),
+  );
+});
