@@ -1,0 +1,143 @@
+import { Api, Paths } from '@/services/api';
+import { Observable } from '@/services/observable';
+import { Prefs } from '@/services/prefs';
+import {
+  asList,
+  asMap,
+  bool0,
+  Product,
+  ProductDetail,
+  ShopCategory,
+  ShopInfo,
+  ShopSummary,
+} from '@/services/shop_models';
+import { parseWebUrl, percentDecode } from '@/services/web_url';
+
+/** What links, QR codes and bare words may name a shop by. */
+const slugPattern = /^[A-Za-z0-9_-]{2,}$/;
+
+// Bumped by `clear`: an account answer that arrives after a sign-out is not published,
+// so the next customer never inherits the previous one's favourites.
+let accountEpoch = 0;
+
+function stillSameAccount(epoch: number, token: string | null): boolean {
+  return epoch === accountEpoch && token === Prefs.customerToken;
+}
+
+function frozen<T>(items: T[]): readonly T[] {
+  return Object.freeze(items);
+}
+
+function favoritesFrom(data: unknown): readonly ShopSummary[] {
+  return frozen(
+    asList(data)
+      .map((entry) => asMap(entry.shop))
+      .filter((shop) => Object.keys(shop).length > 0)
+      .map((shop) => ShopSummary.fromJson(shop)),
+  );
+}
+
+/** Shops, their catalogues, the customer's favourite shops, and shop links. */
+export const Catalog = {
+  /** Favourite shops, newest first; null until loaded (and after a sign-out). */
+  favorites: new Observable<readonly ShopSummary[] | null>(null),
+  /** The customer's orders; null until loaded. Typed loosely until the order records land. */
+  orders: new Observable<readonly unknown[] | null>(null),
+
+  async shop(slug: string): Promise<ShopInfo> {
+    return ShopInfo.fromJson(asMap(await Api.get(Paths.shop(slug))));
+  },
+
+  async categories(slug: string): Promise<readonly ShopCategory[]> {
+    const data = await Api.get(Paths.shopCategories(slug));
+    return frozen(asList(data).map((entry) => ShopCategory.fromJson(entry)));
+  },
+
+  async products(slug: string): Promise<readonly Product[]> {
+    const data = await Api.get(Paths.shopProducts(slug));
+    return frozen(asList(data).map((entry) => Product.fromJson(entry)));
+  },
+
+  async product(slug: string, productId: number): Promise<ProductDetail> {
+    return ProductDetail.fromJson(asMap(await Api.get(Paths.shopProduct(slug, productId))));
+  },
+
+  /** Loads and publishes the favourites; without a token publishes [] and asks nothing. */
+  async loadFavorites(): Promise<readonly ShopSummary[]> {
+    const token = Prefs.customerToken;
+    if (!token) {
+      const none = frozen<ShopSummary>([]);
+      Catalog.favorites.value = none;
+      return none;
+    }
+    const epoch = accountEpoch;
+    const favorites = favoritesFrom(await Api.get(Paths.favorites, { token }));
+    if (stillSameAccount(epoch, token)) Catalog.favorites.value = favorites;
+    return favorites;
+  },
+
+  /**
+   * Toggles a favourite on the server and applies its answer to the list current when the
+   * answer arrives, so that two toggles in flight both survive. Answers whether `shop` is
+   * now a favourite.
+   */
+  async toggleFavorite(shop: ShopSummary): Promise<boolean> {
+    const token = Prefs.customerToken;
+    const epoch = accountEpoch;
+    const data = await Api.post(Paths.favoritesToggle, {
+      body: { shop_id: Math.trunc(shop.id) },
+      token,
+    });
+    const isFavorite = bool0(asMap(data).is_favorite, false);
+    if (stillSameAccount(epoch, token)) {
+      const others = (Catalog.favorites.value ?? []).filter((s) => s.id !== shop.id);
+      Catalog.favorites.value = frozen(isFavorite ? [shop, ...others] : others);
+    }
+    return isFavorite;
+  },
+
+  isFavorite(shopId: number): boolean {
+    return Catalog.favorites.value?.some((shop) => shop.id === shopId) ?? false;
+  },
+
+  /** Shops by name or phone number; shops without a slug cannot be opened and are left out. */
+  async search(query: string): Promise<readonly ShopSummary[]> {
+    const data = await Api.get(Paths.searchShops(query.trim()), {
+      token: Prefs.customerToken,
+    });
+    return frozen(
+      asList(data)
+        .map((entry) => ShopSummary.fromJson(entry))
+        .filter((shop) => shop.slug !== ''),
+    );
+  },
+
+  /**
+   * The shop slug a pasted link, QR text or bare word names, or null. A link names the
+   * shop by its first path segment, or by the one after "shop"; a bare word must itself
+   * be a slug (a word with a dot is taken for a host name and refused).
+   */
+  slugFromLink(text: string): string | null {
+    const trimmed = text.trim();
+    if (trimmed === '') return null;
+    let address = '';
+    if (trimmed.includes('://')) address = trimmed;
+    else if (trimmed.includes('/') || trimmed.includes('.')) address = `https://${trimmed}`;
+    const url = address === '' ? null : parseWebUrl(address);
+    if (url !== null && url.host !== '') {
+      const segments = url.path.map(percentDecode).filter((segment) => segment !== '');
+      const first = segments[0];
+      if (first === undefined) return null;
+      const candidate = first === 'shop' && segments.length >= 2 ? segments[1]! : first;
+      return slugPattern.test(candidate) ? candidate : null;
+    }
+    return slugPattern.test(trimmed) ? trimmed : null;
+  },
+
+  /** Forgets the account's favourites and orders (after a sign-out). */
+  clear(): void {
+    accountEpoch += 1;
+    Catalog.favorites.value = null;
+    Catalog.orders.value = null;
+  },
+};
