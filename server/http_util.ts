@@ -64,26 +64,28 @@ export function installBodyParser(app: FastifyInstance, limit = BODY_LIMIT): voi
 }
 
 /** Maps every thrown error to the JSON error body; the service itself keeps running. */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, _req: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) {
-      void reply.status(error.status).send(error.body());
-      return;
-    }
-    const code = (error as FastifyError).code;
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      void reply.status(413).send({ message: 'Le contenu envoyé est trop volumineux.' });
-    } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_TYPE') {
-      void reply.status(415).send({ message: "Ce type de contenu n'est pas accepté." });
-    } else if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
-      void reply.status(400).send({ message: 'La longueur du contenu est incorrecte.' });
-    } else if ((error as FastifyError).statusCode === 400) {
-      void reply.status(400).send({ message: 'Requête mal formée.' });
-    } else {
-      console.error(error);
-      void reply.status(500).send({ message: 'Erreur interne du service. Réessayez.' });
-    }
-  });
+export function installErrorHandler(app: FastifyInstance, quiet = false): void {
+  app.setErrorHandler(
+    (error: FastifyError | ApiError, _req: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof ApiError) {
+        void reply.status(error.status).send(error.body());
+        return;
+      }
+      const code = (error as FastifyError).code;
+      if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        void reply.status(413).send({ message: 'Le contenu envoyé est trop volumineux.' });
+      } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_TYPE') {
+        void reply.status(415).send({ message: "Ce type de contenu n'est pas accepté." });
+      } else if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+        void reply.status(400).send({ message: 'La longueur du contenu est incorrecte.' });
+      } else if ((error as FastifyError).statusCode === 400) {
+        void reply.status(400).send({ message: 'Requête mal formée.' });
+      } else {
+        if (!quiet) console.error(error);
+        void reply.status(500).send({ message: 'Erreur interne du service. Réessayez.' });
+      }
+    },
+  );
 }
 
 /** True when the socket peer is this machine. */

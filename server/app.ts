@@ -1,0 +1,270 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { ShopConsole } from './console';
+import { registerConsoleRoutes } from './console_routes';
+import { CLOUD_NAME, RateLimiter, type ServiceContext } from './context';
+import { BODY_LIMIT, installBodyParser, installErrorHandler, loopbackOrigin } from './http_util';
+import { ImageStore, registerImageRoutes } from './images';
+import { PushHub } from './push';
+import { RealtimeServer } from './realtime';
+import { registerAccountRoutes } from './routes_account';
+import { registerCatalogRoutes } from './routes_catalog';
+import { registerChatRoutes } from './routes_chat';
+import { registerMiscRoutes } from './routes_misc';
+import { registerOrderRoutes } from './routes_orders';
+import { loadSecrets } from './secrets';
+import { demoPictures, seedDemoData } from './seed';
+import { createSellerWeb } from './seller_web';
+import { openDatabase } from './store';
+import { sitePage, WebBuild } from './web';
+
+export const API_PREFIX = '/api/v1.0.0';
+export const DEFAULT_REALTIME_KEY = '3d7e90b41c6a58f2e0b7';
+const MAX_CAPTURED = 10_000;
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  sellerPort?: number;
+  dataDir: string;
+  webDir?: string;
+  quiet?: boolean;
+  realtimeKey?: string;
+  /** Clock of the service in milliseconds (tests move it to try expiries). */
+  now?: () => number;
+}
+
+/** One API request as it arrived. */
+export interface CapturedRequest {
+  method: string;
+  /** Path and query as received, not decoded. */
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  rawBody: string;
+  at: number;
+}
+
+export interface RunningService {
+  apiOrigin: string;
+  apiBase: string;
+  realtimeOrigin: string;
+  realtimeKey: string;
+  sellerOrigin: string;
+  imageHost: string;
+  website: string;
+  dataDir: string;
+  /** Every API request received, oldest first; tests may empty it (length = 0). */
+  requests: CapturedRequest[];
+  console: ShopConsole;
+  realtime: RealtimeServer;
+  close(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    captured: CapturedRequest | null;
+  }
+}
+
+/** Also answers on ::1, where "localhost" may resolve first; fastify keeps the routing. */
+async function listenAlsoOnIpv6(main: http.Server, port: number): Promise<http.Server | null> {
+  const extra = http.createServer();
+  extra.on('request', (req, res) => main.emit('request', req, res));
+  extra.on('upgrade', (req, socket, head) => main.emit('upgrade', req, socket, head));
+  return new Promise((resolve) => {
+    extra.once('error', () => resolve(null));
+    extra.listen(port, '::1', () => resolve(extra));
+  });
+}
+
+function closeServer(server: http.Server | null): Promise<void> {
+  if (!server) return Promise.resolve();
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+function allowLoopbackCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.raw.url ?? '';
+    if (!url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/push-bridge/')) return;
+    const origin = loopbackOrigin(req.headers.origin);
+    if (origin === null) return;
+    // The Expo dev server runs on another port of this machine.
+    void reply
+      .header('Access-Control-Allow-Origin', origin)
+      .header('Vary', 'Origin')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('Access-Control-Max-Age', '600');
+  });
+  app.options(`${API_PREFIX}/*`, async (_req, reply) => reply.status(204).send());
+  app.options('/push-bridge/*', async (_req, reply) => reply.status(204).send());
+}
+
+function captureRequests(app: FastifyInstance, requests: CapturedRequest[]): void {
+  app.decorateRequest('captured', null);
+  app.addHook('onRequest', async (req) => {
+    if (!(req.raw.url ?? '').startsWith(`${API_PREFIX}/`)) return;
+    const captured: CapturedRequest = {
+      method: req.method,
+      url: req.raw.url ?? '',
+      headers: { ...req.headers },
+      rawBody: '',
+      at: Date.now(),
+    };
+    req.captured = captured;
+    requests.push(captured);
+    if (requests.length > MAX_CAPTURED) requests.splice(0, requests.length - MAX_CAPTURED);
+  });
+  const fill = async (req: FastifyRequest) => {
+    if (req.captured) req.captured.rawBody = req.rawBody;
+  };
+  app.addHook('preHandler', fill);
+  app.addHook('onSend', fill);
+}
+
+export async function startService(options: StartOptions): Promise<RunningService> {
+  const dataDir = path.resolve(options.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const now = options.now ?? Date.now;
+  const quiet = options.quiet ?? false;
+  const secrets = loadSecrets(dataDir);
+  const db = openDatabase(path.join(dataDir, 'velmor.sqlite'));
+  await seedDemoData(db, now());
+
+  const realtimeKey =
+    options.realtimeKey ?? process.env.VELMOR_REALTIME_KEY ?? DEFAULT_REALTIME_KEY;
+  const realtime = new RealtimeServer(realtimeKey, secrets.realtimeSecret);
+  const push = new PushHub(db, now);
+  const ctx: ServiceContext = {
+    db,
+    secrets,
+    realtimeKey,
+    now,
+    origins: { api: '', seller: '', website: '' },
+    realtime,
+    push,
+    limiter: new RateLimiter(now),
+  };
+  const shopConsole = new ShopConsole(ctx);
+  const requests: CapturedRequest[] = [];
+  const images = new ImageStore(path.join(dataDir, 'images'), demoPictures());
+  const web = options.webDir
+    ? new WebBuild(options.webDir, () => ({
+        apiOrigin: ctx.origins.api,
+        realtimeOrigin: ctx.origins.api.replace(/^http/, 'ws'),
+        realtimeKey,
+        sellerWebOrigin: ctx.origins.seller,
+        imageHost: ctx.origins.api.replace(/^https?:\/\//, ''),
+        website: ctx.origins.website,
+      }))
+    : null;
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 300 },
+  });
+  installBodyParser(app);
+  installErrorHandler(app, quiet);
+  captureRequests(app, requests);
+  allowLoopbackCors(app);
+
+  await app.register(
+    async (api) => {
+      registerAccountRoutes(api, ctx);
+      registerCatalogRoutes(api, ctx);
+      registerOrderRoutes(api, ctx);
+      registerChatRoutes(api, ctx);
+      registerMiscRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  registerImageRoutes(app, images);
+  registerConsoleRoutes(app, ctx, shopConsole, requests);
+
+  app.get<{ Querystring: { token?: string } }>('/push-bridge/stream', async (req, reply) => {
+    const token = typeof req.query.token === 'string' ? req.query.token : '';
+    if (token === '' || token.length > 4096) {
+      return reply.status(422).send({ message: 'Jeton de l’appareil manquant.' });
+    }
+    const lastId = Number(req.headers['last-event-id']);
+    reply.hijack();
+    const headers: Record<string, string> = {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    };
+    const origin = loopbackOrigin(req.headers.origin);
+    if (origin) Object.assign(headers, { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
+    reply.raw.writeHead(200, headers);
+    push.attach(token, reply.raw, Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : null);
+  });
+
+  app.get('/site', async (_req, reply) => reply.type('text/html; charset=utf-8').send(sitePage()));
+  app.get('/site/*', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(sitePage()),
+  );
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.raw.url ?? '/';
+    const isApi =
+      url.startsWith('/api/') ||
+      url.startsWith('/console/api/') ||
+      url.startsWith(`/${CLOUD_NAME}/`);
+    if (
+      !isApi &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      web &&
+      (await web.serve(req, reply))
+    ) {
+      return reply;
+    }
+    return reply.status(404).send({ message: 'Adresse inconnue.' });
+  });
+
+  app.server.on('upgrade', (req, socket, head) => {
+    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+
+  await app.listen({ port: options.port ?? 8787, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  const ipv6 = await listenAlsoOnIpv6(app.server, port);
+
+  const seller = createSellerWeb(ctx);
+  await seller.listen({ port: options.sellerPort ?? 8788, host: '127.0.0.1' });
+  const sellerPort = (seller.server.address() as AddressInfo).port;
+
+  ctx.origins.api = `http://localhost:${port}`;
+  ctx.origins.seller = `http://127.0.0.1:${sellerPort}`;
+  ctx.origins.website = `${ctx.origins.api}/site`;
+
+  let closed = false;
+  return {
+    apiOrigin: ctx.origins.api,
+    apiBase: `${ctx.origins.api}${API_PREFIX}`,
+    realtimeOrigin: `ws://localhost:${port}`,
+    realtimeKey,
+    sellerOrigin: ctx.origins.seller,
+    imageHost: `localhost:${port}`,
+    website: ctx.origins.website,
+    dataDir,
+    requests,
+    console: shopConsole,
+    realtime,
+    async close() {
+      if (closed) return;
+      closed = true;
+      realtime.close();
+      push.close();
+      await Promise.all([app.close(), seller.close(), closeServer(ipv6)]);
+      db.close();
+    },
+  };
+}
