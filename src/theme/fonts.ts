@@ -1,0 +1,93 @@
+import { BricolageGrotesque_700Bold } from '@expo-google-fonts/bricolage-grotesque/700Bold';
+import { BricolageGrotesque_800ExtraBold } from '@expo-google-fonts/bricolage-grotesque/800ExtraBold';
+import { Figtree_400Regular } from '@expo-google-fonts/figtree/400Regular';
+import { Figtree_500Medium } from '@expo-google-fonts/figtree/500Medium';
+import { Figtree_600SemiBold } from '@expo-google-fonts/figtree/600SemiBold';
+import { Figtree_700Bold } from '@expo-google-fonts/figtree/700Bold';
+import { Figtree_800ExtraBold } from '@expo-google-fonts/figtree/800ExtraBold';
+import { IBMPlexMono_400Regular } from '@expo-google-fonts/ibm-plex-mono/400Regular';
+import { IBMPlexMono_600SemiBold } from '@expo-google-fonts/ibm-plex-mono/600SemiBold';
+import * as Font from 'expo-font';
+import { Platform, type TextStyle } from 'react-native';
+
+export type FontFamily = 'Figtree' | 'Bricolage Grotesque' | 'IBM Plex Mono';
+
+type Weight = 400 | 500 | 600 | 700 | 800;
+
+/**
+ * The bundled faces. Each weight is its own family name (Android picks a loaded font by
+ * name, not by weight); only the weights the app uses are shipped, the others map to the
+ * nearest one.
+ */
+const faces: Record<FontFamily, Partial<Record<Weight, string>>> = {
+  Figtree: {
+    400: 'Figtree_400Regular',
+    500: 'Figtree_500Medium',
+    600: 'Figtree_600SemiBold',
+    700: 'Figtree_700Bold',
+    800: 'Figtree_800ExtraBold',
+  },
+  'Bricolage Grotesque': {
+    700: 'BricolageGrotesque_700Bold',
+    800: 'BricolageGrotesque_800ExtraBold',
+  },
+  'IBM Plex Mono': {
+    400: 'IBMPlexMono_400Regular',
+    600: 'IBMPlexMono_600SemiBold',
+  },
+};
+
+const assets: Record<string, number> = {
+  Figtree_400Regular,
+  Figtree_500Medium,
+  Figtree_600SemiBold,
+  Figtree_700Bold,
+  Figtree_800ExtraBold,
+  BricolageGrotesque_700Bold,
+  BricolageGrotesque_800ExtraBold,
+  IBMPlexMono_400Regular,
+  IBMPlexMono_600SemiBold,
+};
+
+/** The numeric weight of a style's font weight (400 when absent). */
+export function weightOf(weight: TextStyle['fontWeight']): number {
+  if (weight === undefined || weight === 'normal') return 400;
+  if (weight === 'bold') return 700;
+  const n = Number(weight);
+  return Number.isFinite(n) ? n : 400;
+}
+
+/** The loaded face name for a family at a weight: the nearest bundled weight, heavier on ties. */
+export function faceOf(family: FontFamily, weight: TextStyle['fontWeight']): string {
+  const wanted = weightOf(weight);
+  const available = faces[family];
+  let best = '';
+  let bestDistance = Infinity;
+  for (const [w, name] of Object.entries(available)) {
+    const distance = Math.abs(Number(w) - wanted);
+    if (distance < bestDistance || (distance === bestDistance && Number(w) > wanted)) {
+      best = name;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+function disableSyntheticBold(): void {
+  // Each web face is declared at the normal weight; without this the browser would embolden
+  // the already bold faces a second time.
+  if (typeof document === 'undefined') return;
+  const style = document.createElement('style');
+  style.textContent = '*{font-synthesis:none}';
+  document.head.appendChild(style);
+}
+
+/** Loads the bundled faces before the first screen. Never fails: text falls back to the system face. */
+export async function loadFonts(): Promise<void> {
+  if (Platform.OS === 'web') disableSyntheticBold();
+  try {
+    await Font.loadAsync(assets);
+  } catch {
+    // A face that does not load leaves the system face; the app stays usable.
+  }
+}
