@@ -10,6 +10,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Config } from '@/config';
 import { navigationRef, settleRemovedPages } from '@/navigation';
 import { RootStack } from '@/router';
+import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
 import { useObservable } from '@/widgets/hooks';
 import { OfflineFrame } from '@/widgets/offline_frame';
@@ -22,6 +23,7 @@ import { SnackBarHost } from '@/widgets/snack_bar';
  */
 export async function startUp(): Promise<void> {
   await Prefs.load();
+  await Cart.load();
 }
 
 /** The root view: theme, navigator, offline frame, snack bars and sheets. */
