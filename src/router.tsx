@@ -2,6 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { installRouteFactory, type RouteName, type RouteSettings } from '@/navigation';
+import { ForgotPasswordScreen } from '@/screens/auth/forgot_password_screen';
+import { LoginScreen } from '@/screens/auth/login_screen';
+import { RegisterScreen } from '@/screens/auth/register_screen';
 import { MainShellRoute } from '@/screens/shell';
 import { SplashScreen } from '@/screens/splash_screen';
 
@@ -32,6 +35,9 @@ export function onGenerateRoute(settings: RouteSettings): {
 const screens: { [K in RouteName]: ComponentType } = {
   '/': SplashScreen,
   '/main': MainShellRoute,
+  login: LoginScreen,
+  register: RegisterScreen,
+  forgot_password: ForgotPasswordScreen,
 };
 
 installRouteFactory(onGenerateRoute);

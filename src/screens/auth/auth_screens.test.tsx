@@ -1,0 +1,461 @@
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+
+import { appNavigator } from '@/navigation';
+import { SecureStore } from '@/platform/secure_store.double';
+import { Prefs, StoreKeys } from '@/services/prefs';
+import { Session } from '@/services/session';
+import { renderApp } from '@/testing/render_app';
+import { appMessenger } from '@/widgets/snack_bar';
+
+import { LoginScreen } from './login_screen';
+
+// jest-expo's fetch is a stub: the network boundary answers as the local service does.
+
+interface Answer {
+  status: number;
+  body?: unknown;
+}
+
+interface Call {
+  method: string;
+  path: string;
+  body: string;
+}
+
+type Route = (call: Call) => Answer | Promise<Answer>;
+
+let calls: Call[] = [];
+let route: Route;
+
+function answerWith(routes: Record<string, Answer | ((call: Call) => Answer | Promise<Answer>)>) {
+  route = (call) => {
+    const entry = routes[`${call.method} ${call.path}`];
+    if (!entry) return { status: 404, body: { message: 'Introuvable.' } };
+    return typeof entry === 'function' ? entry(call) : entry;
+  };
+}
+
+beforeEach(() => {
+  calls = [];
+  answerWith({});
+  Prefs.customerToken = null;
+  Session.customer.value = null;
+  Session.sellerLink.value = null;
+  appMessenger.hide();
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    const call = {
+      method: init?.method ?? 'GET',
+      path: url.replace(/^.*\/api\/v1\.0\.0\//, ''),
+      body: typeof init?.body === 'string' ? init.body : '',
+    };
+    calls.push(call);
+    const { status, body } = await route(call);
+    const bytes = new TextEncoder().encode(body === undefined ? '' : JSON.stringify(body));
+    return { status, arrayBuffer: async () => bytes.buffer } as unknown as Response;
+  }) as typeof fetch;
+});
+
+const customerJson = (overrides: object = {}) => ({
+  id: 12,
+  first_name: 'Awa',
+  last_name: 'Traoré',
+  email: 'awa@exemple.tg',
+  tel: null,
+  ...overrides,
+});
+
+const signedIn = (token = 'tok-new') => ({
+  status: 200,
+  body: { data: { token, customer: customerJson() } },
+});
+
+const noSellerLink = { status: 200, body: { data: null } };
+
+/** A promise whose answer the test gives later. */
+function held() {
+  let release: (answer: Answer) => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
+}
+
+async function openLogin(reason?: string) {
+  await renderApp({ initial: { name: '/main' } });
+  let result: Promise<boolean> | undefined;
+  act(() => {
+    result = LoginScreen.open(reason);
+  });
+  await screen.findByTestId('page-login');
+  // Wrapped: an async function returning the promise itself would wait for it.
+  return { result: result as Promise<boolean> };
+}
+
+async function openPage(name: 'register' | 'forgot_password', params?: object) {
+  await renderApp({ initial: { name: '/main' } });
+  let result: Promise<unknown> | undefined;
+  act(() => {
+    result = appNavigator.pushForResult(name, params as never);
+  });
+  await screen.findByTestId(`page-${name}`);
+  return { result: result as Promise<unknown> };
+}
+
+const page = (name: string) => within(screen.getByTestId(`page-${name}`));
+const field = (pageName: string, label: string) => page(pageName).getByLabelText(label);
+
+async function typeInto(pageName: string, label: string, text: string) {
+  fireEvent.changeText(field(pageName, label), text);
+}
+
+function press(pageName: string, label: string) {
+  fireEvent.press(page(pageName).getByText(label));
+}
+
+describe('sign-in page', () => {
+  test('shows the reason, or the default subtitle', async () => {
+    await openLogin('Connectez-vous pour retrouver vos commandes dans toutes vos boutiques.');
+    expect(
+      page('login').getByText(
+        'Connectez-vous pour retrouver vos commandes dans toutes vos boutiques.',
+      ),
+    ).toBeTruthy();
+    act(() => appNavigator.pop());
+    act(() => {
+      void LoginScreen.open();
+    });
+    await screen.findByTestId('page-login');
+    expect(
+      page('login').getByText(
+        'Un seul compte pour toutes vos boutiques Velmor : favorites, commandes et messages.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('field messages show under the fields and nothing is sent', async () => {
+    await openLogin();
+    await typeInto('login', 'E-mail', 'awa@exemple');
+    press('login', 'Se connecter');
+    expect(page('login').getByText('Cet e-mail ne semble pas valide.')).toBeTruthy();
+    expect(page('login').getByText('Indiquez votre mot de passe.')).toBeTruthy();
+    expect(calls).toEqual([]);
+  });
+
+  test('a wrong password shows the service message in the red box and keeps both fields', async () => {
+    const { result } = await openLogin();
+    answerWith({
+      'POST public/customer/login': {
+        status: 422,
+        body: {
+          message: 'E-mail ou mot de passe incorrect.',
+          errors: { email: ['E-mail ou mot de passe incorrect.'] },
+        },
+      },
+    });
+    await typeInto('login', 'E-mail', ' awa@exemple.tg ');
+    await typeInto('login', 'Mot de passe', 'mauvais');
+    press('login', 'Se connecter');
+
+    const box = await page('login').findByTestId('form-message-error');
+    expect(within(box).getByText('E-mail ou mot de passe incorrect.')).toBeTruthy();
+    expect(field('login', 'E-mail').props.value).toBe(' awa@exemple.tg ');
+    expect(field('login', 'Mot de passe').props.value).toBe('mauvais');
+    expect(calls).toEqual([
+      {
+        method: 'POST',
+        path: 'public/customer/login',
+        body: '{"email":"awa@exemple.tg","password":"mauvais"}',
+      },
+    ]);
+    expect(appNavigator.currentName()).toBe('login');
+    act(() => appNavigator.pop());
+    await expect(result).resolves.toBe(false);
+  });
+
+  test('a successful sign-in closes the page with true', async () => {
+    const { result } = await openLogin();
+    answerWith({
+      'POST public/customer/login': signedIn('tok-1'),
+      'GET public/customer/seller-link': noSellerLink,
+    });
+    await typeInto('login', 'E-mail', 'awa@exemple.tg');
+    await typeInto('login', 'Mot de passe', 'velmor-demo');
+    press('login', 'Se connecter');
+    await expect(result).resolves.toBe(true);
+    expect(appNavigator.currentName()).toBe('/main');
+    expect(Prefs.customerToken).toBe('tok-1');
+    expect(SecureStore.values.get(StoreKeys.customerToken)).toBe('tok-1');
+    expect(Session.customer.value?.fullName).toBe('Awa Traoré');
+  });
+
+  test('closed by the back arrow, open resolves false', async () => {
+    const { result } = await openLogin();
+    fireEvent.press(page('login').getByLabelText('Retour'));
+    await expect(result).resolves.toBe(false);
+    expect(appNavigator.currentName()).toBe('/main');
+  });
+
+  test('a registration started from sign-in resolves open with true', async () => {
+    const { result } = await openLogin();
+    answerWith({
+      'POST public/customer/register': { ...signedIn('tok-reg'), status: 201 },
+      'GET public/customer/seller-link': noSellerLink,
+    });
+    press('login', 'Créer mon compte');
+    await screen.findByTestId('page-register');
+    await typeInto('register', 'Prénom', 'Awa');
+    await typeInto('register', 'Nom', 'Traoré');
+    await typeInto('register', 'E-mail', 'awa@exemple.tg');
+    await typeInto('register', 'Mot de passe', 'secret1');
+    press('register', 'Créer mon compte');
+    await expect(result).resolves.toBe(true);
+    expect(appNavigator.currentName()).toBe('/main');
+    // An empty phone is accepted and left out.
+    expect(calls[0]?.body).toBe(
+      '{"first_name":"Awa","last_name":"Traoré","email":"awa@exemple.tg","password":"secret1","password_confirmation":"secret1"}',
+    );
+  });
+
+  test('"Mot de passe oublié ?" opens the password page with the trimmed e-mail', async () => {
+    await openLogin();
+    await typeInto('login', 'E-mail', '  awa@exemple.tg  ');
+    press('login', 'Mot de passe oublié ?');
+    await screen.findByTestId('page-forgot_password');
+    expect(field('forgot_password', 'E-mail').props.value).toBe('awa@exemple.tg');
+    expect(page('forgot_password').getByText('On vous envoie un code')).toBeTruthy();
+    expect(calls).toEqual([]);
+  });
+
+  test('a page closed while its sign-in runs does nothing when the answer comes', async () => {
+    const { result } = await openLogin();
+    const pending = held();
+    answerWith({ 'POST public/customer/login': () => pending.answer });
+    await typeInto('login', 'E-mail', 'awa@exemple.tg');
+    await typeInto('login', 'Mot de passe', 'mauvais');
+    press('login', 'Se connecter');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(page('login').getByTestId('busy-spinner')).toBeTruthy();
+    fireEvent.press(page('login').getByLabelText('Retour'));
+    await expect(result).resolves.toBe(false);
+    await act(async () => {
+      pending.release({ status: 422, body: { message: 'E-mail ou mot de passe incorrect.' } });
+    });
+    expect(screen.queryByTestId('page-login')).toBeNull();
+    expect(appNavigator.currentName()).toBe('/main');
+    expect(appNavigator.canPop()).toBe(false);
+  });
+});
+
+describe('registration page', () => {
+  test('the phone field drops letters and stops at 20 characters, typed or pasted', async () => {
+    await openPage('register');
+    const user = userEvent.setup();
+    const phone = () => field('register', 'Téléphone');
+    await user.type(phone(), '+228 9a0b');
+    expect(phone().props.value).toBe('+228 90');
+    await user.type(phone(), ' 00 00 00 00 11 22 33');
+    expect(phone().props.value).toBe('+228 90 00 00 00 00 ');
+    await user.paste(phone(), 'Tél. +228 90-00-00-00 11 22 33 44');
+    expect(phone().props.value).toBe(' +228 90000000 11 22');
+  });
+
+  test('field messages for every field at once', async () => {
+    await openPage('register');
+    await typeInto('register', 'Mot de passe', 'abcde');
+    press('register', 'Créer mon compte');
+    for (const message of [
+      'Indiquez votre prénom.',
+      'Indiquez votre nom.',
+      'Indiquez votre e-mail.',
+      'Au moins 6 caractères.',
+    ]) {
+      expect(page('register').getByText(message)).toBeTruthy();
+    }
+    expect(calls).toEqual([]);
+  });
+
+  async function fillRegistration() {
+    await typeInto('register', 'Prénom', ' Awa ');
+    await typeInto('register', 'Nom', 'Traoré');
+    await typeInto('register', 'E-mail', ' awa@exemple.tg ');
+    await typeInto('register', 'Téléphone', ' 90 00 00 00 ');
+    await typeInto('register', 'Mot de passe', 'secret1');
+  }
+
+  const conflict = {
+    status: 409,
+    body: {
+      message:
+        'Un compte existe déjà avec cet e-mail. Nous venons de vous envoyer un code à 6 chiffres pour choisir un nouveau mot de passe.',
+      errors: { email: ['Cet e-mail est déjà utilisé.'] },
+    },
+  };
+
+  test('a 409 opens the password page at the code step with the service message', async () => {
+    const { result } = await openPage('register');
+    answerWith({ 'POST public/customer/register': conflict });
+    await fillRegistration();
+    press('register', 'Créer mon compte');
+
+    await screen.findByTestId('page-forgot_password');
+    const forgot = page('forgot_password');
+    expect(
+      within(forgot.getByTestId('form-message-success')).getByText(conflict.body.message),
+    ).toBeTruthy();
+    expect(forgot.getByText('Choisissez un nouveau mot de passe')).toBeTruthy();
+    expect(forgot.getByLabelText('Code reçu par e-mail')).toBeTruthy();
+    expect(field('forgot_password', 'E-mail').props.value).toBe('awa@exemple.tg');
+    // No code was asked for by the page itself, and no error shows on registration.
+    expect(calls.map((c) => c.path)).toEqual(['public/customer/register']);
+    const covered = within(screen.getByTestId('page-register', { includeHiddenElements: true }));
+    expect(covered.queryByTestId('form-message-error', { includeHiddenElements: true })).toBeNull();
+
+    // Recovered: the snack bar tells it, registration closes without a result.
+    answerWith({ 'POST public/customer/reset-password': { status: 200, body: { data: null } } });
+    await typeInto('forgot_password', 'Code reçu par e-mail', '123456');
+    await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
+    press('forgot_password', 'Changer mon mot de passe');
+    await expect(result).resolves.toBeUndefined();
+    expect(appMessenger.current.value?.text).toBe(
+      'Compte récupéré. Connectez-vous avec votre nouveau mot de passe.',
+    );
+    expect(appMessenger.current.value?.duration).toBe(4000);
+    expect(appNavigator.currentName()).toBe('/main');
+  });
+
+  test('back from the password page of a 409 leaves registration as it was', async () => {
+    await openPage('register');
+    answerWith({ 'POST public/customer/register': conflict });
+    await fillRegistration();
+    press('register', 'Créer mon compte');
+    await screen.findByTestId('page-forgot_password');
+    fireEvent.press(page('forgot_password').getByLabelText('Retour'));
+    await waitFor(() => expect(appNavigator.currentName()).toBe('register'));
+    expect(page('register').queryByTestId('form-message-error')).toBeNull();
+    expect(page('register').queryByTestId('busy-spinner')).toBeNull();
+    expect(field('register', 'Prénom').props.value).toBe(' Awa ');
+  });
+
+  test('closed while its call runs, a 409 opens nothing', async () => {
+    const { result } = await openPage('register');
+    const pending = held();
+    answerWith({ 'POST public/customer/register': () => pending.answer });
+    await fillRegistration();
+    press('register', 'Créer mon compte');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    fireEvent.press(page('register').getByLabelText('Retour'));
+    await expect(result).resolves.toBeUndefined();
+    await act(async () => pending.release(conflict));
+    expect(screen.queryByTestId('page-forgot_password')).toBeNull();
+    expect(appNavigator.currentName()).toBe('/main');
+  });
+
+  test('another refusal shows its message', async () => {
+    await openPage('register');
+    answerWith({
+      'POST public/customer/register': {
+        status: 422,
+        body: { message: 'Données invalides.', errors: { tel: ['Ce numéro est trop long.'] } },
+      },
+    });
+    await fillRegistration();
+    press('register', 'Créer mon compte');
+    const box = await page('register').findByTestId('form-message-error');
+    expect(within(box).getByText('Ce numéro est trop long.')).toBeTruthy();
+  });
+});
+
+describe('password page', () => {
+  test('phase 1 asks for a code, then phase 2 shows the same message for any address', async () => {
+    await openPage('forgot_password', { email: ' inconnu@exemple.tg ' });
+    answerWith({
+      'POST public/customer/forgot-password': {
+        status: 200,
+        body: { data: null, message: 'Si ce compte existe, un code a été envoyé.' },
+      },
+    });
+    press('forgot_password', 'Recevoir le code');
+    await page('forgot_password').findByText('Choisissez un nouveau mot de passe');
+    expect(
+      page('forgot_password').getByText(
+        "Si ce compte existe, un code à 6 chiffres vient d'être envoyé à inconnu@exemple.tg. Il est valable 15 minutes.",
+      ),
+    ).toBeTruthy();
+    expect(calls).toEqual([
+      {
+        method: 'POST',
+        path: 'public/customer/forgot-password',
+        body: '{"email":"inconnu@exemple.tg"}',
+      },
+    ]);
+  });
+
+  test('"Renvoyer un code" with an empty code shows the code message and sends nothing', async () => {
+    await openPage('forgot_password', { email: 'awa@exemple.tg', info: 'Code envoyé.' });
+    await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
+    press('forgot_password', 'Renvoyer un code');
+    expect(page('forgot_password').getByText('Le code compte 6 chiffres.')).toBeTruthy();
+    expect(calls).toEqual([]);
+  });
+
+  test('a refused code shows the service message; the page stays', async () => {
+    const { result } = await openPage('forgot_password', {
+      email: 'awa@exemple.tg',
+      info: 'Code.',
+    });
+    answerWith({
+      'POST public/customer/reset-password': {
+        status: 422,
+        body: {
+          message: 'Données invalides.',
+          errors: { code: ["Ce code n'est pas valide ou a expiré. Demandez-en un nouveau."] },
+        },
+      },
+    });
+    await typeInto('forgot_password', 'Code reçu par e-mail', '12a3456');
+    expect(field('forgot_password', 'Code reçu par e-mail').props.value).toBe('123456');
+    await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
+    press('forgot_password', 'Changer mon mot de passe');
+    await page('forgot_password').findByText(
+      "Ce code n'est pas valide ou a expiré. Demandez-en un nouveau.",
+    );
+    expect(calls[0]?.body).toBe(
+      '{"email":"awa@exemple.tg","code":"123456","password":"nouveau1","password_confirmation":"nouveau1"}',
+    );
+    act(() => appNavigator.pop());
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  test('a successful reset shows the snack bar and yields true', async () => {
+    const { result } = await openPage('forgot_password', {
+      email: 'awa@exemple.tg',
+      info: 'Code.',
+    });
+    answerWith({ 'POST public/customer/reset-password': { status: 200, body: { data: null } } });
+    await typeInto('forgot_password', 'Code reçu par e-mail', '123456');
+    await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
+    press('forgot_password', 'Changer mon mot de passe');
+    await expect(result).resolves.toBe(true);
+    expect(appMessenger.current.value?.text).toBe(
+      'Mot de passe changé. Connectez-vous avec le nouveau.',
+    );
+  });
+
+  test('closed while the reset runs, no snack bar shows', async () => {
+    const { result } = await openPage('forgot_password', {
+      email: 'awa@exemple.tg',
+      info: 'Code.',
+    });
+    const pending = held();
+    answerWith({ 'POST public/customer/reset-password': () => pending.answer });
+    await typeInto('forgot_password', 'Code reçu par e-mail', '123456');
+    await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
+    press('forgot_password', 'Changer mon mot de passe');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    fireEvent.press(page('forgot_password').getByLabelText('Retour'));
+    await expect(result).resolves.toBeUndefined();
+    await act(async () => pending.release({ status: 200, body: { data: null } }));
+    expect(appMessenger.current.value).toBeNull();
+  });
+});

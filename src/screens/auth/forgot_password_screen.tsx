@@ -1,0 +1,179 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useScreen } from '@/navigation';
+import { errorText } from '@/services/api';
+import { Session } from '@/services/session';
+import { useAppTheme } from '@/theme/app_theme';
+import {
+  AuthScaffold,
+  BusyButton,
+  Filters,
+  FormMessage,
+  FormScope,
+  LabeledField,
+  PasswordField,
+  useForm,
+  useTextHolder,
+  Valid,
+} from '@/widgets/forms';
+import { useStillShown } from '@/widgets/hooks';
+import { appMessenger } from '@/widgets/snack_bar';
+
+import { sampleEmail } from './login_screen';
+
+declare module '@/navigation' {
+  interface RouteParamList {
+    /** `info`: a message to show at the top; the page then starts at the code step. */
+    forgot_password: { email?: string; info?: string | null } | undefined;
+  }
+}
+
+const codeFilters = [Filters.digits(), Filters.maxLength(6)];
+const codeRule = (value: string) => ([...value].length === 6 ? null : 'Le code compte 6 chiffres.');
+
+/** Recovers an account with a code sent by e-mail; the page yields true once changed. */
+export function ForgotPasswordScreen() {
+  const { textButton } = useAppTheme().components;
+  const { params, close } = useScreen<'forgot_password'>();
+  const shown = useStillShown();
+  const form = useForm();
+  const email = useTextHolder((params?.email ?? '').trim());
+  const code = useTextHolder();
+  const password = useTextHolder();
+  const given = params?.info ? params.info : null;
+  const [codeSent, setCodeSent] = useState(given !== null);
+  const [info, setInfo] = useState<string | null>(given);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+
+  const run = async (action: () => Promise<void>) => {
+    // Every field on screen is checked, the code's too when a new one is asked for.
+    if (running.current || !form.validate()) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (failure) {
+      if (shown.current) setError(errorText(failure));
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const sendCode = () =>
+    run(async () => {
+      await Session.forgotPassword({ email: email.value });
+      if (!shown.current) return;
+      setCodeSent(true);
+      setInfo(
+        `Si ce compte existe, un code à 6 chiffres vient d'être envoyé à ${email.value.trim()}. Il est valable 15 minutes.`,
+      );
+    });
+
+  const reset = () =>
+    run(async () => {
+      await Session.resetPassword({
+        code: code.value,
+        email: email.value,
+        password: password.value,
+      });
+      if (!shown.current) return;
+      appMessenger.show('Mot de passe changé. Connectez-vous avec le nouveau.', { duration: 4000 });
+      close(true);
+    });
+
+  return (
+    <AuthScaffold
+      testID="page-forgot_password"
+      eyebrow="Mot de passe oublié"
+      title={codeSent ? 'Choisissez un nouveau mot de passe' : 'On vous envoie un code'}
+      subtitle={
+        codeSent
+          ? null
+          : "Indiquez l'e-mail de votre compte : vous recevrez un code pour choisir un nouveau mot de passe."
+      }
+    >
+      <FormScope form={form}>
+        {info !== null ? (
+          <>
+            <FormMessage text={info} success />
+            <View style={styles.gap18} />
+          </>
+        ) : null}
+        <LabeledField
+          label="E-mail"
+          controller={email}
+          hint={sampleEmail}
+          keyboardType="email"
+          action={codeSent ? 'next' : 'done'}
+          autofillHints={['email']}
+          validator={Valid.email}
+          icon="email-outline"
+          onSubmitted={codeSent ? undefined : () => void sendCode()}
+        />
+        {codeSent ? (
+          <>
+            <View style={styles.gap16} />
+            <LabeledField
+              label="Code reçu par e-mail"
+              controller={code}
+              hint="123456"
+              keyboardType="number"
+              action="next"
+              autofillHints={['oneTimeCode']}
+              icon="key-outline"
+              formatters={codeFilters}
+              validator={codeRule}
+            />
+            <View style={styles.gap16} />
+            <PasswordField
+              label="Nouveau mot de passe"
+              controller={password}
+              action="done"
+              autofillHints={['newPassword']}
+              validator={Valid.newPassword}
+              onSubmitted={() => void reset()}
+            />
+          </>
+        ) : null}
+        <View style={styles.gap20} />
+        {error !== null ? (
+          <>
+            <FormMessage text={error} success={false} />
+            <View style={styles.gap14} />
+          </>
+        ) : null}
+        {codeSent ? (
+          <BusyButton label="Changer mon mot de passe" busy={busy} onPressed={() => void reset()} />
+        ) : (
+          <BusyButton label="Recevoir le code" busy={busy} onPressed={() => void sendCode()} />
+        )}
+        {codeSent ? (
+          <Button
+            mode="text"
+            disabled={busy}
+            onPress={() => void sendCode()}
+            textColor={textButton.textColor}
+            style={[textButton.style, styles.resend]}
+            labelStyle={textButton.labelStyle}
+          >
+            Renvoyer un code
+          </Button>
+        ) : null}
+      </FormScope>
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap14: { height: 14 },
+  gap16: { height: 16 },
+  gap18: { height: 18 },
+  gap20: { height: 20 },
+  resend: { marginTop: 8, alignSelf: 'center' },
+});

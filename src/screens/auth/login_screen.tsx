@@ -1,0 +1,175 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { appNavigator, useScreen } from '@/navigation';
+import { errorText } from '@/services/api';
+import { Session } from '@/services/session';
+import { BrandFonts, useAppTheme, useVelmor } from '@/theme/app_theme';
+import {
+  AuthScaffold,
+  BusyButton,
+  completeAutofill,
+  FormMessage,
+  FormScope,
+  LabeledField,
+  PasswordField,
+  useForm,
+  useTextHolder,
+  Valid,
+} from '@/widgets/forms';
+import { useStillShown } from '@/widgets/hooks';
+
+declare module '@/navigation' {
+  interface RouteParamList {
+    login: { reason?: string | null } | undefined;
+  }
+}
+
+export const sampleEmail = 'prenom@exemple.com';
+const defaultSubtitle =
+  'Un seul compte pour toutes vos boutiques Velmor : favorites, commandes et messages.';
+
+/** The sign-in page. Other screens ask for sign-in through `LoginScreen.open`. */
+export function LoginScreen() {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  const { params, close } = useScreen<'login'>();
+  const shown = useStillShown();
+  const form = useForm();
+  const email = useTextHolder();
+  const password = useTextHolder();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Guards a second tap landing before the busy state has rendered.
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current || !form.validate()) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await Session.login({ email: email.value, password: password.value });
+      completeAutofill();
+      if (shown.current) close(true);
+    } catch (failure) {
+      if (shown.current) setError(errorText(failure));
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const register = async () => {
+    const registered = await appNavigator.pushForResult<boolean>('register');
+    if (registered === true && shown.current) close(true);
+  };
+
+  const forgot = () => {
+    void appNavigator.pushForResult<boolean>('forgot_password', { email: email.value });
+  };
+
+  const { textButton, outlinedButton } = theme.components;
+  const muted = palette.muted;
+  const line = palette.line;
+
+  return (
+    <AuthScaffold
+      testID="page-login"
+      eyebrow="Mon compte"
+      title="Bon retour sur Velmor"
+      subtitle={params?.reason || defaultSubtitle}
+    >
+      <FormScope form={form}>
+        <LabeledField
+          label="E-mail"
+          controller={email}
+          hint={sampleEmail}
+          keyboardType="email"
+          action="next"
+          autofillHints={['email']}
+          validator={Valid.email}
+          icon="email-outline"
+        />
+        <View style={styles.gap16} />
+        <PasswordField
+          label="Mot de passe"
+          controller={password}
+          action="done"
+          autofillHints={['password']}
+          validator={(value) => Valid.required(value, 'votre mot de passe')}
+          onSubmitted={() => void submit()}
+        />
+        <View style={styles.forgotRow}>
+          <Button
+            mode="text"
+            compact
+            onPress={forgot}
+            textColor={textButton.textColor}
+            style={textButton.style}
+            labelStyle={textButton.labelStyle}
+          >
+            Mot de passe oublié ?
+          </Button>
+        </View>
+        {error !== null ? (
+          <>
+            <FormMessage text={error} success={false} />
+            <View style={styles.gap14} />
+          </>
+        ) : null}
+        <BusyButton
+          label="Se connecter"
+          busy={busy}
+          icon="arrow-right"
+          onPressed={() => void submit()}
+        />
+      </FormScope>
+      <View style={styles.divider}>
+        <View style={[styles.hairline, { backgroundColor: line }]} />
+        <Text style={[styles.small, styles.dividerText, { color: muted }]}>
+          Pas encore de compte ?
+        </Text>
+        <View style={[styles.hairline, { backgroundColor: line }]} />
+      </View>
+      <Button
+        mode="outlined"
+        icon="account-plus-outline"
+        disabled={busy}
+        onPress={() => void register()}
+        textColor={outlinedButton.textColor}
+        style={[outlinedButton.style, styles.outlined]}
+        contentStyle={outlinedButton.contentStyle}
+        labelStyle={outlinedButton.labelStyle}
+      >
+        Créer mon compte
+      </Button>
+      <Text style={[styles.small, styles.centred, { color: muted }]}>
+        Vous avez déjà commandé sur une boutique en ligne Velmor ? Utilisez le même e-mail et le
+        même mot de passe.
+      </Text>
+    </AuthScaffold>
+  );
+}
+
+/**
+ * Opens the sign-in page and waits for it to close: true only when the customer signed in,
+ * or registered, through it.
+ */
+LoginScreen.open = async (reason?: string | null): Promise<boolean> => {
+  const result = await appNavigator.pushForResult<boolean>('login', { reason: reason ?? null });
+  return result === true;
+};
+
+const styles = StyleSheet.create({
+  gap14: { height: 14 },
+  gap16: { height: 16 },
+  forgotRow: { alignItems: 'flex-end', marginVertical: 4 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginTop: 26 },
+  hairline: { flex: 1, height: StyleSheet.hairlineWidth },
+  dividerText: { marginHorizontal: 12 },
+  small: BrandFonts.body({ fontSize: 12.5, fontWeight: '400' }),
+  outlined: { marginTop: 16 },
+  centred: { marginTop: 18, textAlign: 'center', lineHeight: 12.5 * 1.45 },
+});

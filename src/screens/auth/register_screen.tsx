@@ -1,0 +1,184 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { appNavigator, useScreen } from '@/navigation';
+import { ApiException, errorText } from '@/services/api';
+import { Session } from '@/services/session';
+import { BrandFonts, useVelmor } from '@/theme/app_theme';
+import {
+  AuthScaffold,
+  BusyButton,
+  completeAutofill,
+  Filters,
+  FormMessage,
+  FormScope,
+  LabeledField,
+  PasswordField,
+  useForm,
+  useTextHolder,
+  Valid,
+} from '@/widgets/forms';
+import { useStillShown } from '@/widgets/hooks';
+import { appMessenger } from '@/widgets/snack_bar';
+
+import { sampleEmail } from './login_screen';
+
+declare module '@/navigation' {
+  interface RouteParamList {
+    register: undefined;
+  }
+}
+
+const phoneFilters = [Filters.allow(/[0-9+ ]/), Filters.maxLength(20)];
+
+/** Creates an account; the page yields true once registered (and signed in). */
+export function RegisterScreen() {
+  const palette = useVelmor();
+  const { close } = useScreen<'register'>();
+  const shown = useStillShown();
+  const form = useForm();
+  const firstName = useTextHolder();
+  const lastName = useTextHolder();
+  const email = useTextHolder();
+  const phone = useTextHolder();
+  const password = useTextHolder();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current || !form.validate()) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await Session.register({
+        email: email.value,
+        firstName: firstName.value,
+        lastName: lastName.value,
+        password: password.value,
+        phone: phone.value,
+      });
+      completeAutofill();
+      if (shown.current) close(true);
+    } catch (failure) {
+      if (!shown.current) return;
+      if (failure instanceof ApiException && failure.status === 409) {
+        // An account exists for this e-mail: recover it instead of showing an error.
+        const changed = await appNavigator.pushForResult<boolean>('forgot_password', {
+          email: email.value,
+          info: failure.message,
+        });
+        if (changed === true && shown.current) {
+          appMessenger.hide();
+          appMessenger.show('Compte récupéré. Connectez-vous avec votre nouveau mot de passe.', {
+            duration: 4000,
+          });
+          close();
+        }
+      } else {
+        setError(errorText(failure));
+      }
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthScaffold
+      testID="page-register"
+      eyebrow="Nouveau compte"
+      title="Créez votre compte Velmor"
+      subtitle="Gratuit. Il sert pour toutes les boutiques Velmor où vous achetez."
+    >
+      <FormScope form={form}>
+        <View style={styles.names}>
+          <View style={styles.half}>
+            <LabeledField
+              label="Prénom"
+              controller={firstName}
+              action="next"
+              autofillHints={['givenName']}
+              validator={(value) => Valid.required(value, 'votre prénom')}
+              capitalization="words"
+            />
+          </View>
+          <View style={styles.half}>
+            <LabeledField
+              label="Nom"
+              controller={lastName}
+              action="next"
+              autofillHints={['familyName']}
+              validator={(value) => Valid.required(value, 'votre nom')}
+              capitalization="words"
+            />
+          </View>
+        </View>
+        <View style={styles.gap16} />
+        <LabeledField
+          label="E-mail"
+          controller={email}
+          hint={sampleEmail}
+          keyboardType="email"
+          action="next"
+          autofillHints={['email']}
+          validator={Valid.email}
+          icon="email-outline"
+        />
+        <View style={styles.gap16} />
+        <LabeledField
+          label="Téléphone"
+          note="facultatif"
+          controller={phone}
+          hint="90 00 00 00"
+          keyboardType="phone"
+          action="next"
+          autofillHints={['telephoneNumber']}
+          icon="phone-outline"
+          formatters={phoneFilters}
+        />
+        <View style={styles.gap16} />
+        <PasswordField
+          label="Mot de passe"
+          controller={password}
+          action="done"
+          autofillHints={['newPassword']}
+          validator={Valid.newPassword}
+          onSubmitted={() => void submit()}
+        />
+        <View style={styles.gap20} />
+        {error !== null ? (
+          <>
+            <FormMessage text={error} success={false} />
+            <View style={styles.gap14} />
+          </>
+        ) : null}
+        <BusyButton
+          label="Créer mon compte"
+          busy={busy}
+          icon="arrow-right"
+          onPressed={() => void submit()}
+        />
+      </FormScope>
+      <Text style={[styles.small, { color: palette.muted }]}>
+        Les boutiques où vous commandez voient votre nom et votre téléphone, pour préparer et livrer
+        vos commandes.
+      </Text>
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  names: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  half: { flex: 1 },
+  gap14: { height: 14 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  small: {
+    ...BrandFonts.body({ fontSize: 12.5, fontWeight: '400' }),
+    marginTop: 16,
+    textAlign: 'center',
+    lineHeight: 12.5 * 1.45,
+  },
+});

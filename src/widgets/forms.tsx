@@ -1,0 +1,565 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
+import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appNavigator, useScreen } from '@/navigation';
+import { Observable } from '@/services/observable';
+import {
+  BrandFonts,
+  Fixed,
+  useAppTheme,
+  useIsDark,
+  useVelmor,
+  withOpacity,
+} from '@/theme/app_theme';
+import { useObservable } from '@/widgets/hooks';
+
+// ---------------------------------------------------------------------------------------
+// Validators
+
+/** A field rule: null when the value is acceptable, otherwise the message under the field. */
+export type Validator = (value: string) => string | null;
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export const Valid = {
+  email(value: string | null | undefined): string | null {
+    const text = (value ?? '').trim();
+    if (text === '') return 'Indiquez votre e-mail.';
+    return emailPattern.test(text) ? null : 'Cet e-mail ne semble pas valide.';
+  },
+
+  required(value: string | null | undefined, what: string): string | null {
+    return (value ?? '').trim() === '' ? `Indiquez ${what}.` : null;
+  },
+
+  /** Counted as typed: spaces count, nothing is trimmed. */
+  newPassword(value: string | null | undefined): string | null {
+    return [...(value ?? '')].length >= 6 ? null : 'Au moins 6 caractères.';
+  },
+};
+
+// ---------------------------------------------------------------------------------------
+// Input filters: applied to every new text of a field, typed or pasted.
+
+export type InputFilter = (text: string) => string;
+
+export const Filters = {
+  /** Keeps only the characters matching `pattern` (a one-character class such as [0-9]). */
+  allow(pattern: RegExp): InputFilter {
+    const one = new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, ''));
+    return (text) => [...text].filter((c) => one.test(c)).join('');
+  },
+  /** Cuts the text after `max` characters. */
+  maxLength(max: number): InputFilter {
+    return (text) => {
+      const chars = [...text];
+      return chars.length > max ? chars.slice(0, max).join('') : text;
+    };
+  },
+  digits(): InputFilter {
+    return Filters.allow(/[0-9]/);
+  },
+};
+
+export function applyFilters(text: string, filters: readonly InputFilter[] | undefined): string {
+  return (filters ?? []).reduce((current, filter) => filter(current), text);
+}
+
+// ---------------------------------------------------------------------------------------
+// Autofill kinds and their platform names
+
+export type AutofillKind =
+  | 'email'
+  | 'password'
+  | 'newPassword'
+  | 'givenName'
+  | 'familyName'
+  | 'telephoneNumber'
+  | 'oneTimeCode';
+
+/** Android/web `autoComplete` (the HTML tokens React Native maps on both) and iOS type. */
+export const autofillNames: Record<
+  AutofillKind,
+  {
+    autoComplete:
+      | 'email'
+      | 'current-password'
+      | 'new-password'
+      | 'given-name'
+      | 'family-name'
+      | 'tel'
+      | 'one-time-code';
+    textContentType:
+      | 'emailAddress'
+      | 'password'
+      | 'newPassword'
+      | 'givenName'
+      | 'familyName'
+      | 'telephoneNumber'
+      | 'oneTimeCode';
+  }
+> = {
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  password: { autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
+  givenName: { autoComplete: 'given-name', textContentType: 'givenName' },
+  familyName: { autoComplete: 'family-name', textContentType: 'familyName' },
+  telephoneNumber: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  oneTimeCode: { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' },
+};
+
+/**
+ * Tells the platform a sign-in or registration went through. React Native has no way to
+ * commit the autofill session itself: dismissing the keyboard ends the editing, and the
+ * page closing right after lets the platform offer to save the credentials.
+ */
+export function completeAutofill(): void {
+  Keyboard.dismiss();
+}
+
+// ---------------------------------------------------------------------------------------
+// Text holders and the form model
+
+/** A field's text, owned by its screen. */
+export class TextHolder {
+  readonly text: Observable<string>;
+
+  constructor(initial = '') {
+    this.text = new Observable(initial);
+  }
+
+  get value(): string {
+    return this.text.value;
+  }
+
+  set value(next: string) {
+    this.text.value = next;
+  }
+
+  set(next: string): void {
+    this.text.value = next;
+  }
+}
+
+/** One text holder for the life of the calling view. */
+export function useTextHolder(initial = ''): TextHolder {
+  const [holder] = useState(() => new TextHolder(initial));
+  return holder;
+}
+
+/** What a field gives the form it belongs to. */
+export interface FormField {
+  /** Runs the field's rule, shows its message (or none) and tells whether it passed. */
+  validate(): boolean;
+  focus(): void;
+}
+
+/**
+ * The fields of one form, in the order they appeared. Validation runs every rule at once,
+ * so that each message shows under its own field.
+ */
+export class FormModel {
+  private readonly fields: FormField[] = [];
+
+  register(field: FormField): () => void {
+    this.fields.push(field);
+    return () => {
+      const index = this.fields.indexOf(field);
+      if (index >= 0) this.fields.splice(index, 1);
+    };
+  }
+
+  /** Validates every field; focuses the first one that failed. */
+  validate(): boolean {
+    const results = this.fields.map((field) => field.validate());
+    const firstBad = results.indexOf(false);
+    if (firstBad < 0) return true;
+    this.fields[firstBad]?.focus();
+    return false;
+  }
+
+  /** Moves the focus to the field after this one (the keyboard's "next" key). */
+  focusAfter(field: FormField): void {
+    const index = this.fields.indexOf(field);
+    if (index >= 0) this.fields[index + 1]?.focus();
+  }
+}
+
+export function useForm(): FormModel {
+  const [form] = useState(() => new FormModel());
+  return form;
+}
+
+const FormContext = createContext<FormModel | null>(null);
+
+/** Gives the fields inside it their form. */
+export function FormScope({ form, children }: { form: FormModel; children?: ReactNode }) {
+  return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
+}
+
+export function useFormModel(): FormModel | null {
+  return useContext(FormContext);
+}
+
+// ---------------------------------------------------------------------------------------
+// Views
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'address' | 'password';
+export type KeyboardAction = 'next' | 'done' | 'go' | 'search';
+
+const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  email: 'email-address',
+  number: 'number-pad',
+  phone: 'phone-pad',
+  address: 'default',
+  password: 'default',
+};
+
+export interface LabeledFieldProps {
+  label: string;
+  controller: TextHolder;
+  hint?: string;
+  keyboardType?: KeyboardKind;
+  action?: KeyboardAction;
+  autofillHints?: readonly AutofillKind[];
+  validator?: Validator;
+  icon?: IconName;
+  obscure?: boolean;
+  suffix?: ReactNode;
+  capitalization?: 'none' | 'words';
+  formatters?: readonly InputFilter[];
+  onSubmitted?: (text: string) => void;
+  note?: string;
+  testID?: string;
+}
+
+/** A labelled text field of a form: its message shows under it when the form validates. */
+export function LabeledField(props: LabeledFieldProps) {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  const look = theme.components.input;
+  const form = useFormModel();
+  const text = useObservable(props.controller.text);
+  const [error, setError] = useState<string | null>(null);
+  const input = useRef<NativeTextInput>(null);
+  // The field object stays the same (its place in the form), reading the latest props.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const field = useMemo<FormField>(
+    () => ({
+      validate() {
+        const { validator, controller } = latest.current;
+        const message = validator ? validator(controller.value) : null;
+        setError(message);
+        return message === null;
+      },
+      focus() {
+        input.current?.focus();
+      },
+    }),
+    [],
+  );
+  useEffect(() => form?.register(field), [form, field]);
+
+  const onChangeText = (next: string) => {
+    // Typed or pasted, every new text goes through the filters.
+    props.controller.set(applyFilters(next, props.formatters));
+    // The message is the last submission's; it goes once the field is edited.
+    setError(null);
+  };
+
+  const onSubmitEditing = () => {
+    const current = latest.current;
+    if (current.onSubmitted) current.onSubmitted(current.controller.value);
+    else if (current.action === 'next') form?.focusAfter(field);
+  };
+
+  const autofill = props.autofillHints?.[0];
+  const names = autofill ? autofillNames[autofill] : undefined;
+
+  return (
+    <View>
+      <View style={styles.labelRow}>
+        <Text style={[styles.label, { color: theme.colors.onSurface }]}>{props.label}</Text>
+        {props.note ? (
+          <Text style={[styles.note, { color: palette.muted }]}>{props.note}</Text>
+        ) : null}
+      </View>
+      <TextInput
+        ref={input}
+        mode="outlined"
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={props.hint}
+        accessibilityLabel={props.label}
+        testID={props.testID}
+        error={error !== null}
+        autoCorrect={false}
+        spellCheck={false}
+        keyboardType={keyboards[props.keyboardType ?? 'text']}
+        returnKeyType={(props.action ?? 'done') as ReturnKeyTypeOptions}
+        submitBehavior={props.action === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onSubmitEditing}
+        autoComplete={names?.autoComplete ?? 'off'}
+        textContentType={names?.textContentType ?? 'none'}
+        importantForAutofill={names ? 'yes' : 'no'}
+        secureTextEntry={props.obscure ?? false}
+        autoCapitalize={props.capitalization === 'words' ? 'words' : 'none'}
+        outlineColor={look.outlineColor}
+        activeOutlineColor={look.activeOutlineColor}
+        textColor={look.textColor}
+        placeholderTextColor={look.placeholderTextColor}
+        selectionColor={look.selectionColor}
+        outlineStyle={look.outlineStyle}
+        style={look.style}
+        contentStyle={[look.contentStyle, styles.inputText]}
+        theme={look.theme}
+        left={
+          props.icon ? (
+            <TextInput.Icon icon={props.icon} size={19} color={palette.muted} />
+          ) : undefined
+        }
+        right={props.suffix}
+      />
+      {error !== null ? (
+        <Text style={[styles.error, { color: Fixed.error }]} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export interface PasswordFieldProps {
+  label: string;
+  controller: TextHolder;
+  action?: KeyboardAction;
+  autofillHints?: readonly AutofillKind[];
+  validator?: Validator;
+  onSubmitted?: (text: string) => void;
+  testID?: string;
+}
+
+/** A password field whose characters can be shown. */
+export function PasswordField(props: PasswordFieldProps) {
+  const palette = useVelmor();
+  const [shown, setShown] = useState(false);
+  return (
+    <LabeledField
+      {...props}
+      keyboardType="password"
+      icon="lock-outline"
+      capitalization="none"
+      obscure={!shown}
+      suffix={
+        <TextInput.Icon
+          icon={shown ? 'eye-off-outline' : 'eye-outline'}
+          size={19}
+          color={palette.muted}
+          accessibilityLabel={shown ? 'Masquer' : 'Afficher'}
+          forceTextInputFocus={false}
+          onPress={() => setShown((value) => !value)}
+        />
+      }
+    />
+  );
+}
+
+export interface BusyButtonProps {
+  label: string;
+  busy: boolean;
+  onPressed: () => void;
+  icon?: IconName;
+  testID?: string;
+}
+
+/** The form's main button; a spinner while its action runs, and no second run. */
+export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonProps) {
+  const theme = useAppTheme();
+  const look = theme.components.filledButton;
+  const onPrimary = look.textColor;
+  return (
+    <View style={[look.style, styles.button, { backgroundColor: look.buttonColor }]}>
+      <TouchableRipple
+        onPress={busy ? undefined : onPressed}
+        disabled={busy}
+        rippleColor={withOpacity(onPrimary, 0.16)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: busy, busy }}
+        testID={testID}
+        style={[look.contentStyle, styles.buttonInner]}
+      >
+        {busy ? (
+          <Animated.View key="busy" entering={FadeIn.duration(180)} exiting={FadeOut.duration(180)}>
+            <ActivityIndicator size={20} color={onPrimary} testID="busy-spinner" />
+          </Animated.View>
+        ) : (
+          <Animated.View
+            key="idle"
+            entering={FadeIn.duration(180)}
+            exiting={FadeOut.duration(180)}
+            style={styles.buttonRow}
+          >
+            <Text
+              style={[look.labelStyle, styles.buttonLabel, { color: onPrimary }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
+              {label}
+            </Text>
+            {icon ? (
+              <MaterialCommunityIcons
+                name={icon}
+                size={18}
+                color={onPrimary}
+                style={styles.buttonIcon}
+              />
+            ) : null}
+          </Animated.View>
+        )}
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** An inline confirmation or error; announced by assistive technology when it shows or changes. */
+export function FormMessage({ text, success }: { text: string; success: boolean }) {
+  const dark = useIsDark();
+  const tone = success ? Fixed.success : Fixed.error;
+  return (
+    <View
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      role={success ? 'status' : 'alert'}
+      testID={success ? 'form-message-success' : 'form-message-error'}
+      style={[
+        styles.message,
+        {
+          backgroundColor: withOpacity(tone, dark ? 0.18 : 0.08),
+          borderColor: withOpacity(tone, 0.35),
+        },
+      ]}
+    >
+      <MaterialCommunityIcons
+        name={success ? 'check-circle-outline' : 'alert-outline'}
+        size={18}
+        color={dark ? withOpacity(tone, 0.9) : tone}
+      />
+      <Text style={[styles.messageText, { color: dark ? Fixed.lightInk : tone }]}>{text}</Text>
+    </View>
+  );
+}
+
+export interface AuthScaffoldProps {
+  eyebrow: string;
+  title: string;
+  subtitle?: string | null;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** The frame of the sign-in, registration and password pages. */
+export function AuthScaffold({ eyebrow, title, subtitle, children, testID }: AuthScaffoldProps) {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  const { close } = useScreen();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID={testID}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 32 },
+        ]}
+      >
+        <IconButton
+          icon="arrow-left"
+          size={20}
+          mode="contained-tonal"
+          containerColor={palette.card}
+          iconColor={theme.colors.onSurface}
+          accessibilityLabel="Retour"
+          onPress={() => {
+            if (appNavigator.canPop()) close();
+          }}
+          style={styles.back}
+        />
+        <Text style={[styles.eyebrow, { color: palette.clay }]}>{eyebrow}</Text>
+        <Text accessibilityRole="header" style={[theme.text.headlineMedium, styles.title]}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={[theme.text.bodyMedium, styles.subtitle, { color: palette.muted }]}>
+            {subtitle}
+          </Text>
+        ) : null}
+        <View style={styles.children}>{children}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  labelRow: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 7 },
+  label: BrandFonts.body({ fontSize: 13.5, fontWeight: '700' }),
+  note: { ...BrandFonts.body({ fontSize: 12.5, fontWeight: '400' }), marginLeft: 6 },
+  inputText: { fontSize: 15.5 },
+  error: { ...BrandFonts.body({ fontSize: 12.5, fontWeight: '500' }), marginTop: 6, marginLeft: 4 },
+  button: { alignSelf: 'stretch', overflow: 'hidden' },
+  buttonInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { flexShrink: 1 },
+  buttonIcon: { marginLeft: 8 },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 11,
+  },
+  messageText: {
+    ...BrandFonts.body({ fontSize: 13.5, fontWeight: '600' }),
+    flex: 1,
+    marginLeft: 10,
+    lineHeight: 13.5 * 1.4,
+  },
+  page: { flex: 1, overflow: 'hidden' },
+  scroll: { paddingHorizontal: 20 },
+  back: { alignSelf: 'flex-start', margin: 0 },
+  eyebrow: { marginTop: 34 },
+  title: { marginTop: 10 },
+  subtitle: { marginTop: 8 },
+  children: { marginTop: 26 },
+});
