@@ -1,4 +1,20 @@
-import { applyFilters, Filters, FormModel, Valid } from './forms';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import {
+  applyFilters,
+  BusyButton,
+  Filters,
+  FormMessage,
+  FormModel,
+  FormScope,
+  LabeledField,
+  PasswordField,
+  TextHolder,
+  useForm,
+  Valid,
+} from './forms';
 
 describe('Valid', () => {
   it.each([
@@ -89,5 +105,109 @@ describe('FormModel', () => {
     expect(b.focus).toHaveBeenCalled();
     form.focusAfter(b);
     expect(a.focus).not.toHaveBeenCalled();
+  });
+});
+
+describe('form views', () => {
+  function Harness({ holder, onValid }: { holder: TextHolder; onValid: () => void }) {
+    const form = useForm();
+    const [other] = useState(() => new TextHolder());
+    return (
+      <FormScope form={form}>
+        <LabeledField
+          label="E-mail"
+          controller={holder}
+          validator={Valid.email}
+          autofillHints={['email']}
+          keyboardType="email"
+        />
+        <PasswordField
+          label="Mot de passe"
+          controller={other}
+          autofillHints={['newPassword']}
+          validator={Valid.newPassword}
+        />
+        <Text onPress={() => form.validate() && onValid()}>Valider</Text>
+      </FormScope>
+    );
+  }
+
+  it('shows every message under its field on validation and clears one when edited', () => {
+    const onValid = jest.fn();
+    render(<Harness holder={new TextHolder('awa@')} onValid={onValid} />);
+    expect(screen.queryByText('Cet e-mail ne semble pas valide.')).toBeNull();
+    fireEvent.press(screen.getByText('Valider'));
+    expect(screen.getByText('Cet e-mail ne semble pas valide.')).toBeTruthy();
+    expect(screen.getByText('Au moins 6 caractères.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'awa@exemple.tg');
+    expect(screen.queryByText('Cet e-mail ne semble pas valide.')).toBeNull();
+    expect(screen.getByText('Au moins 6 caractères.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
+    fireEvent.press(screen.getByText('Valider'));
+    expect(onValid).toHaveBeenCalledTimes(1);
+  });
+
+  it('maps autofill kinds and keyboards to the platform names', () => {
+    render(<Harness holder={new TextHolder()} onValid={() => undefined} />);
+    expect(screen.getByLabelText('E-mail').props).toMatchObject({
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+      keyboardType: 'email-address',
+      autoCorrect: false,
+    });
+    expect(screen.getByLabelText('Mot de passe').props).toMatchObject({
+      autoComplete: 'new-password',
+      textContentType: 'newPassword',
+      secureTextEntry: true,
+    });
+  });
+
+  it('the password toggle shows and hides the characters', () => {
+    render(<Harness holder={new TextHolder()} onValid={() => undefined} />);
+    fireEvent.press(screen.getByLabelText('Afficher'));
+    expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Masquer'));
+    expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
+  });
+
+  it('filters typed and pasted text into the holder', async () => {
+    const holder = new TextHolder();
+    render(
+      <LabeledField
+        label="Code"
+        controller={holder}
+        formatters={[Filters.digits(), Filters.maxLength(6)]}
+      />,
+    );
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Code'), '1a2');
+    expect(holder.value).toBe('12');
+    await user.paste(screen.getByLabelText('Code'), 'code : 98 76 54 32');
+    expect(holder.value).toBe('987654');
+    expect(screen.getByLabelText('Code').props.value).toBe('987654');
+  });
+
+  it('a busy button ignores taps and shows a spinner', () => {
+    const onPressed = jest.fn();
+    const { rerender } = render(<BusyButton label="Se connecter" busy onPressed={onPressed} />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(screen.getByTestId('busy-spinner')).toBeTruthy();
+    expect(screen.queryByText('Se connecter')).toBeNull();
+    rerender(<BusyButton label="Se connecter" busy={false} onPressed={onPressed} />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a form message is a live region that carries its new text', () => {
+    const { rerender } = render(<FormMessage text="Premier" success={false} />);
+    const box = () => screen.getByTestId('form-message-error');
+    expect(box().props.accessibilityLiveRegion).toBe('polite');
+    expect(box().props['aria-live']).toBe('polite');
+    rerender(<FormMessage text="Second" success={false} />);
+    expect(screen.getByText('Second')).toBeTruthy();
+    expect(box().props.accessibilityLiveRegion).toBe('polite');
+    rerender(<FormMessage text="Fait" success />);
+    expect(screen.getByTestId('form-message-success').props.accessibilityLiveRegion).toBe('polite');
   });
 });

@@ -1,12 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
 import {
+  Children,
   createContext,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ComponentProps,
   type ReactNode,
 } from 'react';
 import {
@@ -29,11 +30,14 @@ import { Observable } from '@/services/observable';
 import {
   BrandFonts,
   Fixed,
+  sunriseGradient,
   useAppTheme,
   useIsDark,
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
+import { Eyebrow, WaxPattern, type IconName } from '@/widgets/brand';
+import { FadeUp } from '@/widgets/common';
 import { useObservable } from '@/widgets/hooks';
 
 // ---------------------------------------------------------------------------------------
@@ -227,7 +231,14 @@ export function useFormModel(): FormModel | null {
 // ---------------------------------------------------------------------------------------
 // Views
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
+
+/** A Material icon as an icon source of react-native-paper's views. */
+export function materialIcon(name: IconName) {
+  return function Icon({ size, color }: { size: number; color?: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
 
 export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'address' | 'password';
 export type KeyboardAction = 'next' | 'done' | 'go' | 'search';
@@ -345,7 +356,7 @@ export function LabeledField(props: LabeledFieldProps) {
         theme={look.theme}
         left={
           props.icon ? (
-            <TextInput.Icon icon={props.icon} size={19} color={palette.muted} />
+            <TextInput.Icon icon={materialIcon(props.icon)} size={19} color={palette.muted} />
           ) : undefined
         }
         right={props.suffix}
@@ -382,7 +393,7 @@ export function PasswordField(props: PasswordFieldProps) {
       obscure={!shown}
       suffix={
         <TextInput.Icon
-          icon={shown ? 'eye-off-outline' : 'eye-outline'}
+          icon={materialIcon(shown ? 'visibility-off' : 'visibility')}
           size={19}
           color={palette.muted}
           accessibilityLabel={shown ? 'Masquer' : 'Afficher'}
@@ -438,12 +449,7 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
               {label}
             </Text>
             {icon ? (
-              <MaterialCommunityIcons
-                name={icon}
-                size={18}
-                color={onPrimary}
-                style={styles.buttonIcon}
-              />
+              <MaterialIcons name={icon} size={18} color={onPrimary} style={styles.buttonIcon} />
             ) : null}
           </Animated.View>
         )}
@@ -470,8 +476,8 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
         },
       ]}
     >
-      <MaterialCommunityIcons
-        name={success ? 'check-circle-outline' : 'alert-outline'}
+      <MaterialIcons
+        name={success ? 'check-circle-outline' : 'error-outline'}
         size={18}
         color={dark ? withOpacity(tone, 0.9) : tone}
       />
@@ -496,6 +502,16 @@ export function AuthScaffold({ eyebrow, title, subtitle, children, testID }: Aut
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID={testID}>
+      <View style={styles.disc} pointerEvents="none">
+        <LinearGradient
+          colors={sunriseGradient.colors}
+          locations={sunriseGradient.locations}
+          start={sunriseGradient.start}
+          end={sunriseGradient.end}
+          style={StyleSheet.absoluteFill}
+        />
+        <WaxPattern opacity={0.12} />
+      </View>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -504,7 +520,7 @@ export function AuthScaffold({ eyebrow, title, subtitle, children, testID }: Aut
         ]}
       >
         <IconButton
-          icon="arrow-left"
+          icon={materialIcon('arrow-back')}
           size={20}
           mode="contained-tonal"
           containerColor={palette.card}
@@ -515,16 +531,26 @@ export function AuthScaffold({ eyebrow, title, subtitle, children, testID }: Aut
           }}
           style={styles.back}
         />
-        <Text style={[styles.eyebrow, { color: palette.clay }]}>{eyebrow}</Text>
-        <Text accessibilityRole="header" style={[theme.text.headlineMedium, styles.title]}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text style={[theme.text.bodyMedium, styles.subtitle, { color: palette.muted }]}>
-            {subtitle}
+        <FadeUp index={0} style={styles.eyebrow}>
+          <Eyebrow text={eyebrow} />
+        </FadeUp>
+        <FadeUp index={0} style={styles.title}>
+          <Text accessibilityRole="header" style={theme.text.headlineMedium}>
+            {title}
           </Text>
+        </FadeUp>
+        {subtitle ? (
+          <FadeUp index={0} style={styles.subtitle}>
+            <Text style={[theme.text.bodyMedium, { color: palette.muted }]}>{subtitle}</Text>
+          </FadeUp>
         ) : null}
-        <View style={styles.children}>{children}</View>
+        <View style={styles.children}>
+          {Children.map(children, (child) =>
+            child === null || child === undefined || child === false ? null : (
+              <FadeUp index={1}>{child}</FadeUp>
+            ),
+          )}
+        </View>
       </ScrollView>
     </View>
   );
@@ -556,6 +582,15 @@ const styles = StyleSheet.create({
     lineHeight: 13.5 * 1.4,
   },
   page: { flex: 1, overflow: 'hidden' },
+  disc: {
+    position: 'absolute',
+    top: -90,
+    right: -70,
+    width: 220,
+    height: 220,
+    borderRadius: 110,
+    overflow: 'hidden',
+  },
   scroll: { paddingHorizontal: 20 },
   back: { alignSelf: 'flex-start', margin: 0 },
   eyebrow: { marginTop: 34 },

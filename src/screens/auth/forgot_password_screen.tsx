@@ -1,11 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useScreen } from '@/navigation';
 import { errorText } from '@/services/api';
 import { Session } from '@/services/session';
-import { useAppTheme } from '@/theme/app_theme';
 import {
   AuthScaffold,
   BusyButton,
@@ -18,6 +16,7 @@ import {
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
+import { TextButton } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 
@@ -35,7 +34,6 @@ const codeRule = (value: string) => ([...value].length === 6 ? null : 'Le code c
 
 /** Recovers an account with a code sent by e-mail; the page yields true once changed. */
 export function ForgotPasswordScreen() {
-  const { textButton } = useAppTheme().components;
   const { params, close } = useScreen<'forgot_password'>();
   const shown = useStillShown();
   const form = useForm();
@@ -113,7 +111,7 @@ export function ForgotPasswordScreen() {
           action={codeSent ? 'next' : 'done'}
           autofillHints={['email']}
           validator={Valid.email}
-          icon="email-outline"
+          icon="mail-outline"
           onSubmitted={codeSent ? undefined : () => void sendCode()}
         />
         {codeSent ? (
@@ -126,7 +124,7 @@ export function ForgotPasswordScreen() {
               keyboardType="number"
               action="next"
               autofillHints={['oneTimeCode']}
-              icon="key-outline"
+              icon="key"
               formatters={codeFilters}
               validator={codeRule}
             />
@@ -154,16 +152,9 @@ export function ForgotPasswordScreen() {
           <BusyButton label="Recevoir le code" busy={busy} onPressed={() => void sendCode()} />
         )}
         {codeSent ? (
-          <Button
-            mode="text"
-            disabled={busy}
-            onPress={() => void sendCode()}
-            textColor={textButton.textColor}
-            style={[textButton.style, styles.resend]}
-            labelStyle={textButton.labelStyle}
-          >
+          <TextButton disabled={busy} onPress={() => void sendCode()} style={styles.resend}>
             Renvoyer un code
-          </Button>
+          </TextButton>
         ) : null}
       </FormScope>
     </AuthScaffold>

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { appNavigator, useScreen } from '@/navigation';
 import { errorText } from '@/services/api';
 import { Session } from '@/services/session';
-import { BrandFonts, useAppTheme, useVelmor } from '@/theme/app_theme';
+import { BrandFonts, useVelmor } from '@/theme/app_theme';
+import { OutlinedButton, TextButton } from '@/widgets/common';
 import {
   AuthScaffold,
   BusyButton,
@@ -13,6 +13,7 @@ import {
   FormMessage,
   FormScope,
   LabeledField,
+  materialIcon,
   PasswordField,
   useForm,
   useTextHolder,
@@ -32,7 +33,6 @@ const defaultSubtitle =
 
 /** The sign-in page. Other screens ask for sign-in through `LoginScreen.open`. */
 export function LoginScreen() {
-  const theme = useAppTheme();
   const palette = useVelmor();
   const { params, close } = useScreen<'login'>();
   const shown = useStillShown();
@@ -70,7 +70,6 @@ export function LoginScreen() {
     void appNavigator.pushForResult<boolean>('forgot_password', { email: email.value });
   };
 
-  const { textButton, outlinedButton } = theme.components;
   const muted = palette.muted;
   const line = palette.line;
 
@@ -90,7 +89,7 @@ export function LoginScreen() {
           action="next"
           autofillHints={['email']}
           validator={Valid.email}
-          icon="email-outline"
+          icon="mail-outline"
         />
         <View style={styles.gap16} />
         <PasswordField
@@ -102,16 +101,9 @@ export function LoginScreen() {
           onSubmitted={() => void submit()}
         />
         <View style={styles.forgotRow}>
-          <Button
-            mode="text"
-            compact
-            onPress={forgot}
-            textColor={textButton.textColor}
-            style={textButton.style}
-            labelStyle={textButton.labelStyle}
-          >
+          <TextButton compact onPress={forgot}>
             Mot de passe oublié ?
-          </Button>
+          </TextButton>
         </View>
         {error !== null ? (
           <>
@@ -122,7 +114,7 @@ export function LoginScreen() {
         <BusyButton
           label="Se connecter"
           busy={busy}
-          icon="arrow-right"
+          icon="arrow-forward"
           onPressed={() => void submit()}
         />
       </FormScope>
@@ -133,18 +125,14 @@ export function LoginScreen() {
         </Text>
         <View style={[styles.hairline, { backgroundColor: line }]} />
       </View>
-      <Button
-        mode="outlined"
-        icon="account-plus-outline"
+      <OutlinedButton
+        icon={materialIcon('person-add-alt')}
         disabled={busy}
         onPress={() => void register()}
-        textColor={outlinedButton.textColor}
-        style={[outlinedButton.style, styles.outlined]}
-        contentStyle={outlinedButton.contentStyle}
-        labelStyle={outlinedButton.labelStyle}
+        style={styles.outlined}
       >
         Créer mon compte
-      </Button>
+      </OutlinedButton>
       <Text style={[styles.small, styles.centred, { color: muted }]}>
         Vous avez déjà commandé sur une boutique en ligne Velmor ? Utilisez le même e-mail et le
         même mot de passe.

@@ -124,7 +124,7 @@ export function RegisterScreen() {
           action="next"
           autofillHints={['email']}
           validator={Valid.email}
-          icon="email-outline"
+          icon="mail-outline"
         />
         <View style={styles.gap16} />
         <LabeledField
@@ -135,7 +135,7 @@ export function RegisterScreen() {
           keyboardType="phone"
           action="next"
           autofillHints={['telephoneNumber']}
-          icon="phone-outline"
+          icon="phone"
           formatters={phoneFilters}
         />
         <View style={styles.gap16} />
@@ -157,7 +157,7 @@ export function RegisterScreen() {
         <BusyButton
           label="Créer mon compte"
           busy={busy}
-          icon="arrow-right"
+          icon="arrow-forward"
           onPressed={() => void submit()}
         />
       </FormScope>
