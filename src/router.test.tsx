@@ -21,13 +21,16 @@ describe('onGenerateRoute', () => {
   });
 });
 
+const currentRoute = () =>
+  navigationRef.getCurrentRoute() as { name: string; params?: object } | undefined;
+
 describe('appNavigator', () => {
   test('a named route goes through the factory: "/main" with 2 opens the third tab', async () => {
     await renderApp({ initial: { name: '/main', params: { initialIndex: 0 } } });
     act(() => appNavigator.replaceNamed('/main', 2));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ initialIndex: 2 });
+    expect(currentRoute()?.params).toEqual({ initialIndex: 2 });
     act(() => appNavigator.pushNamed('/ailleurs'));
-    expect(navigationRef.getCurrentRoute()).toMatchObject({
+    expect(currentRoute()).toMatchObject({
       name: '/main',
       params: { initialIndex: 0 },
     });
