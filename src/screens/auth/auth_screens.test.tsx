@@ -4,6 +4,7 @@ import { appNavigator } from '@/navigation';
 import { SecureStore } from '@/platform/secure_store.double';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Session } from '@/services/session';
+import { Motion } from '@/theme/motion';
 import { renderApp } from '@/testing/render_app';
 import { appMessenger } from '@/widgets/snack_bar';
 
@@ -36,6 +37,8 @@ function answerWith(routes: Record<string, Answer | ((call: Call) => Answer | Pr
 }
 
 beforeEach(() => {
+  // Entrances show at once: the pages' behaviour is under test, not their motion.
+  Motion.reduced.value = true;
   calls = [];
   answerWith({});
   Prefs.customerToken = null;
@@ -72,6 +75,15 @@ const signedIn = (token = 'tok-new') => ({
 
 const noSellerLink = { status: 200, body: { data: null } };
 
+/** The outcome of a page's promise, waited for inside act. */
+async function outcome<T>(promise: Promise<T>): Promise<T> {
+  let value: T | undefined;
+  await act(async () => {
+    value = await promise;
+  });
+  return value as T;
+}
+
 /** A promise whose answer the test gives later. */
 function held() {
   let release: (answer: Answer) => void = () => undefined;
@@ -81,6 +93,9 @@ function held() {
   return { answer, release };
 }
 
+/** Lets the fields show their hints (react-native-paper shows them after a short timer). */
+const hintsShown = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+
 async function openLogin(reason?: string) {
   await renderApp({ initial: { name: '/main' } });
   let result: Promise<boolean> | undefined;
@@ -88,6 +103,7 @@ async function openLogin(reason?: string) {
     result = LoginScreen.open(reason);
   });
   await screen.findByTestId('page-login');
+  await hintsShown();
   // Wrapped: an async function returning the promise itself would wait for it.
   return { result: result as Promise<boolean> };
 }
@@ -99,6 +115,7 @@ async function openPage(name: 'register' | 'forgot_password', params?: object) {
     result = appNavigator.pushForResult(name, params as never);
   });
   await screen.findByTestId(`page-${name}`);
+  await hintsShown();
   return { result: result as Promise<unknown> };
 }
 
@@ -170,7 +187,7 @@ describe('sign-in page', () => {
     ]);
     expect(appNavigator.currentName()).toBe('login');
     act(() => appNavigator.pop());
-    await expect(result).resolves.toBe(false);
+    expect(await outcome(result)).toBe(false);
   });
 
   test('a successful sign-in closes the page with true', async () => {
@@ -182,7 +199,7 @@ describe('sign-in page', () => {
     await typeInto('login', 'E-mail', 'awa@exemple.tg');
     await typeInto('login', 'Mot de passe', 'velmor-demo');
     press('login', 'Se connecter');
-    await expect(result).resolves.toBe(true);
+    expect(await outcome(result)).toBe(true);
     expect(appNavigator.currentName()).toBe('/main');
     expect(Prefs.customerToken).toBe('tok-1');
     expect(SecureStore.values.get(StoreKeys.customerToken)).toBe('tok-1');
@@ -192,7 +209,7 @@ describe('sign-in page', () => {
   test('closed by the back arrow, open resolves false', async () => {
     const { result } = await openLogin();
     fireEvent.press(page('login').getByLabelText('Retour'));
-    await expect(result).resolves.toBe(false);
+    expect(await outcome(result)).toBe(false);
     expect(appNavigator.currentName()).toBe('/main');
   });
 
@@ -209,7 +226,7 @@ describe('sign-in page', () => {
     await typeInto('register', 'E-mail', 'awa@exemple.tg');
     await typeInto('register', 'Mot de passe', 'secret1');
     press('register', 'Créer mon compte');
-    await expect(result).resolves.toBe(true);
+    expect(await outcome(result)).toBe(true);
     expect(appNavigator.currentName()).toBe('/main');
     // An empty phone is accepted and left out.
     expect(calls[0]?.body).toBe(
@@ -237,7 +254,7 @@ describe('sign-in page', () => {
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(page('login').getByTestId('busy-spinner')).toBeTruthy();
     fireEvent.press(page('login').getByLabelText('Retour'));
-    await expect(result).resolves.toBe(false);
+    expect(await outcome(result)).toBe(false);
     await act(async () => {
       pending.release({ status: 422, body: { message: 'E-mail ou mot de passe incorrect.' } });
     });
@@ -316,7 +333,7 @@ describe('registration page', () => {
     await typeInto('forgot_password', 'Code reçu par e-mail', '123456');
     await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
     press('forgot_password', 'Changer mon mot de passe');
-    await expect(result).resolves.toBeUndefined();
+    expect(await outcome(result)).toBeUndefined();
     expect(appMessenger.current.value?.text).toBe(
       'Compte récupéré. Connectez-vous avec votre nouveau mot de passe.',
     );
@@ -345,7 +362,7 @@ describe('registration page', () => {
     press('register', 'Créer mon compte');
     await waitFor(() => expect(calls).toHaveLength(1));
     fireEvent.press(page('register').getByLabelText('Retour'));
-    await expect(result).resolves.toBeUndefined();
+    expect(await outcome(result)).toBeUndefined();
     await act(async () => pending.release(conflict));
     expect(screen.queryByTestId('page-forgot_password')).toBeNull();
     expect(appNavigator.currentName()).toBe('/main');
@@ -424,7 +441,7 @@ describe('password page', () => {
       '{"email":"awa@exemple.tg","code":"123456","password":"nouveau1","password_confirmation":"nouveau1"}',
     );
     act(() => appNavigator.pop());
-    await expect(result).resolves.toBeUndefined();
+    expect(await outcome(result)).toBeUndefined();
   });
 
   test('a successful reset shows the snack bar and yields true', async () => {
@@ -436,7 +453,7 @@ describe('password page', () => {
     await typeInto('forgot_password', 'Code reçu par e-mail', '123456');
     await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
     press('forgot_password', 'Changer mon mot de passe');
-    await expect(result).resolves.toBe(true);
+    expect(await outcome(result)).toBe(true);
     expect(appMessenger.current.value?.text).toBe(
       'Mot de passe changé. Connectez-vous avec le nouveau.',
     );
@@ -454,7 +471,7 @@ describe('password page', () => {
     press('forgot_password', 'Changer mon mot de passe');
     await waitFor(() => expect(calls).toHaveLength(1));
     fireEvent.press(page('forgot_password').getByLabelText('Retour'));
-    await expect(result).resolves.toBeUndefined();
+    expect(await outcome(result)).toBeUndefined();
     await act(async () => pending.release({ status: 200, body: { data: null } }));
     expect(appMessenger.current.value).toBeNull();
   });
