@@ -1,28 +1,305 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreen } from '@/navigation';
+import { Haptics } from '@/platform/haptics';
+import { Catalog } from '@/services/catalog';
+import { Prefs } from '@/services/prefs';
+import { Push, type PushPayload } from '@/services/push';
+import { Session } from '@/services/session';
+import {
+  BrandFonts,
+  Fixed,
+  useAppTheme,
+  useIsDark,
+  useVelmor,
+  withOpacity,
+} from '@/theme/app_theme';
+import { Curves, useReducedMotion } from '@/theme/motion';
+import { NetworkTab } from '@/screens/tabs/network_tab';
+import type { IconName } from '@/widgets/brand';
+import { useStillShown } from '@/widgets/hooks';
 
-const tabs = ['Accueil', 'Boutiques', 'Réseau', 'Profil'] as const;
+/** The four tabs, in order; shared by the shell and its bar. */
+export const shellTabs: readonly { readonly icon: IconName; readonly label: string }[] = [
+  { icon: 'home', label: 'Accueil' },
+  { icon: 'storefront', label: 'Boutiques' },
+  { icon: 'hub', label: 'Réseau' },
+  { icon: 'person', label: 'Profil' },
+];
 
-/** Temporary shell: shows the four tab labels, the first one selected by the route. */
-export function MainShellRoute() {
-  const { params } = useScreen<'/main'>();
-  const index = params?.initialIndex ?? 0;
-  return (
-    <View style={styles.page} testID="main-shell">
-      <Text>{tabs[index]}</Text>
-      <View style={styles.bar}>
-        {tabs.map((label, i) => (
-          <Text key={label} accessibilityState={{ selected: i === index }}>
-            {label}
-          </Text>
-        ))}
+/** What a view inside the shell may ask of it. */
+export interface MainShellState {
+  readonly index: number;
+  /** Shows the tab at `index` (nothing happens for the current one). */
+  goTo(index: number): void;
+}
+
+const ShellContext = createContext<MainShellState | null>(null);
+
+/** The enclosing shell, or null outside it (the home tab switches tabs with it). */
+export function useMainShell(): MainShellState | null {
+  return useContext(ShellContext);
+}
+
+/** Until their own work lands, the home, shops and profile places show their label. */
+function tabPlaceholder(label: string): ComponentType {
+  return function TabPlaceholder() {
+    const theme = useAppTheme();
+    return (
+      <View style={styles.placeholder}>
+        <Text style={theme.text.headlineMedium}>{label}</Text>
       </View>
-    </View>
+    );
+  };
+}
+
+const tabViews: readonly ComponentType[] = [
+  tabPlaceholder('Accueil'),
+  tabPlaceholder('Boutiques'),
+  NetworkTab,
+  tabPlaceholder('Profil'),
+];
+
+/**
+ * Loads or drops the account's lists when the signed-in customer changes. Loads start only
+ * while nothing is loaded for this account, so a profile update reloads nothing.
+ */
+function _onAccount(): void {
+  if (Session.customer.value === null && !Prefs.customerToken) {
+    Catalog.clear();
+    // Chat.clear() joins here with the conversations.
+    return;
+  }
+  if (Catalog.favorites.value !== null) return;
+  const token = Prefs.customerToken;
+  Catalog.loadFavorites().catch(() => {
+    // Empty after a failure, so that no reload runs until the next sign-out; not when the
+    // account changed meanwhile (the next one loads its own).
+    if (Catalog.favorites.value === null && Prefs.customerToken === token) {
+      Catalog.favorites.value = [];
+    }
+  });
+  // Catalog.loadOrders() and Chat.load() start here with the orders and the conversations.
+}
+
+/** A notification received while the app is in the foreground (filled in with push). */
+function _showNotification(_payload: PushPayload): void {}
+
+/** A notification the customer opened (filled in with push). */
+function _openFromNotification(_payload: PushPayload): void {}
+
+/** The app's home after the splash: four tabs kept alive under a floating bar. */
+export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
+  const [index, setIndex] = useState(() =>
+    Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < shellTabs.length
+      ? initialIndex
+      : 0,
+  );
+  const current = useRef(index);
+  const shown = useStillShown();
+  const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
+  const dark = useIsDark();
+
+  const goTo = useCallback((next: number) => {
+    if (next === current.current) return;
+    Haptics.play('selection');
+    current.current = next;
+    setIndex(next);
+  }, []);
+
+  useEffect(() => {
+    const stop = Session.customer.subscribe(_onAccount);
+    _onAccount();
+    Push.onOpen = _openFromNotification;
+    Push.onForeground = _showNotification;
+    // After the first frame: the notification that launched the app, then the update check.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        let payload: PushPayload | null = null;
+        try {
+          payload = await Push.launchPayload();
+        } catch {
+          payload = null;
+        }
+        if (!shown.current) return;
+        if (payload) _openFromNotification(payload);
+        // Updates.run(appNavigator) starts here, unawaited, with the updates work.
+      })();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+      if (Push.onOpen === _openFromNotification) Push.onOpen = null;
+      if (Push.onForeground === _showNotification) Push.onForeground = null;
+    };
+  }, [shown]);
+
+  const state = useMemo<MainShellState>(() => ({ index, goTo }), [index, goTo]);
+
+  return (
+    <ShellContext.Provider value={state}>
+      <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="main-shell">
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        {/* Below the status bar; the body runs on under the floating bar. */}
+        <View style={[styles.stack, { marginTop: insets.top }]}>
+          {tabViews.map((Tab, i) => (
+            <View
+              key={shellTabs[i]!.label}
+              style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+              accessibilityElementsHidden={i !== index}
+              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+              testID={`shell-tab-${i}`}
+            >
+              <Tab />
+            </View>
+          ))}
+        </View>
+        <_FloatingNav index={index} tabs={shellTabs} onSelect={goTo} />
+      </View>
+    </ShellContext.Provider>
   );
 }
 
+/** `MainShell.of`: the shell state of the enclosing shell, as a hook. */
+MainShell.of = useMainShell;
+
+/** The route "/main": the shell on the tab its parameters select. */
+export function MainShellRoute() {
+  const { params } = useScreen<'/main'>();
+  return <MainShell initialIndex={params?.initialIndex ?? 0} />;
+}
+
+interface FloatingNavProps {
+  index: number;
+  tabs: typeof shellTabs;
+  onSelect: (index: number) => void;
+}
+
+/** The floating bottom bar: a rounded deep-green bar of four equal items. */
+export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }: FloatingNavProps) {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  const dark = useIsDark();
+  const insets = useSafeAreaInsets();
+  const accent = dark ? theme.colors.primary : Fixed.gold;
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          bottom: Math.max(10, insets.bottom),
+          backgroundColor: dark ? Fixed.deepSurface : Fixed.deepGreen,
+          borderColor: dark ? palette.line : 'transparent',
+          borderWidth: dark ? StyleSheet.hairlineWidth : 0,
+        },
+      ]}
+      testID="floating-nav"
+    >
+      {tabs.map((tab, i) => (
+        <View key={tab.label} style={styles.itemClip}>
+          <Pressable
+            onPress={() => onSelect(i)}
+            android_ripple={{ color: withOpacity(Fixed.lightInk, 0.12) }}
+            style={styles.item}
+            accessibilityRole="button"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: i === index }}
+            testID={`nav-item-${i}`}
+          >
+            <_NavItem icon={tab.icon} label={tab.label} selected={i === index} accent={accent} />
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+interface NavItemProps {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  accent: string;
+}
+
+/** One entry of the bar: the icon in a pill that fills when current, and the label. */
+export const _NavItem = memo(function NavItem({ icon, label, selected, accent }: NavItemProps) {
+  const reduced = useReducedMotion();
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    if (reduced) {
+      fill.setValue(selected ? 1 : 0);
+      return;
+    }
+    const animation = Animated.timing(fill, {
+      toValue: selected ? 1 : 0,
+      duration: 240,
+      easing: Curves.easeOutCubic,
+      useNativeDriver: false, // colours do not run on the native driver
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, reduced, fill]);
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(accent, 0), withOpacity(accent, 0.16)],
+  });
+  return (
+    <View
+      style={styles.navItem}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Animated.View style={[styles.pill, { backgroundColor }]} testID="nav-pill">
+        <MaterialIcons name={icon} size={22} color={selected ? accent : Fixed.navInactive} />
+      </Animated.View>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="clip"
+        style={[styles.label, selected ? styles.labelCurrent : styles.labelOther]}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'space-between' },
-  bar: { flexDirection: 'row', justifyContent: 'space-around', padding: 16 },
+  page: { flex: 1 },
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 96 },
+  bar: {
+    position: 'absolute',
+    left: 14,
+    right: 14,
+    height: 72,
+    borderRadius: 28,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    boxShadow: [
+      { color: Fixed.floatShadow, offsetX: 0, offsetY: 30, blurRadius: 60, spreadDistance: -28 },
+    ],
+  },
+  itemClip: { flex: 1, borderRadius: 28, overflow: 'hidden' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  navItem: { alignItems: 'center', maxWidth: '100%' },
+  pill: { borderRadius: 12, paddingHorizontal: 18, paddingVertical: 5 },
+  label: { marginTop: 3, fontSize: 11.5, lineHeight: 11.5 * 1.15 },
+  labelCurrent: { ...BrandFonts.body({ fontWeight: '800' }), color: Fixed.lightInk },
+  labelOther: { ...BrandFonts.body({ fontWeight: '600' }), color: Fixed.navInactive },
 });

@@ -1,0 +1,258 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Haptics } from '@/platform/haptics.double';
+import { Catalog } from '@/services/catalog';
+import { Prefs } from '@/services/prefs';
+import { Push } from '@/services/push';
+import { Customer, Session } from '@/services/session';
+import { renderApp } from '@/testing/render_app';
+import { Motion } from '@/theme/motion';
+import { AppTheme, AppThemeProvider, Fixed, parseColor, withOpacity } from '@/theme/app_theme';
+
+import { MainShell } from './shell';
+
+// A stateful probe in the network tab's place shows what the shell keeps alive.
+const mockProbe = { mounts: 0 };
+jest.mock('@/screens/tabs/network_tab', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const React = require('react') as typeof import('react');
+  const { Pressable, Text } = require('react-native') as typeof import('react-native');
+  const shell = require('./shell') as typeof import('./shell');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const h = React.createElement;
+  return {
+    NetworkTab: function Probe() {
+      const [taps, setTaps] = React.useState(0);
+      const state = shell.useMainShell();
+      React.useEffect(() => {
+        mockProbe.mounts += 1;
+      }, []);
+      return h(
+        React.Fragment,
+        null,
+        h(
+          Pressable,
+          { onPress: () => setTaps((n) => n + 1) },
+          h(Text, null, `Touché ${taps} fois`),
+        ),
+        h(Pressable, { onPress: () => state?.goTo(0) }, h(Text, null, 'Vers l’accueil')),
+      );
+    },
+  };
+});
+
+// jest-expo's fetch is a stub: the network boundary answers as the local service does.
+interface Call {
+  path: string;
+  authorization: string | null;
+}
+let calls: Call[] = [];
+let favoritesAnswer: () => Promise<unknown> = async () => ({ data: [] });
+
+beforeEach(() => {
+  Motion.reduced.value = true; // the bar's fills switch at once
+  calls = [];
+  mockProbe.mounts = 0;
+  Prefs.customerToken = null;
+  Session.customer.value = null;
+  Catalog.clear();
+  favoritesAnswer = async () => ({
+    data: [{ id: 5, shop: { id: 1, name: 'Maison Akwaba', slug: 'maison-akwaba' } }],
+  });
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = String(input).replace(/^.*\/api\/v1\.0\.0\//, '');
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    calls.push({ path, authorization: headers.Authorization ?? null });
+    if (path !== 'public/customer/favorites') {
+      return { status: 404, arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
+    }
+    const body = new TextEncoder().encode(JSON.stringify(await favoritesAnswer()));
+    return { status: 200, arrayBuffer: async () => body.buffer } as unknown as Response;
+  }) as typeof fetch;
+});
+
+const customer = (email = 'awa@exemple.tg') =>
+  Customer.fromJson({ first_name: 'Awa', last_name: 'Koné', email });
+
+async function openShell(initialIndex = 0) {
+  const view = await renderApp({ initial: { name: '/main', params: { initialIndex } } });
+  await act(async () => {}); // icon fonts and the first frame settle
+  return view;
+}
+
+/** The shell alone, outside the app's frame. */
+function renderShell(initialIndex = 0, theme = AppTheme.light()) {
+  return render(
+    <SafeAreaProvider>
+      <AppThemeProvider theme={theme}>
+        <MainShell initialIndex={initialIndex} />
+      </AppThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const tab = (i: number) => screen.getByTestId(`shell-tab-${i}`, { includeHiddenElements: true });
+const favoriteCalls = () => calls.filter((call) => call.path === 'public/customer/favorites');
+const favoriteSlugs = () => Catalog.favorites.value?.map((shop) => shop.slug) ?? null;
+
+describe('tabs', () => {
+  test('the route opens the tab it names; tapping the current tab gives no haptic', async () => {
+    await openShell(2);
+    expect(tab(2)).toBeVisible();
+    expect(tab(0)).not.toBeVisible();
+    expect(screen.getByRole('button', { name: 'Réseau' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Réseau' }));
+    expect(Haptics.played).toEqual([]);
+    expect(tab(2)).toBeVisible();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Profil' }));
+    expect(Haptics.played).toEqual(['selection']);
+    expect(tab(3)).toBeVisible();
+    expect(tab(2)).not.toBeVisible();
+    expect(screen.getByRole('button', { name: 'Profil' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Réseau' })).not.toBeSelected();
+  });
+
+  test('every tab stays mounted and keeps its state while hidden', async () => {
+    await openShell(2);
+    fireEvent.press(screen.getByText('Touché 0 fois'));
+    fireEvent.press(screen.getByText('Touché 1 fois'));
+    fireEvent.press(screen.getByRole('button', { name: 'Boutiques' }));
+    expect(tab(2)).not.toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Accueil' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Réseau' }));
+    expect(screen.getByText('Touché 2 fois')).toBeVisible();
+    expect(mockProbe.mounts).toBe(1);
+    // Until they are built, the other places show their label.
+    expect(tab(1)).toHaveTextContent('Boutiques');
+  });
+
+  test('a view inside the shell switches tabs through it', async () => {
+    await openShell(2);
+    fireEvent.press(screen.getByText('Vers l’accueil'));
+    expect(tab(0)).toBeVisible();
+    expect(Haptics.played).toEqual(['selection']);
+  });
+});
+
+describe('the account lists', () => {
+  test('sign-out empties the favourites, sign-in loads them again, a profile change does not', async () => {
+    Prefs.customerToken = 'jeton-1';
+    Session.customer.value = customer();
+    await openShell();
+    await waitFor(() => expect(favoriteSlugs()).toEqual(['maison-akwaba']));
+    expect(favoriteCalls()).toEqual([
+      { path: 'public/customer/favorites', authorization: 'Bearer jeton-1' },
+    ]);
+
+    act(() => {
+      Session.customer.value = customer('awa.kone@exemple.tg'); // profile updated
+    });
+    expect(favoriteCalls()).toHaveLength(1);
+
+    act(() => {
+      Prefs.customerToken = null;
+      Session.customer.value = null;
+    });
+    expect(Catalog.favorites.value).toBeNull();
+
+    Prefs.customerToken = 'jeton-2';
+    act(() => {
+      Session.customer.value = customer();
+    });
+    await waitFor(() => expect(favoriteSlugs()).toEqual(['maison-akwaba']));
+    expect(favoriteCalls().at(-1)).toEqual({
+      path: 'public/customer/favorites',
+      authorization: 'Bearer jeton-2',
+    });
+  });
+
+  test('a stored token without network leaves empty favourites after the failure', async () => {
+    Prefs.customerToken = 'jeton-1';
+    favoritesAnswer = async () => {
+      throw new TypeError('Network request failed');
+    };
+    renderShell();
+    await waitFor(() => expect(Catalog.favorites.value).toEqual([]));
+    expect(favoriteCalls()).toHaveLength(1);
+    act(() => {
+      Session.customer.value = customer(); // e.g. the session restored later
+    });
+    expect(favoriteCalls()).toHaveLength(1);
+  });
+
+  test('a load that fails after a sign-out leaves nothing for the next account', async () => {
+    Prefs.customerToken = 'jeton-1';
+    let fail: (error: Error) => void = () => undefined;
+    favoritesAnswer = () =>
+      new Promise((_, reject) => {
+        fail = reject;
+      });
+    await openShell();
+    act(() => {
+      Prefs.customerToken = null;
+      Session.customer.value = null;
+    });
+    await act(async () => fail(new TypeError('Network request failed')));
+    expect(Catalog.favorites.value).toBeNull();
+  });
+
+  test('without customer nor token the lists are cleared and nothing is asked', async () => {
+    Catalog.favorites.value = [];
+    await openShell();
+    expect(Catalog.favorites.value).toBeNull();
+    expect(favoriteCalls()).toEqual([]);
+  });
+});
+
+test('the push handler slots are filled while the shell exists', async () => {
+  const view = await openShell();
+  expect(Push.onOpen).toEqual(expect.any(Function));
+  expect(Push.onForeground).toEqual(expect.any(Function));
+  view.unmount();
+  expect(Push.onOpen).toBeNull();
+  expect(Push.onForeground).toBeNull();
+});
+
+describe.each([
+  {
+    theme: 'light',
+    data: AppTheme.light(),
+    fill: Fixed.deepGreen,
+    accent: Fixed.gold,
+    border: 0,
+    status: 'dark',
+  },
+  {
+    theme: 'dark',
+    data: AppTheme.dark(),
+    fill: Fixed.deepSurface,
+    accent: AppTheme.dark().colors.primary,
+    border: StyleSheet.hairlineWidth,
+    status: 'light',
+  },
+])('the $theme theme', ({ data, fill, accent, border, status }) => {
+  test('floating bar, current item and status bar', () => {
+    const view = renderShell(1, data);
+    expect(screen.getByTestId('floating-nav')).toHaveStyle({
+      backgroundColor: fill,
+      borderWidth: border,
+      borderRadius: 28,
+      height: 72,
+      left: 14,
+      right: 14,
+      bottom: 10,
+    });
+    // The current item's pill holds the accent at 16 % opacity; the others are clear.
+    const pills = screen.getAllByTestId('nav-pill', { includeHiddenElements: true });
+    const fillOf = (i: number) =>
+      parseColor(String(StyleSheet.flatten(pills[i]!.props.style).backgroundColor));
+    expect(fillOf(1)).toEqual(parseColor(withOpacity(accent, 0.16)));
+    expect(fillOf(0)?.[3]).toBe(0);
+    expect(view.UNSAFE_getByType(StatusBar).props.style).toBe(status);
+  });
+});
