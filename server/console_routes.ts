@@ -83,7 +83,8 @@ export function registerConsoleRoutes(
       if (origin !== undefined && origin !== ctx.origins.api && origin !== 'null') {
         throw new ApiError(403, 'Requête refusée : elle vient d’un autre site.');
       }
-      if (!(req.headers['content-type'] ?? '').includes('json') && req.rawBody !== '') {
+      const type = req.headers['content-type'];
+      if (type !== undefined && !type.includes('json')) {
         throw new ApiError(415, 'Envoyez du JSON.');
       }
     }

@@ -40,9 +40,11 @@ export function publishVersion(ctx: ServiceContext, input: unknown): PublishedVe
   const form = new Form(input);
   const version = form.text('version', { required: 'Indiquez le numéro de version.', max: 40 });
   const build = form.integer('build', 'Indiquez un numéro de build entier, au moins 1.');
-  const minBuild = form.has('min_build') ? form.integer('min_build', 'Build minimal invalide.') : 0;
+  const minBuild = form.has('min_build')
+    ? form.integer('min_build', 'Build minimal invalide.', 0)
+    : 0;
   const notes = form.text('notes', { max: 2000 });
-  const bytes = form.has('bytes') ? form.integer('bytes', 'Taille invalide.') : 0;
+  const bytes = form.has('bytes') ? form.integer('bytes', 'Taille invalide.', 0) : 0;
   const url = form.text('download_url', { required: 'Indiquez l’adresse du paquet.', max: 500 });
   if (url !== null && !/^https?:\/\/\S+$/.test(url)) form.fail('download_url', 'Adresse invalide.');
   form.check();

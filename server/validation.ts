@@ -45,10 +45,10 @@ export class Form {
     return readText(this, field, this.body[field], rule);
   }
 
-  /** A whole number given as a JSON number or a text of digits. */
-  integer(field: string, required: string): number | null {
+  /** A whole number (at least min, 1 unless told) given as a JSON number or a text of digits. */
+  integer(field: string, required: string, min = 1): number | null {
     const value = readNumber(this.body[field]);
-    if (value === null || !Number.isSafeInteger(value) || value <= 0) {
+    if (value === null || !Number.isSafeInteger(value) || value < min) {
       this.fail(field, required);
       return null;
     }

@@ -1,0 +1,172 @@
+import type { RunningService } from './app';
+import { DEMO_SELLER } from './seed';
+import { call, dataOf, registerCustomer, type TestCustomer } from './test_support';
+import { startTestService } from './testing';
+
+type Row = Record<string, unknown>;
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(() => service.close());
+
+async function linkCode(customer: TestCustomer): Promise<string> {
+  const answer = await call(service, 'POST', 'public/customer/seller-link/code', undefined, {
+    token: customer.token,
+  });
+  return String((dataOf(answer) as Row).code);
+}
+
+async function sellerLink(customer: TestCustomer): Promise<Row | null> {
+  const answer = await call(service, 'GET', 'public/customer/seller-link', undefined, {
+    token: customer.token,
+  });
+  return dataOf(answer) as Row | null;
+}
+
+function postForm(path: string, fields: Record<string, string>, cookie = '') {
+  return fetch(`${service.sellerOrigin}${path}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** The cookies a response sets, as a Cookie header. */
+function cookieOf(res: Response): string {
+  return res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+}
+
+describe('linking from the app', () => {
+  test('signing in with the app_link code links the accounts and goes to /app-linked', async () => {
+    const customer = await registerCustomer(service);
+    const code = await linkCode(customer);
+    const page = await fetch(`${service.sellerOrigin}/login?app_link=${code}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain(`name="app_link" value="${code}"`);
+
+    const res = await postForm(`/login?app_link=${code}`, {
+      app_link: code,
+      email: DEMO_SELLER.email,
+      password: DEMO_SELLER.password,
+    });
+    expect([res.status, res.headers.get('location')]).toEqual([303, '/app-linked']);
+    expect(await sellerLink(customer)).toMatchObject({ user: { email: DEMO_SELLER.email } });
+  });
+
+  test.each([
+    ['a wrong password', { password: 'mauvais' }],
+    ['a code already used or unknown', { app_link: 'AAAAAA' }],
+  ])('signing in with %s links nothing', async (_case, change) => {
+    const customer = await registerCustomer(service);
+    const code = await linkCode(customer);
+    const res = await postForm('/login', {
+      app_link: code,
+      email: DEMO_SELLER.email,
+      password: DEMO_SELLER.password,
+      ...change,
+    });
+    expect(res.status).toBe(422);
+    expect(await res.text()).toMatch(/role="alert"/);
+    expect(await sellerLink(customer)).toBeNull();
+  });
+
+  test('signing up with the code creates the seller account, linked, prefilled from the fragment', async () => {
+    const customer = await registerCustomer(service, { first_name: 'Efua', last_name: 'Ansah' });
+    const code = await linkCode(customer);
+    const page = await (await fetch(`${service.sellerOrigin}/register?app_link=${code}`)).text();
+    expect(page).toMatch(/location\.hash/);
+    for (const id of ['first_name', 'last_name', 'email', 'phone'])
+      expect(page).toContain(`id="${id}"`);
+
+    const email = `vendeuse.${Date.now()}@exemple.tg`;
+    const fields = {
+      app_link: code,
+      first_name: 'Efua',
+      last_name: 'Ansah',
+      email,
+      phone: '',
+      shop_name: 'Chez Efua',
+      password: 'boutique1',
+    };
+    const res = await postForm('/register', fields);
+    expect([res.status, res.headers.get('location')]).toEqual([303, '/app-linked']);
+    expect(await sellerLink(customer)).toMatchObject({
+      user: { first_name: 'Efua', last_name: 'Ansah', email },
+    });
+    const again = await postForm('/register', { ...fields, app_link: '' });
+    expect(again.status).toBe(422);
+  });
+
+  test('a code typed in the settings page of a signed-in seller links the customer', async () => {
+    const customer = await registerCustomer(service);
+    const login = await postForm('/login', {
+      email: DEMO_SELLER.email,
+      password: DEMO_SELLER.password,
+    });
+    const cookie = cookieOf(login);
+    const code = await linkCode(customer);
+    const res = await postForm(
+      '/settings/mobile-app',
+      { code: code.toLowerCase().replace(/^(...)/, '$1-') },
+      cookie,
+    );
+    expect(res.status).toBe(200);
+    expect(await sellerLink(customer)).toMatchObject({ user: { email: DEMO_SELLER.email } });
+  });
+});
+
+describe('opening the seller space', () => {
+  test('the one-time code from /app-connect signs the seller in, once', async () => {
+    const customer = await registerCustomer(service);
+    service.console.confirmSellerLinkCode(await linkCode(customer));
+    const session = dataOf(
+      await call(service, 'POST', 'public/customer/seller-link/session', undefined, {
+        token: customer.token,
+      }),
+    ) as Row;
+    const page = await (await fetch(`${service.sellerOrigin}/app-connect`)).text();
+    expect(page).toMatch(/location\.hash/);
+
+    const connect = (code: string) =>
+      fetch(`${service.sellerOrigin}/app-connect`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ code }),
+      });
+    const first = await connect(String(session.code));
+    expect(first.status).toBe(200);
+    expect((await connect(String(session.code))).status).toBe(422);
+
+    const dashboard = await fetch(`${service.sellerOrigin}/dashboard`, {
+      headers: { Cookie: cookieOf(first) },
+      redirect: 'manual',
+    });
+    expect(dashboard.status).toBe(200);
+    const html = await dashboard.text();
+    expect(html).toContain(`Bonjour ${DEMO_SELLER.firstName}`);
+    expect(html).toMatch(/<a href="\/orders" id="internal-link">/);
+    const external = /<a href="([^"]+)" id="external-link">/.exec(html)?.[1] ?? '';
+    expect(new URL(external).host).not.toBe(new URL(service.sellerOrigin).host);
+    expect(html).toMatch(/<a href="tel:\+\d+" id="tel-link">/);
+    expect(html).toMatch(/<input id="images" type="file" accept="image\/png,image\/jpeg"/);
+    expect(html).toMatch(/<input id="documents" type="file" accept="application\/pdf"/);
+    expect(html).toContain('getUserMedia');
+  });
+
+  test('pages may sit in the app frame, but a visitor without session is sent to sign in', async () => {
+    const res = await fetch(`${service.sellerOrigin}/dashboard`, { redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([303, '/login']);
+    expect(res.headers.get('content-security-policy')).toMatch(
+      /frame-ancestors 'self' http:\/\/localhost:\*/,
+    );
+    expect(res.headers.get('x-frame-options')).toBeNull();
+  });
+});
