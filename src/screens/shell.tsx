@@ -33,6 +33,13 @@ import { NetworkTab } from '@/screens/tabs/network_tab';
 import type { IconName } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
 
+if (process.env.EXPO_PUBLIC_DEV_ROUTES === '1') {
+  // Browser tests drive the services from the page; the branch and its module are dropped
+  // from every other build.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./dev/service_hooks') as typeof import('./dev/service_hooks')).installDevHooks();
+}
+
 /** The four tabs, in order; shared by the shell and its bar. */
 export const shellTabs: readonly { readonly icon: IconName; readonly label: string }[] = [
   { icon: 'home', label: 'Accueil' },
