@@ -168,8 +168,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
             <View
               key={shellTabs[i]!.label}
               style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
-              accessibilityElementsHidden={i !== index}
-              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={i !== index}
               testID={`shell-tab-${i}`}
             >
               <Tab />
@@ -225,7 +224,7 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
             style={styles.item}
             accessibilityRole="button"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             testID={`nav-item-${i}`}
           >
             <_NavItem icon={tab.icon} label={tab.label} selected={i === index} accent={accent} />
@@ -266,11 +265,7 @@ export const _NavItem = memo(function NavItem({ icon, label, selected, accent }:
     outputRange: [withOpacity(accent, 0), withOpacity(accent, 0.16)],
   });
   return (
-    <View
-      style={styles.navItem}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View style={styles.navItem} aria-hidden>
       <Animated.View style={[styles.pill, { backgroundColor }]} testID="nav-pill">
         <MaterialIcons name={icon} size={22} color={selected ? accent : Fixed.navInactive} />
       </Animated.View>

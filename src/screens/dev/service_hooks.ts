@@ -18,6 +18,8 @@ export interface VelmorDevHooks {
     name: string;
     lines: { id: number; name: string; quantity: number }[];
   }[];
+  /** Resolves once every cart write started so far has landed. */
+  cartsSaved(): Promise<void>;
   setThemeMode(mode: ThemeMode): Promise<void>;
 }
 
@@ -32,6 +34,8 @@ export function installDevHooks(): void {
         name: Cart.shopNames.get(slug) ?? '',
         lines: lines.map(({ id, name, quantity }) => ({ id, name, quantity })),
       })),
+    // Writes land in order, so a new write of the same state lands after all earlier ones.
+    cartsSaved: () => Cart._save(),
     setThemeMode: (mode) => Prefs.setThemeMode(mode),
   };
   (window as unknown as { velmorDev?: VelmorDevHooks }).velmorDev = hooks;

@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+
+import { setupBrowserTests } from './harness';
+
+import { DEMO_SHOPS } from '../server/seed';
+import type { VelmorDevHooks } from '../src/screens/dev/service_hooks';
+
+const browser = setupBrowserTests();
+
+const bar = (page: Page) => page.getByTestId('floating-nav');
+
+async function openShell(address = '/') {
+  const opened = await browser.open(address);
+  await bar(opened.page).waitFor({ state: 'visible', timeout: 20_000 });
+  return opened;
+}
+
+function backgroundOf(page: Page): Promise<string> {
+  return bar(page).evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/** Calls a development hook (present only in the web build the tests run against). */
+function dev<K extends keyof VelmorDevHooks>(
+  page: Page,
+  name: K,
+  ...args: Parameters<VelmorDevHooks[K]>
+): Promise<Awaited<ReturnType<VelmorDevHooks[K]>>> {
+  const call = `window.velmorDev.${name}(...${JSON.stringify(args)})`;
+  return page.evaluate(call) as Promise<Awaited<ReturnType<VelmorDevHooks[K]>>>;
+}
+
+// The system colour scheme decides the theme while the stored mode is "system" (the default),
+// so Chromium's emulated scheme switches it the way a phone's setting does.
+test('the shell and its floating bar in the light and the dark theme', async () => {
+  const { page } = await openShell();
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expectBar(page, { background: 'rgb(16, 36, 26)', border: '0px' });
+  const selected = await page
+    .getByRole('button', { name: 'Accueil' })
+    .getAttribute('aria-selected');
+  expect(selected).toBe('true');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectBar(page, { background: 'rgb(22, 41, 29)' });
+  const border = await bar(page).evaluate((element) => getComputedStyle(element).borderTopWidth);
+  expect(parseFloat(border)).toBeGreaterThan(0);
+
+  // Switching tabs keeps the bar; the chosen tab becomes the selected one.
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Profil"]')?.getAttribute('aria-selected') === 'true',
+  );
+  expect(await backgroundOf(page)).toBe('rgb(22, 41, 29)');
+});
+
+async function expectBar(page: Page, want: { background: string; border?: string }) {
+  // The theme animates over 200 ms.
+  await page.waitForFunction(
+    (colour) =>
+      getComputedStyle(document.querySelector('[data-testid="floating-nav"]')!).backgroundColor ===
+      colour,
+    want.background,
+  );
+  if (want.border !== undefined) {
+    expect(await bar(page).evaluate((element) => getComputedStyle(element).borderTopWidth)).toBe(
+      want.border,
+    );
+  }
+}
+
+test('the network tab opens its coming-soon sheet, which closes again', async () => {
+  const { page } = await openShell();
+  await page.getByRole('button', { name: 'Réseau' }).click();
+  const share = page.getByRole('button', { name: 'Partager mon code' });
+  await share.waitFor({ state: 'visible' });
+  await share.click();
+  const title = page.getByText('Le parrainage arrive');
+  await title.waitFor({ state: 'visible' });
+  await page.getByText('Compris', { exact: true }).click();
+  await title.waitFor({ state: 'hidden' });
+  await page.getByText('Faites connaître Velmor autour de vous.').waitFor({ state: 'visible' });
+});
+
+test('the carts survive a reload of the web app', async () => {
+  const { page } = await openShell();
+  // A product as the shop's catalogue serves it.
+  const answer = await page.request.get(
+    `${browser.service.apiBase}/public/shop/${DEMO_SHOPS.clothing}/products`,
+  );
+  const products = ((await answer.json()) as { data: { stock_disponible: number }[] }).data;
+  const product = products.find((p) => p.stock_disponible >= 2);
+  expect(product).toBeDefined();
+
+  expect(await dev(page, 'addToCart', DEMO_SHOPS.clothing, 'Maison Akwaba', product, 2)).toBe(2);
+  await dev(page, 'cartsSaved');
+  const before = await dev(page, 'carts');
+
+  await page.reload();
+  await bar(page).waitFor({ state: 'visible', timeout: 20_000 });
+  const after = await dev(page, 'carts');
+  expect(after).toEqual(before);
+  expect(after).toEqual([
+    {
+      slug: DEMO_SHOPS.clothing,
+      name: 'Maison Akwaba',
+      lines: [expect.objectContaining({ quantity: 2 })],
+    },
+  ]);
+});
