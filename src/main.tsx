@@ -2,7 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { navigationRef, settleRemovedPages } from '@/navigation';
 import { RootStack } from '@/router';
 import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
+import { AppTheme, AppThemeProvider, Fixed, useAnimatedTheme } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
 import { OfflineFrame } from '@/widgets/offline_frame';
 import { SheetHost } from '@/widgets/sheet';
@@ -22,30 +23,39 @@ import { SnackBarHost } from '@/widgets/snack_bar';
  * reaches the root view.
  */
 export async function startUp(): Promise<void> {
+  // The bundled fonts load while the stores are read; the first screen waits for them.
+  const look = AppTheme.load();
   await Prefs.load();
   await Cart.load();
+  await look;
 }
 
 /** The root view: theme, navigator, offline frame, snack bars and sheets. */
 export function VelmorApp() {
-  useObservable(Prefs.themeMode);
+  const mode = useObservable(Prefs.themeMode);
+  const system = useColorScheme();
+  // A change of mode (or of the system's scheme) re-themes everything over 200 ms.
+  const theme = useAnimatedTheme(AppTheme.forMode(mode, system));
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider>
-          <BottomSheetModalProvider>
-            <NavigationContainer
-              ref={navigationRef}
-              onStateChange={settleRemovedPages}
-              documentTitle={{ formatter: () => 'Velmor' }}
-            >
-              <OfflineFrame>
-                <RootStack />
-              </OfflineFrame>
-            </NavigationContainer>
-            <SheetHost />
-            <SnackBarHost />
-          </BottomSheetModalProvider>
+        <PaperProvider theme={theme.paper}>
+          <AppThemeProvider theme={theme}>
+            <BottomSheetModalProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme.navigation}
+                onStateChange={settleRemovedPages}
+                documentTitle={{ formatter: () => 'Velmor' }}
+              >
+                <OfflineFrame>
+                  <RootStack />
+                </OfflineFrame>
+              </NavigationContainer>
+              <SheetHost />
+              <SnackBarHost />
+            </BottomSheetModalProvider>
+          </AppThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -89,6 +99,6 @@ export function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  refused: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#10241A' },
-  refusedText: { color: '#EEF0E5', fontSize: 15, lineHeight: 22 },
+  refused: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: Fixed.deepGreen },
+  refusedText: { color: Fixed.lightInk, fontSize: 15, lineHeight: 22 },
 });

@@ -1,10 +1,15 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { installRouteFactory, type RouteName, type RouteSettings } from '@/navigation';
 import { ForgotPasswordScreen } from '@/screens/auth/forgot_password_screen';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
+import { devInitialRoute, devScreens } from '@/screens/dev/dev_routes';
 import { MainShellRoute } from '@/screens/shell';
 import { SplashScreen } from '@/screens/splash_screen';
 
@@ -44,11 +49,21 @@ installRouteFactory(onGenerateRoute);
 
 const Stack = createNativeStackNavigator();
 
+const screenOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  // Android's own page transition (from Android 13 on, the fade-forwards one: the new page
+  // slides in from the end edge while fading in); the web switches pages at once.
+  animation: Platform.OS === 'android' ? 'default' : 'none',
+};
+
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={devInitialRoute() ?? '/'} screenOptions={screenOptions}>
       {(Object.keys(screens) as RouteName[]).map((name) => (
         <Stack.Screen key={name} name={name} component={screens[name]} />
+      ))}
+      {Object.entries(devScreens).map(([name, component]) => (
+        <Stack.Screen key={name} name={name} component={component} />
       ))}
     </Stack.Navigator>
   );

@@ -1,9 +1,12 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator } from '@/navigation';
 import { Session } from '@/services/session';
+import { BrandFonts, Fixed, sunriseGradient } from '@/theme/app_theme';
+import { VelmorWordmark } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
 
 export const splashMinimumMs = 700;
@@ -36,12 +39,22 @@ export function SplashScreen() {
   }, [shown]);
 
   return (
-    <View style={styles.page} testID="splash">
+    <>
       <StatusBar style="light" />
+      <SplashView />
+    </>
+  );
+}
+
+/** The splash's look: deep green, a sunrise disc in the top-right corner, the word-mark. */
+export function SplashView() {
+  return (
+    <View style={styles.page} testID="splash">
+      <View style={styles.disc}>
+        <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
+      </View>
       <View style={styles.centre}>
-        <Text style={styles.word} accessibilityRole="header">
-          Velmor
-        </Text>
+        <VelmorWordmark size={40} color={Fixed.cream} />
       </View>
       <Text style={styles.tagline}>Vos boutiques préférées, au même endroit.</Text>
     </View>
@@ -49,17 +62,24 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#10241A' },
+  page: { flex: 1, backgroundColor: Fixed.deepGreen, overflow: 'hidden' },
+  disc: {
+    position: 'absolute',
+    top: -90,
+    right: -90,
+    width: 260,
+    height: 260,
+    borderRadius: 130,
+    overflow: 'hidden',
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  word: { fontSize: 40, fontWeight: '800', color: '#F4F1E6' },
   tagline: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 48,
     textAlign: 'center',
-    fontSize: 13.5,
-    fontWeight: '600',
-    color: '#A9B5A6',
+    ...BrandFonts.body({ fontSize: 13.5, fontWeight: '600' }),
+    color: Fixed.sage,
   },
 });

@@ -195,7 +195,9 @@ export class VelmorColors implements VelmorPalette {
     this.indigo = palette.indigo;
     this.deep = palette.deep;
     this.deepRaised = palette.deepRaised;
-    this.cardShadow = Object.freeze([...palette.cardShadow]);
+    this.cardShadow = Object.isFrozen(palette.cardShadow)
+      ? palette.cardShadow
+      : Object.freeze([...palette.cardShadow]);
     Object.freeze(this);
   }
 

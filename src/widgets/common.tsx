@@ -86,10 +86,12 @@ export function FadeUp({
   children,
   index = 0,
   style,
+  testID,
 }: {
   children?: ReactNode;
   index?: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   const reduced = useReducedMotion();
   const [value] = useState(() => new Animated.Value(0));
@@ -132,10 +134,16 @@ export function FadeUp({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reduced]);
 
-  if (reduced) return <View style={style}>{children}</View>;
+  if (reduced) {
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
   const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [14, 0] });
   return (
-    <Animated.View style={[style, { opacity: value, transform: [{ translateY }] }]}>
+    <Animated.View style={[style, { opacity: value, transform: [{ translateY }] }]} testID={testID}>
       {children}
     </Animated.View>
   );

@@ -1,10 +1,27 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Net } from '@/services/api';
+import { BrandFonts, Fixed } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
+
+/** The deep green "Hors connexion" strip; `bottomInset` is the device's bottom inset. */
+export function OfflineBanner({ bottomInset }: { bottomInset: number }) {
+  return (
+    <View
+      style={[styles.banner, { paddingBottom: 8 + bottomInset }]}
+      accessibilityLiveRegion="polite"
+      testID="offline-banner"
+    >
+      <MaterialIcons name="wifi-off" size={15} color={Fixed.gold} />
+      <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+        Hors connexion
+      </Text>
+    </View>
+  );
+}
 
 /** Puts the "Hors connexion" banner under every screen while the backend is unreachable. */
 export function OfflineFrame({ children }: { children?: ReactNode }) {
@@ -17,16 +34,7 @@ export function OfflineFrame({ children }: { children?: ReactNode }) {
       <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0 }}>
         <View style={styles.child}>{children ?? <View />}</View>
       </SafeAreaInsetsContext.Provider>
-      <View
-        style={[styles.banner, { paddingBottom: 8 + insets.bottom }]}
-        accessibilityLiveRegion="polite"
-        testID="offline-banner"
-      >
-        <MaterialIcons name="wifi-off" size={15} color="#F5BC4C" />
-        <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
-          Hors connexion
-        </Text>
-      </View>
+      <OfflineBanner bottomInset={insets.bottom} />
     </View>
   );
 }
@@ -35,7 +43,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   child: { flex: 1 },
   banner: {
-    backgroundColor: '#10241A',
+    backgroundColor: Fixed.deepGreen,
     paddingHorizontal: 16,
     paddingTop: 8,
     flexDirection: 'row',
@@ -43,5 +51,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  text: { fontSize: 12.5, fontWeight: '700', color: '#EEF0E5', textDecorationLine: 'none' },
+  text: {
+    ...BrandFonts.body({ fontSize: 12.5, fontWeight: '700' }),
+    color: Fixed.lightInk,
+    textDecorationLine: 'none',
+    flexShrink: 1,
+  },
 });

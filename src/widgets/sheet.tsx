@@ -8,6 +8,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable } from '@/services/observable';
+import { useAppTheme } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
 
 export interface SheetOptions {
@@ -81,6 +82,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 function Sheet({ request }: { request: SheetRequest }) {
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
+  const look = useAppTheme().components.sheet;
   const closing = useRef(false);
 
   useEffect(() => {
@@ -104,6 +106,8 @@ function Sheet({ request }: { request: SheetRequest }) {
       enableDynamicSizing
       enablePanDownToClose
       backdropComponent={Backdrop}
+      backgroundStyle={look.background}
+      handleIndicatorStyle={look.handle}
       topInset={request.options.fullHeight ? insets.top : insets.top + 48}
       keyboardBehavior={request.options.fullHeight ? 'extend' : 'interactive'}
       keyboardBlurBehavior="restore"

@@ -1,6 +1,8 @@
+import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Observable } from '@/services/observable';
+import { useAppTheme } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
 
 export interface SnackAction {
@@ -43,6 +45,7 @@ export const appMessenger = {
 /** Renders the current snack bar floating above the page. Placed once, in the root view. */
 export function SnackBarHost() {
   const snack = useObservable(current);
+  const look = useAppTheme().components.snackBar;
   if (!snack) return null;
   const dismiss = () => {
     if (current.value?.id === snack.id) current.value = null;
@@ -65,9 +68,12 @@ export function SnackBarHost() {
             }
           : undefined
       }
+      style={look.style}
       testID="snack-bar"
     >
-      {snack.text}
+      <Text style={look.textStyle} numberOfLines={snack.maxLines}>
+        {snack.text}
+      </Text>
     </Snackbar>
   );
 }

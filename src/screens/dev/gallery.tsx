@@ -1,0 +1,341 @@
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  AppTheme,
+  AppThemeProvider,
+  Fixed,
+  leafRadius,
+  useAppTheme,
+  useVelmor,
+  type AppThemeData,
+  type TextRole,
+} from '@/theme/app_theme';
+import {
+  Eyebrow,
+  IconTile,
+  showSoonSheet,
+  SoonBadge,
+  SoonSheetContent,
+  StorefrontArt,
+  SunriseBox,
+  VelmorWordmark,
+  WaxPattern,
+} from '@/widgets/brand';
+import {
+  EmptyState,
+  FadeUp,
+  FilledButton,
+  OutlinedButton,
+  Pressable,
+  SectionHeader,
+  SettingsGroup,
+  SettingsRow,
+  Shimmer,
+  TextButton,
+  VelmorCard,
+} from '@/widgets/common';
+import { OfflineBanner } from '@/widgets/offline_frame';
+import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
+import { appMessenger } from '@/widgets/snack_bar';
+import { SplashView } from '@/screens/splash_screen';
+
+const paletteKeys = [
+  'card',
+  'sunken',
+  'line',
+  'muted',
+  'sun',
+  'onSun',
+  'clay',
+  'indigo',
+  'deep',
+  'deepRaised',
+] as const;
+
+const schemeKeys = ['primary', 'onPrimary', 'secondary', 'surface', 'onSurface', 'error'] as const;
+
+const roles: TextRole[] = [
+  'displaySmall',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+];
+
+/** A small picture drawn in the palette's colours, so that NetImage has a frame to show. */
+function sampleImage(): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80">` +
+    `<rect width="120" height="80" fill="${Fixed.forest}"/>` +
+    `<circle cx="86" cy="26" r="16" fill="${Fixed.sunriseStart}"/>` +
+    `<rect x="14" y="44" width="60" height="24" rx="6" fill="${Fixed.cream}"/></svg>`;
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+}
+
+function Block({ title, children }: { title: string; children: ReactNode }) {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  return (
+    <View style={styles.block}>
+      <Text style={[theme.text.labelLarge, { color: palette.muted }]}>{title}</Text>
+      <View style={styles.blockBody}>{children}</View>
+    </View>
+  );
+}
+
+function Swatch({ id, name, color }: { id: string; name: string; color: string }) {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  return (
+    <View style={styles.swatch}>
+      <View
+        style={[styles.swatchColour, { backgroundColor: color, borderColor: palette.line }]}
+        testID={id}
+      />
+      <Text style={theme.text.bodySmall} numberOfLines={1}>
+        {name}
+      </Text>
+      <Text style={[theme.text.bodySmall, styles.mono]}>{color}</Text>
+    </View>
+  );
+}
+
+function ThemeSection({ theme }: { theme: AppThemeData }) {
+  const name = theme.brightness;
+  return (
+    <AppThemeProvider theme={theme}>
+      <Section name={name} />
+    </AppThemeProvider>
+  );
+}
+
+function Section({ name }: { name: string }) {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  const [replay, setReplay] = useState(0);
+  const [text, setText] = useState('Awa Diallo');
+  return (
+    <View
+      style={[styles.section, { backgroundColor: theme.colors.surface }]}
+      testID={`gallery-${name}`}
+    >
+      <Text style={theme.text.headlineMedium} testID={`${name}-title`}>
+        {name === 'light' ? 'Thème clair' : 'Thème sombre'}
+      </Text>
+
+      <Block title="Palette">
+        <View style={styles.swatches}>
+          {paletteKeys.map((key) => (
+            <Swatch key={key} id={`${name}-swatch-${key}`} name={key} color={palette[key]} />
+          ))}
+          {schemeKeys.map((key) => (
+            <Swatch key={key} id={`${name}-scheme-${key}`} name={key} color={theme.colors[key]} />
+          ))}
+        </View>
+      </Block>
+
+      <Block title="Textes">
+        {roles.map((role) => (
+          <Text key={role} style={theme.text[role]} numberOfLines={1}>
+            {role} · Vos boutiques
+          </Text>
+        ))}
+        <Text style={[theme.text.bodyMedium, styles.mono]}>
+          {fcfa(1234567)} · {fcfa(-1234)} · {qty(2.5)} · {qty(1500)}
+        </Text>
+      </Block>
+
+      <Block title="Marque">
+        <VelmorWordmark size={28} />
+        <View style={styles.row}>
+          <Eyebrow text="Bientôt dans l'appli" />
+          <SoonBadge />
+        </View>
+        <View style={styles.row}>
+          <IconTile icon="storefront" size={44} />
+          <IconTile icon="favorite" size={44} color={palette.clay} />
+          <IconTile icon="bolt" size={44} color={palette.onSun} background={palette.sun} />
+          <StorefrontArt size={120} />
+        </View>
+      </Block>
+
+      <Block title="Panneaux">
+        <SunriseBox radius={leafRadius} padding={{ horizontal: 22, top: 26, bottom: 24 }}>
+          <Eyebrow text="Commande envoyée" color={Fixed.darkBrown} />
+          <Text style={[theme.text.headlineSmall, styles.onSun]}>Merci ! Votre commande part.</Text>
+        </SunriseBox>
+        <View style={[styles.deepPanel, { backgroundColor: palette.deep }]} testID={`${name}-deep`}>
+          <WaxPattern opacity={0.16} />
+          <Eyebrow text="Mon code" color={Fixed.gold} />
+          <Text style={[theme.text.titleLarge, { color: Fixed.lightInk }]}>Panneau profond</Text>
+        </View>
+      </Block>
+
+      <Block title="Boutons et champ">
+        <FilledButton onPress={() => appMessenger.show('Message de démonstration')}>
+          Afficher un message
+        </FilledButton>
+        <OutlinedButton onPress={() => void showSoonSheet('groups', 'Parrainage', 'Bientôt.')}>
+          Ouvrir la feuille
+        </OutlinedButton>
+        <TextButton onPress={() => setReplay((n) => n + 1)}>Rejouer les entrées</TextButton>
+        <TextInput
+          mode="outlined"
+          label="Nom complet"
+          value={text}
+          onChangeText={setText}
+          {...theme.components.input}
+        />
+      </Block>
+
+      <Block title="Cartes et prix">
+        <SectionHeader title="Mes boutiques" actionLabel="Tout voir" onAction={() => undefined} />
+        <SectionHeader title="Sans action" />
+        <VelmorCard padding={16} testID={`${name}-card`}>
+          <View style={styles.row}>
+            <ShopAvatar shop={{ logo: sampleImage(), initials: 'BA' }} size={46} />
+            <ShopAvatar
+              shop={{ logo: 'https://x/placeholders/default_shop.png', initials: 'BA' }}
+              size={46}
+            />
+            <ShopAvatar shop={{ logo: null, initials: '' }} size={46} />
+            <View style={styles.fill}>
+              <PriceText amount={12500} former={15000} size={17} />
+              <PriceText amount={999.5} former={999.5} size={14} />
+            </View>
+          </View>
+        </VelmorCard>
+        <VelmorCard padding={16} onPress={() => appMessenger.show('Carte touchée')}>
+          <Text style={theme.text.titleMedium}>Carte à toucher</Text>
+          <Text style={theme.text.bodySmall}>Elle rétrécit pendant l’appui.</Text>
+        </VelmorCard>
+        <Pressable onPress={() => appMessenger.show('Appui')} accessibilityLabel="Zone à toucher">
+          <Text style={theme.text.bodyMedium}>Zone à toucher (Pressable)</Text>
+        </Pressable>
+        <View style={styles.row}>
+          <NetImage url={null} width={200} icon="image" style={styles.thumb} />
+          <NetImage
+            url="data:image/png;base64,AAAA"
+            width={200}
+            icon="inventory-2"
+            style={styles.thumb}
+          />
+          <NetImage url={sampleImage()} width={200} icon="image" style={styles.thumb} />
+        </View>
+      </Block>
+
+      <Block title="Chargement et entrées">
+        <Shimmer height={18} />
+        <Shimmer height={64} radius={leafRadius} />
+        <View key={replay}>
+          {[0, 1, 2, 3].map((index) => (
+            <FadeUp key={index} index={index}>
+              <Text style={theme.text.bodyMedium}>Ligne {index + 1}</Text>
+            </FadeUp>
+          ))}
+        </View>
+      </Block>
+
+      <Block title="Réglages">
+        <SettingsGroup
+          rows={[
+            <SettingsRow
+              key="a"
+              icon="person"
+              title="Mon profil"
+              subtitle="Awa Diallo"
+              onPress={() => undefined}
+            />,
+            <SettingsRow key="b" icon="dark-mode" title="Thème" onPress={() => undefined} />,
+            <SettingsRow
+              key="c"
+              icon="groups"
+              title="Parrainage"
+              trailing={<SoonBadge />}
+              onPress={() => undefined}
+            />,
+          ]}
+        />
+      </Block>
+
+      <Block title="États vides">
+        <VelmorCard padding={0}>
+          <EmptyState
+            icon="wifi-off"
+            title="Connexion impossible"
+            message="Vérifiez votre connexion puis réessayez."
+            actionLabel="Réessayer"
+            onAction={() => undefined}
+          />
+        </VelmorCard>
+        <EmptyState
+          icon="receipt-long"
+          title="Aucune commande"
+          message="Vos commandes apparaîtront ici."
+        />
+      </Block>
+
+      <Block title="Feuille « Bientôt »">
+        <View style={[styles.sheet, theme.components.sheet.background]}>
+          <View style={[styles.handle, theme.components.sheet.handle]} />
+          <SoonSheetContent
+            icon="savings"
+            title="Cotisations"
+            message="Bientôt, cotisez à plusieurs pour vos packs."
+            onClose={() => undefined}
+          />
+        </View>
+      </Block>
+    </View>
+  );
+}
+
+/** Marks the development pages: the Android build check looks for it. */
+export const devPagesMarker = 'velmor-dev-routes';
+
+/** Every shared view in both themes, one after the other, for review in a browser. */
+export function GalleryScreen() {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={{ paddingTop: insets.top }}
+      testID="gallery"
+      nativeID={devPagesMarker}
+    >
+      <View style={styles.splash}>
+        <SplashView />
+      </View>
+      <OfflineBanner bottomInset={0} />
+      <ThemeSection theme={AppTheme.light()} />
+      <ThemeSection theme={AppTheme.dark()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Fixed.deepGreen },
+  splash: { height: 560 },
+  section: { paddingHorizontal: 18, paddingVertical: 28, gap: 8 },
+  block: { marginTop: 18 },
+  blockBody: { marginTop: 10, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  fill: { flex: 1 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  swatch: { width: 80 },
+  swatchColour: { height: 40, borderRadius: 8, borderWidth: 1 },
+  mono: { fontVariant: ['tabular-nums'] },
+  onSun: { color: Fixed.darkBrown, marginTop: 8 },
+  deepPanel: { borderRadius: 28, padding: 20, gap: 10, overflow: 'hidden' },
+  thumb: { width: 96, height: 64, borderRadius: 12 },
+  sheet: { paddingTop: 10 },
+  handle: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 22 },
+});
