@@ -29,8 +29,9 @@ function dev<K extends keyof VelmorDevHooks>(
   return page.evaluate(call) as Promise<Awaited<ReturnType<VelmorDevHooks[K]>>>;
 }
 
-// The system colour scheme decides the theme while the stored mode is "system" (the default),
-// so Chromium's emulated scheme switches it the way a phone's setting does.
+// While the stored mode is "system" (the default) the system's colour scheme decides, so
+// Chromium's emulated scheme switches the theme the way a phone's setting does; a mode chosen
+// through Prefs (the development hook stands in for the profile tab's picker) then wins.
 test('the shell and its floating bar in the light and the dark theme', async () => {
   const { page } = await openShell();
   await page.emulateMedia({ colorScheme: 'light' });
@@ -51,6 +52,13 @@ test('the shell and its floating bar in the light and the dark theme', async () 
     () => document.querySelector('[aria-label="Profil"]')?.getAttribute('aria-selected') === 'true',
   );
   expect(await backgroundOf(page)).toBe('rgb(22, 41, 29)');
+
+  // A chosen mode overrides the system's scheme, and is still in force after a reload.
+  await dev(page, 'setThemeMode', 'light');
+  await expectBar(page, { background: 'rgb(16, 36, 26)', border: '0px' });
+  await page.reload();
+  await bar(page).waitFor({ state: 'visible', timeout: 20_000 });
+  await expectBar(page, { background: 'rgb(16, 36, 26)', border: '0px' });
 });
 
 async function expectBar(page: Page, want: { background: string; border?: string }) {
