@@ -41,6 +41,7 @@ import { OfflineBanner } from '@/widgets/offline_frame';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
 import { SplashView } from '@/screens/splash_screen';
+import { DevAccountLinks } from '@/screens/dev/account_links';
 
 const paletteKeys = [
   'card',
@@ -311,6 +312,7 @@ export function GalleryScreen() {
       testID="gallery"
       nativeID={devPagesMarker}
     >
+      <DevAccountLinks />
       <View style={styles.splash}>
         <SplashView />
       </View>
