@@ -18,6 +18,14 @@ function segmentView(raw: string): string {
   return plainAscii.test(decoded) ? `~${decoded}` : '*';
 }
 
+/**
+ * The non-empty segments, which are all a link is read by. (Node keeps no segment for a
+ * trailing ".." of a non-special path where the standard's text keeps one empty segment.)
+ */
+function segmentsView(path: readonly string[]): string[] {
+  return path.map(segmentView).filter((segment) => segment !== '');
+}
+
 function reference(input: string): { host: string; path: string[] } | null {
   let url: NodeUrl;
   try {
@@ -26,12 +34,12 @@ function reference(input: string): { host: string; path: string[] } | null {
     return null;
   }
   const path = url.pathname.startsWith('/') ? url.pathname.slice(1).split('/') : [];
-  return { host: url.hostname, path: path.map(segmentView) };
+  return { host: url.hostname, path: segmentsView(path) };
 }
 
 function ours(input: string): { host: string; path: string[] } | null {
   const url = parseWebUrl(input);
-  return url && { host: url.host, path: url.path.map(segmentView) };
+  return url && { host: url.host, path: segmentsView(url.path) };
 }
 
 function expectSameAsNode(input: string): void {
