@@ -8,6 +8,7 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 }));
 require('@shopify/flash-list/jestSetup');
 // Safe-area insets are native events; the library's mock gives fixed metrics at once.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

@@ -7,14 +7,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 export const webDir = 'dist/web';
 
 export function buildWeb() {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_DEV_ROUTES: '1', CI: '1' },
-    },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_DEV_ROUTES: '1', CI: '1' },
+  });
   if (result.status !== 0) return false;
   mkdirSync(webDir, { recursive: true });
   writeFileSync(`${webDir}/.built`, new Date().toISOString());

@@ -53,6 +53,8 @@ describe('path encodings', () => {
     ['é', '%C3%A9'],
     ["-._~!*'()", '-._~%21%2A%27%28%29'],
     ['a+b@c.d', 'a%2Bb%40c.d'],
+    // A lone surrogate (half an emoji, cut by a text field) must not throw.
+    ['a\uD83D', 'a%EF%BF%BD'],
   ])('query value %p', (value, encoded) => {
     expect(queryValue(value)).toBe(encoded);
   });

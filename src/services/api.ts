@@ -190,14 +190,22 @@ export const Api = {
   },
 };
 
+/** Replaces lone surrogates (which UTF-8 cannot carry) by U+FFFD, so encoding never throws. */
+function wellFormed(value: string): string {
+  return value.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+}
+
 /** A path segment ({slug}, {ref}): URI component encoding, a space as %20. */
 export function pathSegment(value: string): string {
-  return encodeURIComponent(value);
+  return encodeURIComponent(wellFormed(value));
 }
 
 /** A query value ({q}, {e}, {token}): form encoding, only letters, digits and - . _ ~ kept. */
 export function queryValue(value: string): string {
-  return encodeURIComponent(value)
+  return encodeURIComponent(wellFormed(value))
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { Net } from '@/services/api';
@@ -19,6 +20,23 @@ test('the banner shows and hides with Net.offline, the child stays', () => {
   act(() => Net.reportOnline());
   expect(screen.queryByText('Hors connexion')).toBeNull();
   expect(screen.getByText('Contenu')).toBeTruthy();
+});
+
+test('going offline and back keeps the child mounted (open pages keep their state)', () => {
+  let mounts = 0;
+  function Page() {
+    const [id] = useState(() => ++mounts);
+    return <Text>Page {id}</Text>;
+  }
+  render(
+    <OfflineFrame>
+      <Page />
+    </OfflineFrame>,
+  );
+  act(() => Net.reportOffline());
+  act(() => Net.reportOnline());
+  expect(screen.getByText('Page 1')).toBeTruthy();
+  expect(mounts).toBe(1);
 });
 
 test('listeners hear only real changes of the flag', () => {

@@ -27,14 +27,14 @@ export function OfflineBanner({ bottomInset }: { bottomInset: number }) {
 export function OfflineFrame({ children }: { children?: ReactNode }) {
   const offline = useObservable(Net.offline);
   const insets = useSafeAreaInsets();
-  if (!offline) return <>{children ?? <View />}</>;
+  // The same tree in both states: switching wrappers would remount every open page.
   return (
     <View style={styles.column}>
-      {/* The child lays out as if the screen ended above the banner. */}
-      <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0 }}>
+      {/* While the banner shows, the child lays out as if the screen ended above it. */}
+      <SafeAreaInsetsContext.Provider value={offline ? { ...insets, bottom: 0 } : insets}>
         <View style={styles.child}>{children ?? <View />}</View>
       </SafeAreaInsetsContext.Provider>
-      <OfflineBanner bottomInset={insets.bottom} />
+      {offline ? <OfflineBanner bottomInset={insets.bottom} /> : null}
     </View>
   );
 }
