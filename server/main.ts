@@ -26,8 +26,10 @@ async function main(): Promise<void> {
   Données          ${service.dataDir}`);
   let stopping = false;
   const stop = () => {
-    if (stopping) return;
+    // A second signal, or a close that hangs on a client, ends the process at once.
+    if (stopping) process.exit(0);
     stopping = true;
+    setTimeout(() => process.exit(0), 3000).unref();
     void service.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { setupBrowserTests } from './harness';
+
+const browser = setupBrowserTests();
+
+const ARTIFACTS = path.join(__dirname, '.artifacts');
+
+/** The brand palette and the fixed scheme roles, as the design gives them. */
+const PALETTE = {
+  light: {
+    card: '#FFFDF6',
+    sunken: '#EAE5D4',
+    line: '#EAE5D4',
+    muted: '#536052',
+    sun: '#F0AE2E',
+    onSun: '#2A1E05',
+    clay: '#CF5D36',
+    indigo: '#34407E',
+    deep: '#10241A',
+    deepRaised: '#183324',
+  },
+  dark: {
+    card: '#16291D',
+    sunken: '#1C3324',
+    line: '#26402F',
+    muted: '#A9B5A6',
+    sun: '#F5BC4C',
+    onSun: '#2A1E05',
+    clay: '#E57A52',
+    indigo: '#96A2E6',
+    deep: '#16291D',
+    deepRaised: '#1C3324',
+  },
+} as const;
+
+const SCHEME = {
+  light: { primary: '#1F5130', onPrimary: '#F4F1E6', surface: '#F4F1E6', onSurface: '#15241A' },
+  dark: { primary: '#7CC28B', onPrimary: '#0D1912', surface: '#0D1912', onSurface: '#EEF0E5' },
+} as const;
+
+/** '#RRGGBB' as the browser writes computed colours. */
+function rgb(hex: string, alpha?: number): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return alpha === undefined ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function css(page: Page, testID: string, property: string): Promise<string> {
+  return page
+    .getByTestId(testID)
+    .first()
+    .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+}
+
+async function screenshotWhole(page: Page, file: string) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  // The gallery scrolls inside the page: make the window as tall as its content.
+  const height = await page.getByTestId('gallery').evaluate((element) => element.scrollHeight);
+  await page.setViewportSize({ width: 390, height: Math.min(height, 16000) });
+  await page.screenshot({ path: path.join(ARTIFACTS, file) });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test('the gallery shows every shared view in both themes, in the palette colours', async () => {
+  const { page } = await browser.open('/dev/gallery');
+  await page.getByTestId('gallery-dark').waitFor({ state: 'attached', timeout: 20_000 });
+
+  for (const text of [
+    'Thème clair',
+    'Thème sombre',
+    'Vos boutiques préférées, au même endroit.',
+    'Hors connexion',
+    'Tout voir \u2192',
+    "BIENTÔT DANS L'APPLI",
+    'Bientôt',
+    'Connexion impossible',
+    'Réessayer',
+    'Compris',
+    '12\u202F500\u00A0FCFA',
+    '1\u202F234\u202F567\u00A0FCFA · \u22121\u202F234\u00A0FCFA · 2,5 · 1500',
+  ]) {
+    expect([text, await page.getByText(text, { exact: true }).count()]).not.toEqual([text, 0]);
+  }
+  // The word-mark reads once, as one element.
+  expect(await page.getByRole('img', { name: 'Velmor' }).count()).toBe(3);
+
+  for (const name of ['light', 'dark'] as const) {
+    for (const [key, colour] of Object.entries(PALETTE[name])) {
+      expect([key, await css(page, `${name}-swatch-${key}`, 'background-color')]).toEqual([
+        key,
+        rgb(colour),
+      ]);
+    }
+    for (const [key, colour] of Object.entries(SCHEME[name])) {
+      expect([key, await css(page, `${name}-scheme-${key}`, 'background-color')]).toEqual([
+        key,
+        rgb(colour),
+      ]);
+    }
+    // The views themselves, not only the swatches, take the theme's colours.
+    expect(await css(page, `gallery-${name}`, 'background-color')).toBe(rgb(SCHEME[name].surface));
+    expect(await css(page, `${name}-title`, 'color')).toBe(rgb(SCHEME[name].onSurface));
+    expect(await css(page, `${name}-card`, 'background-color')).toBe(rgb(PALETTE[name].card));
+    expect(await css(page, `${name}-card`, 'border-top-color')).toBe(rgb(PALETTE[name].line));
+    expect(await css(page, `${name}-deep`, 'background-color')).toBe(rgb(PALETTE[name].deep));
+  }
+  // Card shadow in the light theme only.
+  expect(await css(page, 'light-card', 'box-shadow')).toContain('rgba(21, 36, 26, 0.25)');
+  expect(await css(page, 'dark-card', 'box-shadow')).toBe('none');
+
+  // The bundled faces are in use, not the browser's defaults.
+  expect(await css(page, 'light-title', 'font-family')).toContain(
+    'BricolageGrotesque_800ExtraBold',
+  );
+  const loaded = await page.evaluate(
+    `document.fonts.ready.then(() => ${JSON.stringify([
+      'Figtree_400Regular',
+      'BricolageGrotesque_800ExtraBold',
+      'IBMPlexMono_600SemiBold',
+    ])}.map((face) => document.fonts.check('16px ' + face)))`,
+  );
+  expect(loaded).toEqual([true, true, true]);
+
+  // A network image came through the width transformation of the image-delivery service.
+  const picture = page.getByTestId('light-net-image-image').locator('img');
+  await picture.waitFor({ state: 'attached', timeout: 10_000 });
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector('[data-testid="light-net-image-image"] img');
+      return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+  expect(await picture.getAttribute('src')).toContain('/image/upload/f_auto,q_auto,c_limit,w_200/');
+
+  await screenshotWhole(page, 'gallery.png');
+});
+
+test('the real sheet and snack bar take the theme of the app', async () => {
+  const { page } = await browser.open('/dev/gallery');
+  await page.getByTestId('gallery-light').waitFor({ state: 'attached', timeout: 20_000 });
+  // The stored mode is "system": the phone's (here Chromium's) scheme switches the theme.
+  await page.emulateMedia({ colorScheme: 'dark' });
+
+  await page.getByRole('button', { name: 'Afficher un message' }).first().click();
+  const snack = page.getByTestId('snack-bar');
+  await snack.waitFor({ state: 'visible' });
+  // The app follows the emulated scheme with its 200 ms theme change.
+  await page.waitForFunction(
+    (dark) => {
+      const style = getComputedStyle(document.querySelector('[data-testid="snack-bar"]')!);
+      return style.opacity === '1' && style.backgroundColor === dark;
+    },
+    rgb('#1C3324'),
+    { timeout: 5_000 },
+  );
+  expect(await css(page, 'snack-bar', 'border-top-left-radius')).toBe('12px');
+  const message = page.getByText('Message de démonstration');
+  expect(await message.evaluate((element) => getComputedStyle(element).color)).toBe(rgb('#EEF0E5'));
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, 'gallery-snack-dark.png') });
+
+  await page.getByRole('button', { name: 'Ouvrir la feuille' }).first().click();
+  const heading = page.getByText('Programme de parrainage', { exact: true });
+  await heading.waitFor({ state: 'visible' });
+  expect(await heading.evaluate((element) => getComputedStyle(element).color)).toBe(rgb('#EEF0E5'));
+  // The sheet's own button, beside its title (the gallery shows two more of them).
+  const compris = heading.locator('..').getByRole('button', { name: 'Compris' });
+  await compris.waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'gallery-sheet-dark.png') });
+  await compris.click();
+  await heading.waitFor({ state: 'hidden' });
+});
+
+test('the splash: deep green, the sunrise disc, the word-mark and the tagline', async () => {
+  const { page } = await browser.open('/');
+  const tagline = page.getByText('Vos boutiques préférées, au même endroit.');
+  await tagline.waitFor({ state: 'visible', timeout: 20_000 });
+  expect(await css(page, 'splash', 'background-color')).toBe(rgb('#10241A'));
+  expect(await tagline.evaluate((element) => getComputedStyle(element).color)).toBe(rgb('#A9B5A6'));
+  expect(await page.getByRole('img', { name: 'Velmor' }).count()).toBe(1);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, 'splash.png') });
+});

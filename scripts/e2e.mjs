@@ -1,0 +1,27 @@
+// npm run e2e: the browser tests (Playwright with Debian's Chromium) against throw-away local
+// services serving the web build. Builds dist/web first when it is missing, unless --no-build.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { buildWeb, webDir } from './build_web.mjs';
+
+const args = process.argv.slice(2);
+const noBuild = args.includes('--no-build');
+const jestArgs = args.filter((a) => a !== '--no-build');
+
+if (!existsSync(`${webDir}/index.html`)) {
+  if (noBuild) {
+    console.error(`No web build in ${webDir}: run npm run build:web first.`);
+    process.exit(1);
+  }
+  console.log(`No web build in ${webDir}: building it.`);
+  if (!buildWeb()) process.exit(1);
+}
+
+const started = Date.now();
+const result = spawnSync('npx', ['jest', '-c', 'jest.e2e.config.js', ...jestArgs], {
+  stdio: 'inherit',
+  env: { ...process.env, CI: process.env.CI ?? '1' },
+});
+console.log(`Browser tests: ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+process.exit(result.status ?? 1);

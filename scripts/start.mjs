@@ -1,0 +1,64 @@
+// npm start: builds the web app when it is missing or older than its sources, then starts the
+// local service (API, realtime, images, console, seller web app) and says where to go.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildWeb, webDir } from './build_web.mjs';
+
+const SOURCES = ['src', 'app.config.ts', 'index.ts', 'package-lock.json'];
+
+/** Newest modification time among the files the web build is made of (tests excluded). */
+function newestSource(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestSource(join(path, entry)));
+  return newest;
+}
+
+function buildIsStale() {
+  const index = join(webDir, 'index.html');
+  if (!existsSync(index)) return 'missing';
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((s) => newestSource(s) > built) ? 'older than its sources' : null;
+}
+
+// A web build named by WEB_DIR is the caller's own: it is served as it is.
+const stale = process.env.WEB_DIR ? null : buildIsStale();
+if (stale) {
+  console.log(`Web build ${stale}: building ${webDir} (about 10 s)…`);
+  if (!buildWeb()) {
+    console.error(
+      'The web build failed: the service starts anyway (API, console, seller web app).',
+    );
+  }
+}
+
+const port = process.env.PORT ?? '8787';
+const sellerPort = process.env.SELLER_PORT ?? '8788';
+const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
+});
+
+let told = false;
+child.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (told || !String(chunk).includes('Service local Velmor prêt')) return;
+  told = true;
+  console.log(`
+Ouvrez http://localhost:${port}/ dans le navigateur (format téléphone : outils de développement).
+
+Sur un téléphone Android relié en USB (build de développement) :
+  adb reverse tcp:${port} tcp:${port}
+  adb reverse tcp:${sellerPort} tcp:${sellerPort}
+L'appli y joint alors le service à la même adresse (localhost) que sur cette machine.
+Le service n'écoute que sur cette machine : l'adresse réseau (LAN) ne le joint pas.
+
+Ctrl+C arrête le service ; npm run reset efface ses données.`);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));
