@@ -294,14 +294,20 @@ describe('the console API', () => {
     });
   });
 
-  test.each<[string, Record<string, string>, number]>([
-    ['from another site', { Origin: 'https://exemple.com' }, 403],
-    ['as a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
-  ])('a request %s is refused', async (_case, headers, status) => {
-    const res = await fetch(`${service.apiOrigin}/console/api/app-version`, {
-      method: 'DELETE',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: headers['Content-Type'] ? 'a=1' : '{}',
+  test.each<[string, Record<string, string>, string | undefined, number]>([
+    [
+      'from another site',
+      { 'Content-Type': 'application/json', Origin: 'https://exemple.com' },
+      '{}',
+      403,
+    ],
+    ['as a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['without body nor content type', {}, undefined, 415],
+  ])('a request %s is refused', async (_case, headers, body, status) => {
+    const res = await fetch(`${service.apiOrigin}/console/api/rate-limits/reset`, {
+      method: 'POST',
+      headers,
+      body,
     });
     expect(res.status).toBe(status);
   });

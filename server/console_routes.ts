@@ -67,6 +67,13 @@ function text(value: unknown): string {
       : String(value);
 }
 
+/** The console's own pages, whichever loopback name the browser used to open them. */
+function isServiceOrigin(origin: string, api: string): boolean {
+  if (origin === api) return true;
+  const port = new URL(api).port;
+  return [`http://127.0.0.1:${port}`, `http://[::1]:${port}`].includes(origin);
+}
+
 export function registerConsoleRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -80,11 +87,11 @@ export function registerConsoleRoutes(
       throw new ApiError(403, 'Console réservée à cette machine.');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       const origin = req.headers.origin;
-      if (origin !== undefined && origin !== ctx.origins.api && origin !== 'null') {
+      if (origin !== undefined && !isServiceOrigin(origin, ctx.origins.api)) {
         throw new ApiError(403, 'Requête refusée : elle vient d’un autre site.');
       }
-      const type = req.headers['content-type'];
-      if (type !== undefined && !type.includes('json')) {
+      // A JSON content type cannot be sent across sites without a preflight, which is refused.
+      if (!(req.headers['content-type'] ?? '').includes('json')) {
         throw new ApiError(415, 'Envoyez du JSON.');
       }
     }

@@ -161,6 +161,25 @@ describe('opening the seller space', () => {
     expect(html).toContain('getUserMedia');
   });
 
+  test('a form posted from another site is refused', async () => {
+    const customer = await registerCustomer(service);
+    const login = await postForm('/login', {
+      email: DEMO_SELLER.email,
+      password: DEMO_SELLER.password,
+    });
+    const res = await fetch(`${service.sellerOrigin}/settings/mobile-app`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Cookie: cookieOf(login),
+        Origin: 'https://exemple.com',
+      },
+      body: new URLSearchParams({ code: await linkCode(customer) }).toString(),
+    });
+    expect(res.status).toBe(403);
+    expect(await sellerLink(customer)).toBeNull();
+  });
+
   test('pages may sit in the app frame, but a visitor without session is sent to sign in', async () => {
     const res = await fetch(`${service.sellerOrigin}/dashboard`, { redirect: 'manual' });
     expect([res.status, res.headers.get('location')]).toEqual([303, '/login']);

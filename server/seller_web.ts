@@ -223,6 +223,15 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     return payload;
   });
 
+  // Forms post to their own origin; a post from another site would act with the seller's
+  // cookie (the frame cookie is sent across sites).
+  app.addHook('onRequest', async (req) => {
+    const origin = req.headers.origin;
+    if (req.method === 'POST' && origin !== undefined && origin !== ctx.origins.seller) {
+      throw new ApiError(403, 'Requête refusée : elle vient d’un autre site.');
+    }
+  });
+
   const current = (req: FastifyRequest) => sellerFromSession(ctx, sessionToken(req));
 
   app.get('/', async (req, reply) => reply.redirect(current(req) ? '/dashboard' : '/login', 303));
