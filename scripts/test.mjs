@@ -36,7 +36,9 @@ const steps = [
     () =>
       run(
         'npx',
-        ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'],
+        // --clear: Metro's transform cache does not key on EXPO_PUBLIC_ variables, and the
+        // web build before it carries the development pages.
+        ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--clear'],
         offline,
       ) && androidBundleHasNoDevPages(),
   ],
