@@ -127,6 +127,8 @@ test('the gallery shows every shared view in both themes, in the palette colours
   // A network image came through the width transformation of the image-delivery service.
   const picture = page.getByTestId('light-net-image-image').locator('img');
   await picture.waitFor({ state: 'attached', timeout: 10_000 });
+  // Web images load when they come near the window.
+  await picture.scrollIntoViewIfNeeded();
   await page.waitForFunction(
     () => {
       const img = document.querySelector('[data-testid="light-net-image-image"] img');

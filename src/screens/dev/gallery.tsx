@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Config } from '@/config';
 import {
   AppTheme,
   AppThemeProvider,
@@ -70,6 +71,9 @@ const roles: TextRole[] = [
   'bodySmall',
   'labelLarge',
 ];
+
+/** A picture of the local service's demo shops, delivered through the width transformation. */
+const servicePicture = (path: string) => `${Config.apiOrigin}/demo/image/upload/${path}`;
 
 /** A small picture drawn in the palette's colours, so that NetImage has a frame to show. */
 function sampleImage(): string {
@@ -184,7 +188,15 @@ function Section({ name }: { name: string }) {
         <FilledButton onPress={() => appMessenger.show('Message de démonstration')}>
           Afficher un message
         </FilledButton>
-        <OutlinedButton onPress={() => void showSoonSheet('groups', 'Parrainage', 'Bientôt.')}>
+        <OutlinedButton
+          onPress={() =>
+            void showSoonSheet(
+              'groups',
+              'Programme de parrainage',
+              'Invitez vos proches : le programme ouvre bientôt.',
+            )
+          }
+        >
           Ouvrir la feuille
         </OutlinedButton>
         <TextButton onPress={() => setReplay((n) => n + 1)}>Rejouer les entrées</TextButton>
@@ -202,7 +214,10 @@ function Section({ name }: { name: string }) {
         <SectionHeader title="Sans action" />
         <VelmorCard padding={16} testID={`${name}-card`}>
           <View style={styles.row}>
-            <ShopAvatar shop={{ logo: sampleImage(), initials: 'BA' }} size={46} />
+            <ShopAvatar
+              shop={{ logo: servicePicture('logos/maison-akwaba.png'), initials: 'MA' }}
+              size={46}
+            />
             <ShopAvatar
               shop={{ logo: 'https://x/placeholders/default_shop.png', initials: 'BA' }}
               size={46}
@@ -230,6 +245,13 @@ function Section({ name }: { name: string }) {
             style={styles.thumb}
           />
           <NetImage url={sampleImage()} width={200} icon="image" style={styles.thumb} />
+          <NetImage
+            url={servicePicture('products/robe-wax.jpg')}
+            width={200}
+            icon="image"
+            style={styles.thumb}
+            testID={`${name}-net-image`}
+          />
         </View>
       </Block>
 
