@@ -12,3 +12,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Fonts are bundled files; in tests they count as loaded, so icons render at once instead of
+// updating after an asynchronous load outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
