@@ -177,40 +177,42 @@ export function registerConsoleRoutes(
             Chaque changement d’état est ajouté à l’historique et envoyé en notification aux
             appareils du client.
           </p>
-          <table>
-            <tr>
-              <th>Référence</th>
-              <th>Boutique</th>
-              <th>Client</th>
-              <th>Total</th>
-              <th>État</th>
-              <th>Actions</th>
-            </tr>
-            ${orders.map((o) => {
-              const shop = isObject(o.shop) ? o.shop : {};
-              return html`<tr>
-                <td>
-                  <strong>${text(o.ref)}</strong>
-                  <div class="muted">${text(o.created_at).slice(0, 16).replace('T', ' ')}</div>
-                </td>
-                <td>${text(shop.name)}</td>
-                <td>
-                  ${text(o.customer_email)}
-                  <div class="muted">
-                    ${o.shipping_method === 'delivery' ? `Livraison · ${text(o.shipping_address)}` : 'Retrait en boutique'}
-                  </div>
-                </td>
-                <td>${money(o.total_amount)}</td>
-                <td><code>${text(o.ecommerce_status)}</code></td>
-                <td>
-                  <form data-api="/console/api/orders/${text(o.ref)}/status" data-reload>
-                    ${STATUS_ACTIONS.map(([value, label]) => html`<button name="status" value="${value}" class="${value === 'cancelled' || value === 'refunded' ? 'secondary' : ''}">${label}</button>`)}
-                    <div class="result"></div>
-                  </form>
-                </td>
-              </tr>`;
-            })}
-          </table>`,
+          <div class="table">
+            <table>
+              <tr>
+                <th>Référence</th>
+                <th>Boutique</th>
+                <th>Client</th>
+                <th>Total</th>
+                <th>État</th>
+                <th>Actions</th>
+              </tr>
+              ${orders.map((o) => {
+                const shop = isObject(o.shop) ? o.shop : {};
+                return html`<tr>
+                  <td>
+                    <strong>${text(o.ref)}</strong>
+                    <div class="muted">${text(o.created_at).slice(0, 16).replace('T', ' ')}</div>
+                  </td>
+                  <td>${text(shop.name)}</td>
+                  <td>
+                    ${text(o.customer_email)}
+                    <div class="muted">
+                      ${o.shipping_method === 'delivery' ? `Livraison · ${text(o.shipping_address)}` : 'Retrait en boutique'}
+                    </div>
+                  </td>
+                  <td>${money(o.total_amount)}</td>
+                  <td><code>${text(o.ecommerce_status)}</code></td>
+                  <td>
+                    <form data-api="/console/api/orders/${text(o.ref)}/status" data-reload>
+                      ${STATUS_ACTIONS.map(([value, label]) => html`<button name="status" value="${value}" class="${value === 'cancelled' || value === 'refunded' ? 'secondary' : ''}">${label}</button>`)}
+                      <div class="result"></div>
+                    </form>
+                  </td>
+                </tr>`;
+              })}
+            </table>
+          </div>`,
       );
     });
 
@@ -220,27 +222,29 @@ export function registerConsoleRoutes(
         reply,
         'Messages · Console',
         html`<h1>Conversations</h1>
-          <table>
-            <tr>
-              <th>Boutique</th>
-              <th>Client</th>
-              <th>Sujet</th>
-              <th>Dernier message</th>
-              <th>Non lus (boutique)</th>
-            </tr>
-            ${list.map((c) => {
-              const shop = isObject(c.shop) ? c.shop : {};
-              const sale = isObject(c.sale) ? c.sale : null;
-              const last = isObject(c.last_message) ? c.last_message : null;
-              return html`<tr>
-                <td><a href="/console/conversations/${text(c.id)}">${text(shop.name)}</a></td>
-                <td>${text(c.customer_email)}</td>
-                <td>${sale ? `Commande ${text(sale.ref)}` : 'Général'}</td>
-                <td>${last ? text(last.content) : ''}</td>
-                <td>${text(c.unread_by_shop)}</td>
-              </tr>`;
-            })}
-          </table>`,
+          <div class="table">
+            <table>
+              <tr>
+                <th>Boutique</th>
+                <th>Client</th>
+                <th>Sujet</th>
+                <th>Dernier message</th>
+                <th>Non lus (boutique)</th>
+              </tr>
+              ${list.map((c) => {
+                const shop = isObject(c.shop) ? c.shop : {};
+                const sale = isObject(c.sale) ? c.sale : null;
+                const last = isObject(c.last_message) ? c.last_message : null;
+                return html`<tr>
+                  <td><a href="/console/conversations/${text(c.id)}">${text(shop.name)}</a></td>
+                  <td>${text(c.customer_email)}</td>
+                  <td>${sale ? `Commande ${text(sale.ref)}` : 'Général'}</td>
+                  <td>${last ? text(last.content) : ''}</td>
+                  <td>${text(c.unread_by_shop)}</td>
+                </tr>`;
+              })}
+            </table>
+          </div>`,
       );
     });
 
@@ -300,17 +304,30 @@ export function registerConsoleRoutes(
             ${current ? html`Publiée : <strong>${current.version}</strong> (build ${current.build}, build minimal ${current.min_build}).` : 'Aucune version publiée : l’appli ne propose pas de mise à jour.'}
           </p>
           <form data-api="/console/api/app-version" data-method="PUT" data-reload>
-            <label>Version</label
-            ><input name="version" value="${current?.version ?? '0.3.0'}" required />
-            <label>Build</label
-            ><input name="build" data-type="number" value="${current?.build ?? 3}" required />
-            <label>Build minimal</label
-            ><input name="min_build" data-type="number" value="${current?.min_build ?? 0}" />
-            <label>Notes</label><textarea name="notes" rows="3">${current?.notes ?? ''}</textarea>
-            <label>Taille (octets)</label
-            ><input name="bytes" data-type="number" value="${current?.bytes ?? 0}" />
-            <label>Adresse du paquet</label
+            <label for="version">Version</label
+            ><input id="version" name="version" value="${current?.version ?? '0.3.0'}" required />
+            <label for="build">Build</label
             ><input
+              id="build"
+              name="build"
+              data-type="number"
+              value="${current?.build ?? 3}"
+              required
+            />
+            <label for="min_build">Build minimal</label
+            ><input
+              id="min_build"
+              name="min_build"
+              data-type="number"
+              value="${current?.min_build ?? 0}"
+            />
+            <label for="notes">Notes</label
+            ><textarea id="notes" name="notes" rows="3">${current?.notes ?? ''}</textarea>
+            <label for="bytes">Taille (octets)</label
+            ><input id="bytes" name="bytes" data-type="number" value="${current?.bytes ?? 0}" />
+            <label for="download_url">Adresse du paquet</label
+            ><input
+              id="download_url"
               name="download_url"
               value="${current?.download_url ?? `${ctx.origins.api}/site/velmor.apk`}"
               required
@@ -355,27 +372,29 @@ export function registerConsoleRoutes(
             Le service n’a pas d’accès FCM : chaque notification est notée ici, et transmise aux
             flux du pont web ouverts.
           </p>
-          <table>
-            <tr>
-              <th>Quand</th>
-              <th>Appareil</th>
-              <th>Titre</th>
-              <th>Texte</th>
-              <th>Données</th>
-            </tr>
-            ${pushes.map(
-              (p) =>
-                html`<tr>
-                  <td>${p.created_at.slice(0, 19).replace('T', ' ')}</td>
-                  <td>
-                    <code>${p.device_token.slice(0, 16)}…</code> ${p.streamed ? '(pont web)' : ''}
-                  </td>
-                  <td>${p.message.notification.title}</td>
-                  <td>${p.message.notification.body}</td>
-                  <td><code>${JSON.stringify(p.message.data)}</code></td>
-                </tr>`,
-            )}
-          </table>`,
+          <div class="table">
+            <table>
+              <tr>
+                <th>Quand</th>
+                <th>Appareil</th>
+                <th>Titre</th>
+                <th>Texte</th>
+                <th>Données</th>
+              </tr>
+              ${pushes.map(
+                (p) =>
+                  html`<tr>
+                    <td>${p.created_at.slice(0, 19).replace('T', ' ')}</td>
+                    <td>
+                      <code>${p.device_token.slice(0, 16)}…</code> ${p.streamed ? '(pont web)' : ''}
+                    </td>
+                    <td>${p.message.notification.title}</td>
+                    <td>${p.message.notification.body}</td>
+                    <td><code>${JSON.stringify(p.message.data)}</code></td>
+                  </tr>`,
+              )}
+            </table>
+          </div>`,
       );
     });
   });

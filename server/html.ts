@@ -37,6 +37,8 @@ main { max-width: 980px; margin: 0 auto; padding: 20px; }
 h1 { font-size: 22px; margin: 4px 0 16px; }
 h2 { font-size: 17px; margin: 26px 0 10px; }
 table { width: 100%; border-collapse: collapse; background: #fff; border: 1px solid var(--line); }
+.table { overflow-x: auto; }
+.table table { min-width: 760px; }
 th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--line); vertical-align: top; font-size: 14px; }
 .card { background: #fff; border: 1px solid var(--line); border-radius: 14px; padding: 16px; margin: 12px 0; }
 button, .button { background: var(--ink); color: #EEF0E5; border: 0; border-radius: 10px; padding: 8px 12px; font: inherit; font-weight: 600; cursor: pointer; text-decoration: none; display: inline-block; margin: 2px; }

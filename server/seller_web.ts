@@ -217,9 +217,10 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     // The app shows these pages in a frame (web build) or a web view (Android).
     void reply.header(
       'Content-Security-Policy',
-      "frame-ancestors 'self' http://localhost:* http://127.0.0.1:* http://[::1]:*",
+      "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*",
     );
-    void reply.header('Referrer-Policy', 'no-referrer');
+    // Not no-referrer: with it, browsers send "Origin: null" on the pages' own form posts.
+    void reply.header('Referrer-Policy', 'same-origin');
     return payload;
   });
 
