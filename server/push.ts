@@ -81,10 +81,6 @@ export class PushHub {
     });
   }
 
-  connected(token: string): number {
-    return this.streams.get(token)?.size ?? 0;
-  }
-
   send(customerId: number, message: PushMessage): RecordedPush[] {
     const devices = this.db
       .prepare<[number], { token: string; platform: string }>(

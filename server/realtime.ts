@@ -77,12 +77,6 @@ export class RealtimeServer {
     return sent;
   }
 
-  subscribers(channel: string): number {
-    let n = 0;
-    for (const client of this.clients) if (client.channels.has(channel)) n++;
-    return n;
-  }
-
   close(): void {
     clearInterval(this.liveness);
     for (const client of this.clients) client.socket.terminate();

@@ -66,7 +66,7 @@ export class Form {
   }
 }
 
-export function readText(form: Form, field: string, value: unknown, rule: TextRule): string | null {
+function readText(form: Form, field: string, value: unknown, rule: TextRule): string | null {
   if (value === undefined || value === null) {
     if (rule.required) form.fail(field, rule.required);
     return null;
