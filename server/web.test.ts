@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import type { RunningService } from './app';
 import { injectConfig, resolveUnder } from './web';
@@ -40,6 +42,27 @@ function configIn(html: string): Record<string, unknown> {
 }
 
 describe('the web build', () => {
+  test('scripts go out gzipped when the browser accepts it, plain otherwise', async () => {
+    const url = `${service.apiOrigin}/_expo/static/js/web/entry-0123456789abcdef0123.js`;
+    const get = (encoding: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        request(url, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+          .on('error', reject)
+          .end();
+      });
+    const zipped = await get('gzip, deflate, br');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['content-length']).toBe(String(zipped.body.length));
+    expect(gunzipSync(zipped.body).toString()).toBe('console.log(1);');
+    const plain = await get('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe('console.log(1);');
+  });
+
   test.each(['/', '/index.html', '/shop/maison-akwaba', '/main?tab=2'])(
     '%s gets index.html with the settings of this instance, never cached',
     async (page) => {

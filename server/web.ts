@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -59,6 +60,31 @@ export function resolveUnder(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
+// Sent gzipped when the browser accepts it, as any production host would: the data a phone
+// downloads at first start is what the benchmark measures.
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.wasm',
+]);
+
+const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+async function gzipOf(file: string, mtimeMs: number): Promise<Buffer> {
+  const cached = gzipped.get(file);
+  if (cached && cached.mtimeMs === mtimeMs) return cached.body;
+  const body = zlib.gzipSync(await fs.promises.readFile(file), { level: 9 });
+  gzipped.set(file, { mtimeMs, body });
+  return body;
+}
+
 // Folders of hashed build output: a missing file there is a real 404, not an app route.
 const ASSET_PREFIXES = ['/_expo/', '/assets/'];
 
@@ -83,8 +109,18 @@ export class WebBuild {
       const hashed = urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}\./i.test(urlPath);
       void reply
         .type(type)
-        .header('Content-Length', stat.size)
-        .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .header('Vary', 'Accept-Encoding');
+      const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (accepts && COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
+        const body = await gzipOf(file, stat.mtimeMs);
+        await reply
+          .header('Content-Encoding', 'gzip')
+          .header('Content-Length', body.length)
+          .send(body);
+        return true;
+      }
+      void reply.header('Content-Length', stat.size);
       await reply.send(fs.createReadStream(file));
       return true;
     }
