@@ -167,6 +167,8 @@ export async function startService(options: StartOptions): Promise<RunningServic
 
   const app = Fastify({
     logger: false,
+    // Closing ends every connection, even one a client left half-open.
+    forceCloseConnections: true,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 300 },
   });

@@ -209,7 +209,7 @@ document.getElementById('camera').addEventListener('click', async function () {
 
 /** The seller web application, on its own host name and port. */
 export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   installBodyParser(app, 64 * 1024);
   installErrorHandler(app);
 
