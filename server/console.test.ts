@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import type { RunningService } from './app';
 import type { PushMessage } from './push';
 import { DEMO_SHOPS } from './seed';
@@ -310,6 +312,30 @@ describe('the console API', () => {
       body,
     });
     expect(res.status).toBe(status);
+  });
+
+  test.each([
+    ['its own loopback name', 'localhost', 200],
+    ['the loopback address', '127.0.0.1', 200],
+    ['another site name that resolves here', 'velmor.exemple.com', 403],
+  ])('opened under %s (%s), the mailbox answers %d', async (_case, name, status) => {
+    const port = Number(new URL(service.apiOrigin).port);
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = http.get(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/console/api/mailbox',
+          headers: { Host: `${name}:${port}` },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+    });
+    expect(answer).toBe(status);
   });
 
   test.each([

@@ -4,7 +4,7 @@ import type { CapturedRequest } from './app';
 import type { ShopConsole, ShopSettingsPatch } from './console';
 import type { ServiceContext } from './context';
 import { html, page, type Html } from './html';
-import { ApiError, isLoopback, isObject } from './http_util';
+import { ApiError, isLoopback, isLoopbackHost, isObject } from './http_util';
 import type { PublishedVersion } from './routes_misc';
 import { readNumber } from './validation';
 
@@ -83,7 +83,7 @@ export function registerConsoleRoutes(
   // The console acts as every shop: only this machine may reach it, and other sites may not
   // drive it from a browser.
   const guard = async (req: FastifyRequest) => {
-    if (!isLoopback(req.socket.remoteAddress))
+    if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
       throw new ApiError(403, 'Console réservée à cette machine.');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       const origin = req.headers.origin;

@@ -107,6 +107,19 @@ export function loopbackOrigin(origin: string | undefined): string | null {
   return null;
 }
 
+/**
+ * True when a Host header names this machine; a page whose own name resolves here (DNS
+ * rebinding) sends its own name instead.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    return isLocalName(new URL(`http://${host}`).hostname.replace(/^\[|\]$/g, ''));
+  } catch {
+    return false;
+  }
+}
+
 function isLocalName(host: string): boolean {
   return host === 'localhost' || isLoopback(host);
 }
