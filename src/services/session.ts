@@ -2,27 +2,7 @@ import { Api, ApiException, Paths } from '@/services/api';
 import { Observable } from '@/services/observable';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
-import { asMap, str } from '@/services/shop_models';
-
-type JsonMap = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The plain text form of a value, not trimmed; none gives ''. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
+import { asMap, isObject, str, textForm } from '@/services/shop_models';
 
 /** The first character (code point) of a text, upper-cased; '' for an empty text. */
 function initial(text: string): string {
@@ -78,7 +58,11 @@ export class SellerLink {
 
   static fromJson(json: unknown): SellerLink {
     const user = asMap(asMap(json).user);
-    return new SellerLink(textOf(user.first_name), textOf(user.last_name), textOf(user.email));
+    return new SellerLink(
+      textForm(user.first_name),
+      textForm(user.last_name),
+      textForm(user.email),
+    );
   }
 
   get fullName(): string {
@@ -137,7 +121,7 @@ export class LinkCode {
     const map = asMap(json);
     const expires = typeof map.expires_at === 'string' ? parseIsoDateTime(map.expires_at) : null;
     return new LinkCode(
-      textOf(map.code),
+      textForm(map.code),
       expires ?? new Date(receivedAt.getTime() + linkCodeDefaultMs),
     );
   }
@@ -265,7 +249,7 @@ export const Session = {
     // Both members are checked before anything is stored: a half-read answer must not
     // leave a token behind while the screen reports a failure.
     if (!isObject(data)) throw new UnreadableAnswer('data');
-    const bearer = textOf(data.token);
+    const bearer = textForm(data.token);
     if (bearer === '') throw new UnreadableAnswer('token');
     if (!isObject(data.customer)) throw new UnreadableAnswer('customer');
     // The token first, so that listeners woken by the customer already find it.
@@ -320,7 +304,7 @@ export const Session = {
   /** A one-time code that signs the seller in on the seller web application. */
   async sellerSessionCode(): Promise<string> {
     const data = await Session._authed(() => Api.post(Paths.sellerLinkSession, { token: token() }));
-    const code = isObject(data) ? textOf(data.code) : '';
+    const code = isObject(data) ? textForm(data.code) : '';
     if (code === '') throw new UnreadableAnswer('session code');
     return code;
   },

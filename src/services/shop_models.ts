@@ -5,7 +5,8 @@
 
 export type JsonMap = Record<string, unknown>;
 
-function isObject(value: unknown): value is JsonMap {
+/** Whether a value is a JSON object (not a list, not null). */
+export function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -19,7 +20,8 @@ export function asMap(value: unknown): JsonMap {
   return isObject(value) ? value : {};
 }
 
-function textForm(value: unknown): string {
+/** The plain text form of a value, not trimmed; none gives ''. */
+export function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') {
