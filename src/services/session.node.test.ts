@@ -5,6 +5,7 @@ import { configure } from '@/config';
 import { SecureStore } from '@/platform/secure_store.double';
 import { ApiException } from '@/services/api';
 import { Prefs, StoreKeys } from '@/services/prefs';
+import { Push } from '@/services/push';
 
 import { DEMO_CUSTOMER, DEMO_SELLER } from '../../server/seed';
 import { startTestService } from '../../server/testing';
@@ -357,7 +358,7 @@ interface StubAnswer {
 
 interface Stub {
   origin: string;
-  seen: { method: string; url: string }[];
+  seen: { method: string; url: string; authorization: string | null }[];
   answer: (request: IncomingMessage) => StubAnswer | Promise<StubAnswer>;
   close(): Promise<void>;
 }
@@ -370,7 +371,11 @@ async function startStub(): Promise<Stub> {
   const server: Server = createServer((request, response) => {
     request.resume();
     request.on('end', () => {
-      stub.seen.push({ method: request.method ?? '', url: request.url ?? '' });
+      stub.seen.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        authorization: request.headers.authorization ?? null,
+      });
       void Promise.resolve((stub.answer as Stub['answer'])(request)).then(({ status, body }) => {
         response.writeHead(status, { 'Content-Type': 'application/json' });
         response.end(body);
@@ -421,7 +426,7 @@ describe('answers only a stub gives', () => {
     await signedInOnToken();
     stub.answer = () => ({ status, body: '{"message":"non"}' });
     await expect(Session.restore()).resolves.toBeUndefined();
-    expect(stub.seen[0]).toEqual({ method: 'GET', url: '/api/v1.0.0/public/customer/me' });
+    expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/v1.0.0/public/customer/me' });
     expect([Prefs.customerToken, storedToken()]).toEqual([token, token]);
     expect(Session.customer.value).toBeNull();
   });
@@ -482,6 +487,62 @@ describe('answers only a stub gives', () => {
       null,
       null,
     ]);
+  });
+
+  test('a sign-in starts the push registration without waiting, then waits for the seller link', async () => {
+    const atRegister: { token: string | null; customer: string | undefined; asked: number }[] = [];
+    // A registration that never ends must not hold the sign-in.
+    const register = jest.spyOn(Push, 'register').mockImplementation(() => {
+      atRegister.push({
+        token: Prefs.customerToken,
+        customer: Session.customer.value?.firstName,
+        asked: stub.seen.length,
+      });
+      return new Promise<void>(() => undefined);
+    });
+    stub.answer = (request) =>
+      request.url?.endsWith('/login')
+        ? { status: 200, body: '{"data":{"token":"t-5","customer":{"first_name":"Awa"}}}' }
+        : { status: 200, body: '{"data":{"user":{"first_name":"Sel"}}}' };
+    try {
+      await Session.login({ email: 'a@b.c', password: 'x' });
+    } finally {
+      register.mockRestore();
+    }
+    // Started once, after the token and the customer, before the seller link was asked for.
+    expect(atRegister).toEqual([{ token: 't-5', customer: 'Awa', asked: 1 }]);
+    expect(stub.seen.map((r) => r.url)).toEqual([
+      '/api/v1.0.0/public/customer/login',
+      '/api/v1.0.0/public/customer/seller-link',
+    ]);
+    expect(Session.sellerLink.value?.firstName).toBe('Sel');
+  });
+
+  test('logout unregisters the device first, ignores a refused logout, then clears', async () => {
+    await signedInOnToken();
+    Session.customer.value = new Customer('Awa', 'T', 'a@b.c', null);
+    Session.sellerLink.value = new SellerLink('Sel', '', '');
+    const atUnregister: { token: string | null; asked: number }[] = [];
+    const unregister = jest.spyOn(Push, 'unregister').mockImplementation(async () => {
+      atUnregister.push({ token: Prefs.customerToken, asked: stub.seen.length });
+      throw new Error('no messaging');
+    });
+    stub.answer = () => ({ status: 500, body: '' });
+    try {
+      await expect(Session.logout()).resolves.toBeUndefined();
+    } finally {
+      unregister.mockRestore();
+    }
+    expect(atUnregister).toEqual([{ token: 'tok-1', asked: 0 }]);
+    expect(stub.seen).toEqual([
+      { method: 'POST', url: '/api/v1.0.0/public/customer/logout', authorization: 'Bearer tok-1' },
+    ]);
+    expect([
+      Prefs.customerToken,
+      storedToken(),
+      Session.customer.value,
+      Session.sellerLink.value,
+    ]).toEqual([null, null, null, null]);
   });
 
   test('a seller-link refresh failing while a session opens is ignored', async () => {
