@@ -108,6 +108,8 @@ describe('parseWebUrl agrees with the WHATWG reference', () => {
     'https://h/ab/./cd/../ef',
     'https://h/a\tb\nc',
     '  https://h/ab  ',
+    '\u0001\u001f https://h/ab\u0000 \u0010',
+    'https://h/a' + ' '.repeat(3000) + 'b',
     'foo://h/a\\b',
     'foo://a b/x',
     'foo://Host/ab',

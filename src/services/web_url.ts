@@ -386,12 +386,21 @@ const isDoubleDot = (s: string) => ['..', '.%2e', '%2e.', '%2e%2e'].includes(s.t
 const isDriveLetter = (s: string) => /^[A-Za-z][:|]$/.test(s);
 const isNormalizedDriveLetter = (s: string) => /^[A-Za-z]:$/.test(s);
 
+/**
+ * Leading and trailing C0 controls and spaces removed. Scanned by hand: the anchored regular
+ * expression is quadratic on a long run of spaces inside a pasted text.
+ */
+function trimControlsAndSpaces(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
+  return text.slice(start, end);
+}
+
 /** The address parsed as a browser would, or null where the standard reports failure. */
 export function parseWebUrl(input: string): WebUrl | null {
-  const cleaned = input
-
-    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
-    .replace(/[\t\n\r]/g, '');
+  const cleaned = trimControlsAndSpaces(input).replace(/[\t\n\r]/g, '');
   const chars = Array.from(cleaned);
   const at = (i: number) => chars[i] ?? '';
 
