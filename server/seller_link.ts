@@ -142,6 +142,21 @@ export function sellerByEmail(ctx: ServiceContext, email: string): SellerUserRow
     .get(email);
 }
 
+/**
+ * The orders page shows a seller the orders of the shop that bears the seller's shop name, so
+ * a new account may not take the name of an existing shop or of another seller's.
+ */
+export function shopNameTaken(ctx: ServiceContext, name: string): boolean {
+  return (
+    ctx.db
+      .prepare<[string, string], { n: number }>(
+        `SELECT (SELECT COUNT(*) FROM shops WHERE name = ? COLLATE NOCASE)
+              + (SELECT COUNT(*) FROM seller_users WHERE shop_name = ? COLLATE NOCASE) AS n`,
+      )
+      .get(name, name)?.n !== 0
+  );
+}
+
 export async function createSeller(
   ctx: ServiceContext,
   seller: {

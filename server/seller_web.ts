@@ -11,6 +11,7 @@ import {
   openSellerSession,
   sellerByEmail,
   sellerFromSession,
+  shopNameTaken,
   verifySeller,
 } from './seller_link';
 import type { SellerUserRow } from './store';
@@ -298,6 +299,8 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     else if (password.length < 6) error = 'Le mot de passe doit compter au moins 6 caractères.';
     else if (sellerByEmail(ctx, values.email ?? ''))
       error = 'Un espace vendeur existe déjà avec cet e-mail : connectez-vous.';
+    else if (shopNameTaken(ctx, values.shop_name ?? ''))
+      error = 'Une boutique porte déjà ce nom : choisissez-en un autre.';
     if (error) {
       void reply.status(422);
       return render(
