@@ -123,6 +123,113 @@ describe('linking from the app', () => {
   });
 });
 
+describe('sign-up', () => {
+  test('a new seller may not take the name of an existing shop', async () => {
+    const email = `usurpe.${Date.now()}@exemple.tg`;
+    const res = await postForm('/register', {
+      first_name: 'Yao',
+      last_name: 'Dosseh',
+      email,
+      shop_name: ' maison AKWABA ',
+      password: 'boutique1',
+    });
+    expect(res.status).toBe(422);
+    expect(await res.text()).toContain('Une boutique porte déjà ce nom : choisissez-en un autre.');
+    const login = await postForm('/login', { email, password: 'boutique1' });
+    expect(login.status).toBe(422);
+  });
+});
+
+describe('pages echo what they were given as text', () => {
+  const HOSTILE = `"'><script>alert(1)</script><img src=x onerror=alert(2)>`;
+  const HOSTILE_EMAIL = `"'><svg/onload=alert(3)>.${Date.now()}@exemple.tg`;
+
+  async function pageText(res: Response | Promise<Response>): Promise<string> {
+    return (await res).text();
+  }
+
+  async function signedUp(): Promise<string> {
+    const res = await postForm('/register', {
+      first_name: HOSTILE,
+      last_name: HOSTILE,
+      email: HOSTILE_EMAIL,
+      phone: HOSTILE,
+      shop_name: `${HOSTILE} ${Date.now()}`,
+      password: 'boutique1',
+    });
+    expect(res.status).toBe(303);
+    const cookie = cookieOf(res);
+    return pageText(fetch(`${service.sellerOrigin}/dashboard`, { headers: { Cookie: cookie } }));
+  }
+
+  async function demoOrders(): Promise<string> {
+    const customer = await registerCustomer(service);
+    const products = dataOf(
+      await call(service, 'GET', 'public/shop/maison-akwaba/products'),
+    ) as Row[];
+    const product = products.find((p) => p.variants_count === 0 && Number(p.stock_disponible) > 0);
+    const order = await call(
+      service,
+      'POST',
+      'public/shop/maison-akwaba/checkout',
+      {
+        client: { name: HOSTILE, email: customer.email, tel: '+228 90 00 00 00' },
+        shipping_method: 'pickup',
+        items: [{ product_id: product?.id, quantity: 1 }],
+      },
+      { token: customer.token },
+    );
+    expect(order.status).toBe(201);
+    const login = await postForm('/login', {
+      email: DEMO_SELLER.email,
+      password: DEMO_SELLER.password,
+    });
+    return pageText(
+      fetch(`${service.sellerOrigin}/orders`, { headers: { Cookie: cookieOf(login) } }),
+    );
+  }
+
+  test.each<[string, () => Promise<string>]>([
+    [
+      'the sign-in page, its app_link',
+      () =>
+        pageText(fetch(`${service.sellerOrigin}/login?app_link=${encodeURIComponent(HOSTILE)}`)),
+    ],
+    [
+      'the sign-up page, its app_link',
+      () =>
+        pageText(fetch(`${service.sellerOrigin}/register?app_link=${encodeURIComponent(HOSTILE)}`)),
+    ],
+    [
+      'a refused sign-in, the e-mail and code typed',
+      () => pageText(postForm('/login', { app_link: HOSTILE, email: HOSTILE, password: 'x' })),
+    ],
+    [
+      'a refused sign-up, every field typed',
+      () =>
+        pageText(
+          postForm('/register', {
+            app_link: HOSTILE,
+            first_name: HOSTILE,
+            last_name: HOSTILE,
+            email: HOSTILE,
+            phone: HOSTILE,
+            shop_name: '',
+            password: 'boutique1',
+          }),
+        ),
+    ],
+    ['the dashboard, the stored account', signedUp],
+    ['the orders page, the client names', demoOrders],
+  ])('%s', async (_case, load) => {
+    const text = await load();
+    expect(text).not.toContain('<script>alert');
+    expect(text).not.toContain('<img src=x');
+    expect(text).not.toContain('<svg/onload');
+    expect(text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+});
+
 describe('opening the seller space', () => {
   test('the one-time code from /app-connect signs the seller in, once', async () => {
     const customer = await registerCustomer(service);
