@@ -84,6 +84,13 @@ describe('Cart changes', () => {
       lines: [],
     },
     {
+      // Not a number of articles: refused rather than stored as a line that cannot be saved.
+      case: 'an infinite quantity in a shop that sells beyond stock',
+      run: () => Cart.add('awa', 'Awa', product(), true, Infinity),
+      answer: 0,
+      lines: [],
+    },
+    {
       case: 'a cart already above a stock that has dropped',
       before: () => Cart.add('awa', 'Awa', product({ stock: 5 }), false, 4),
       run: () => Cart.add('awa', 'Awa', product({ stock: 2 }), false, 1),
@@ -141,6 +148,19 @@ describe('Cart changes', () => {
     },
     { case: '0 removes the line', set: 0, allow: false, lines: [{ id: 2, quantity: 1 }] },
     { case: 'below 0 removes the line', set: -3, allow: false, lines: [{ id: 2, quantity: 1 }] },
+    { case: 'NaN changes nothing', set: NaN, allow: false, lines: [{ id: 1, quantity: 1 }] },
+    {
+      case: 'infinity without limit changes nothing',
+      set: Infinity,
+      allow: true,
+      lines: [{ id: 1, quantity: 1 }],
+    },
+    {
+      case: 'infinity sets the limit',
+      set: Infinity,
+      allow: false,
+      lines: [{ id: 1, quantity: 4 }],
+    },
   ])('setQuantity $case', ({ set, allow, lines }) => {
     Cart.add('awa', 'Awa', product({ id: 1, stock: 4 }), allow, 1);
     Cart.add('awa', 'Awa', product({ id: 2 }), false, 1);
@@ -353,7 +373,16 @@ describe('load', () => {
     {
       case: 'lines with missing, negative or unreadable quantities dropped',
       text: doc({
-        awa: { lines: [{ id: 1 }, { id: 2, q: -1 }, { id: 3, q: 'x' }, { id: 4, q: 1 }, 7] },
+        awa: {
+          lines: [
+            { id: 1 },
+            { id: 2, q: -1 },
+            { id: 3, q: 'x' },
+            { id: 4, q: 1 },
+            7,
+            { q: 'Infinity' },
+          ],
+        },
       }),
       carts: [['awa', [{ id: 4, name: '', price: 0, image: null, quantity: 1, max: null }]]],
       names: [['awa', '']],
