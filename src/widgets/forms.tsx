@@ -26,6 +26,7 @@ import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigator, useScreen } from '@/navigation';
+import { errorText } from '@/services/api';
 import { Observable } from '@/services/observable';
 import {
   BrandFonts,
@@ -38,7 +39,7 @@ import {
 } from '@/theme/app_theme';
 import { Eyebrow, WaxPattern, type IconName } from '@/widgets/brand';
 import { FadeUp } from '@/widgets/common';
-import { useObservable } from '@/widgets/hooks';
+import { useObservable, useStillShown } from '@/widgets/hooks';
 
 // ---------------------------------------------------------------------------------------
 // Validators
@@ -215,6 +216,36 @@ export class FormModel {
 export function useForm(): FormModel {
   const [form] = useState(() => new FormModel());
   return form;
+}
+
+/**
+ * A form's busy flag and error text. `run` validates every field on screen, then runs the
+ * action with busy on and the error cleared; a failure becomes the error text, unless the
+ * page has closed meanwhile (`shown`, which the action itself checks after its waits).
+ */
+export function useFormRun(form: FormModel) {
+  const shown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Guards a second tap landing before the busy state has rendered.
+  const running = useRef(false);
+
+  const run = async (action: () => Promise<void>): Promise<void> => {
+    if (running.current || !form.validate()) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (failure) {
+      if (shown.current) setError(errorText(failure));
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return { busy, error, run, shown };
 }
 
 const FormContext = createContext<FormModel | null>(null);
@@ -486,6 +517,17 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
   );
 }
 
+/** The error box above a form's main button, then its gap; nothing while there is no error. */
+export function FormError({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <>
+      <FormMessage text={text} success={false} />
+      <View style={styles.errorGap} />
+    </>
+  );
+}
+
 export interface AuthScaffoldProps {
   eyebrow: string;
   title: string;
@@ -575,6 +617,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 11,
   },
+  errorGap: { height: 14 },
   messageText: {
     ...BrandFonts.body({ fontSize: 13.5, fontWeight: '600' }),
     flex: 1,

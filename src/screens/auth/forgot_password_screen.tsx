@@ -1,26 +1,26 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreen } from '@/navigation';
-import { errorText } from '@/services/api';
 import { Session } from '@/services/session';
 import {
   AuthScaffold,
   BusyButton,
   Filters,
+  FormError,
   FormMessage,
   FormScope,
   LabeledField,
   PasswordField,
   useForm,
+  useFormRun,
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
 import { TextButton } from '@/widgets/common';
-import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 
-import { sampleEmail } from './login_screen';
+import { EmailField } from './email_field';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -35,33 +35,15 @@ const codeRule = (value: string) => ([...value].length === 6 ? null : 'Le code c
 /** Recovers an account with a code sent by e-mail; the page yields true once changed. */
 export function ForgotPasswordScreen() {
   const { params, close } = useScreen<'forgot_password'>();
-  const shown = useStillShown();
   const form = useForm();
+  // Every field on screen is checked, the code's too when a new one is asked for.
+  const { busy, error, run, shown } = useFormRun(form);
   const email = useTextHolder((params?.email ?? '').trim());
   const code = useTextHolder();
   const password = useTextHolder();
   const given = params?.info ? params.info : null;
   const [codeSent, setCodeSent] = useState(given !== null);
   const [info, setInfo] = useState<string | null>(given);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
-
-  const run = async (action: () => Promise<void>) => {
-    // Every field on screen is checked, the code's too when a new one is asked for.
-    if (running.current || !form.validate()) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (failure) {
-      if (shown.current) setError(errorText(failure));
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
 
   const sendCode = () =>
     run(async () => {
@@ -103,15 +85,9 @@ export function ForgotPasswordScreen() {
             <View style={styles.gap18} />
           </>
         ) : null}
-        <LabeledField
-          label="E-mail"
+        <EmailField
           controller={email}
-          hint={sampleEmail}
-          keyboardType="email"
           action={codeSent ? 'next' : 'done'}
-          autofillHints={['email']}
-          validator={Valid.email}
-          icon="mail-outline"
           onSubmitted={codeSent ? undefined : () => void sendCode()}
         />
         {codeSent ? (
@@ -140,12 +116,7 @@ export function ForgotPasswordScreen() {
           </>
         ) : null}
         <View style={styles.gap20} />
-        {error !== null ? (
-          <>
-            <FormMessage text={error} success={false} />
-            <View style={styles.gap14} />
-          </>
-        ) : null}
+        <FormError text={error} />
         {codeSent ? (
           <BusyButton label="Changer mon mot de passe" busy={busy} onPressed={() => void reset()} />
         ) : (
@@ -162,7 +133,6 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  gap14: { height: 14 },
   gap16: { height: 16 },
   gap18: { height: 18 },
   gap20: { height: 20 },

@@ -1,8 +1,6 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator, useScreen } from '@/navigation';
-import { errorText } from '@/services/api';
 import { Session } from '@/services/session';
 import { BrandFonts, useVelmor } from '@/theme/app_theme';
 import { OutlinedButton, TextButton } from '@/widgets/common';
@@ -10,16 +8,17 @@ import {
   AuthScaffold,
   BusyButton,
   completeAutofill,
-  FormMessage,
+  FormError,
   FormScope,
-  LabeledField,
   materialIcon,
   PasswordField,
   useForm,
+  useFormRun,
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
-import { useStillShown } from '@/widgets/hooks';
+
+import { EmailField } from './email_field';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -27,7 +26,6 @@ declare module '@/navigation' {
   }
 }
 
-export const sampleEmail = 'prenom@exemple.com';
 const defaultSubtitle =
   'Un seul compte pour toutes vos boutiques Velmor : favorites, commandes et messages.';
 
@@ -35,31 +33,17 @@ const defaultSubtitle =
 export function LoginScreen() {
   const palette = useVelmor();
   const { params, close } = useScreen<'login'>();
-  const shown = useStillShown();
   const form = useForm();
+  const { busy, error, run, shown } = useFormRun(form);
   const email = useTextHolder();
   const password = useTextHolder();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Guards a second tap landing before the busy state has rendered.
-  const running = useRef(false);
 
-  const submit = async () => {
-    if (running.current || !form.validate()) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const submit = () =>
+    run(async () => {
       await Session.login({ email: email.value, password: password.value });
       completeAutofill();
       if (shown.current) close(true);
-    } catch (failure) {
-      if (shown.current) setError(errorText(failure));
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const register = async () => {
     const registered = await appNavigator.pushForResult<boolean>('register');
@@ -81,16 +65,7 @@ export function LoginScreen() {
       subtitle={params?.reason || defaultSubtitle}
     >
       <FormScope form={form}>
-        <LabeledField
-          label="E-mail"
-          controller={email}
-          hint={sampleEmail}
-          keyboardType="email"
-          action="next"
-          autofillHints={['email']}
-          validator={Valid.email}
-          icon="mail-outline"
-        />
+        <EmailField controller={email} />
         <View style={styles.gap16} />
         <PasswordField
           label="Mot de passe"
@@ -105,12 +80,7 @@ export function LoginScreen() {
             Mot de passe oublié ?
           </TextButton>
         </View>
-        {error !== null ? (
-          <>
-            <FormMessage text={error} success={false} />
-            <View style={styles.gap14} />
-          </>
-        ) : null}
+        <FormError text={error} />
         <BusyButton
           label="Se connecter"
           busy={busy}
@@ -151,7 +121,6 @@ LoginScreen.open = async (reason?: string | null): Promise<boolean> => {
 };
 
 const styles = StyleSheet.create({
-  gap14: { height: 14 },
   gap16: { height: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 4 },
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 26 },

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator, useScreen } from '@/navigation';
-import { ApiException, errorText } from '@/services/api';
+import { ApiException } from '@/services/api';
 import { Session } from '@/services/session';
 import { BrandFonts, useVelmor } from '@/theme/app_theme';
 import {
@@ -10,18 +9,18 @@ import {
   BusyButton,
   completeAutofill,
   Filters,
-  FormMessage,
+  FormError,
   FormScope,
   LabeledField,
   PasswordField,
   useForm,
+  useFormRun,
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
-import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 
-import { sampleEmail } from './login_screen';
+import { EmailField } from './email_field';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -35,54 +34,45 @@ const phoneFilters = [Filters.allow(/[0-9+ ]/), Filters.maxLength(20)];
 export function RegisterScreen() {
   const palette = useVelmor();
   const { close } = useScreen<'register'>();
-  const shown = useStillShown();
   const form = useForm();
+  const { busy, error, run, shown } = useFormRun(form);
   const firstName = useTextHolder();
   const lastName = useTextHolder();
   const email = useTextHolder();
   const phone = useTextHolder();
   const password = useTextHolder();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
 
-  const submit = async () => {
-    if (running.current || !form.validate()) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await Session.register({
-        email: email.value,
-        firstName: firstName.value,
-        lastName: lastName.value,
-        password: password.value,
-        phone: phone.value,
-      });
+  const submit = () =>
+    run(async () => {
+      try {
+        await Session.register({
+          email: email.value,
+          firstName: firstName.value,
+          lastName: lastName.value,
+          password: password.value,
+          phone: phone.value,
+        });
+      } catch (failure) {
+        if (!(failure instanceof ApiException) || failure.status !== 409) throw failure;
+        // An account exists for this e-mail: recover it instead of showing an error.
+        if (shown.current) await recover(failure.message);
+        return;
+      }
       completeAutofill();
       if (shown.current) close(true);
-    } catch (failure) {
-      if (!shown.current) return;
-      if (failure instanceof ApiException && failure.status === 409) {
-        // An account exists for this e-mail: recover it instead of showing an error.
-        const changed = await appNavigator.pushForResult<boolean>('forgot_password', {
-          email: email.value,
-          info: failure.message,
-        });
-        if (changed === true && shown.current) {
-          appMessenger.hide();
-          appMessenger.show('Compte récupéré. Connectez-vous avec votre nouveau mot de passe.', {
-            duration: 4000,
-          });
-          close();
-        }
-      } else {
-        setError(errorText(failure));
-      }
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
+
+  const recover = async (info: string) => {
+    const changed = await appNavigator.pushForResult<boolean>('forgot_password', {
+      email: email.value,
+      info,
+    });
+    if (changed !== true || !shown.current) return;
+    appMessenger.hide();
+    appMessenger.show('Compte récupéré. Connectez-vous avec votre nouveau mot de passe.', {
+      duration: 4000,
+    });
+    close();
   };
 
   return (
@@ -116,16 +106,7 @@ export function RegisterScreen() {
           </View>
         </View>
         <View style={styles.gap16} />
-        <LabeledField
-          label="E-mail"
-          controller={email}
-          hint={sampleEmail}
-          keyboardType="email"
-          action="next"
-          autofillHints={['email']}
-          validator={Valid.email}
-          icon="mail-outline"
-        />
+        <EmailField controller={email} />
         <View style={styles.gap16} />
         <LabeledField
           label="Téléphone"
@@ -148,12 +129,7 @@ export function RegisterScreen() {
           onSubmitted={() => void submit()}
         />
         <View style={styles.gap20} />
-        {error !== null ? (
-          <>
-            <FormMessage text={error} success={false} />
-            <View style={styles.gap14} />
-          </>
-        ) : null}
+        <FormError text={error} />
         <BusyButton
           label="Créer mon compte"
           busy={busy}
@@ -172,7 +148,6 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   names: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   half: { flex: 1 },
-  gap14: { height: 14 },
   gap16: { height: 16 },
   gap20: { height: 20 },
   small: {
