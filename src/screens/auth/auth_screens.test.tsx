@@ -213,6 +213,14 @@ describe('sign-in page', () => {
     expect(appNavigator.currentName()).toBe('/main');
   });
 
+  test('as the only page, the back arrow leaves it in place', async () => {
+    await renderApp({ initial: { name: 'login' } });
+    await screen.findByTestId('page-login');
+    fireEvent.press(page('login').getByLabelText('Retour'));
+    expect(appNavigator.currentName()).toBe('login');
+    expect(screen.getByTestId('page-login')).toBeTruthy();
+  });
+
   test('a registration started from sign-in resolves open with true', async () => {
     const { result } = await openLogin();
     answerWith({
@@ -339,6 +347,36 @@ describe('registration page', () => {
     );
     expect(appMessenger.current.value?.duration).toBe(4000);
     expect(appNavigator.currentName()).toBe('/main');
+  });
+
+  test('recovered through a 409 from sign-in, the customer is back on sign-in', async () => {
+    const { result } = await openLogin();
+    let settled = false;
+    void result.then(() => {
+      settled = true;
+    });
+    answerWith({
+      'POST public/customer/register': conflict,
+      'POST public/customer/reset-password': { status: 200, body: { data: null } },
+    });
+    press('login', 'Créer mon compte');
+    await screen.findByTestId('page-register');
+    await fillRegistration();
+    press('register', 'Créer mon compte');
+    await screen.findByTestId('page-forgot_password');
+    await typeInto('forgot_password', 'Code reçu par e-mail', '123456');
+    await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
+    press('forgot_password', 'Changer mon mot de passe');
+
+    await waitFor(() => expect(appNavigator.currentName()).toBe('login'));
+    expect(appMessenger.current.value?.text).toBe(
+      'Compte récupéré. Connectez-vous avec votre nouveau mot de passe.',
+    );
+    // Nobody signed in: the sign-in page waits for the new password.
+    expect(settled).toBe(false);
+    expect(Prefs.customerToken).toBeNull();
+    act(() => appNavigator.pop());
+    expect(await outcome(result)).toBe(false);
   });
 
   test('back from the password page of a 409 leaves registration as it was', async () => {
