@@ -16,7 +16,11 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-async function placeOrder(customer: TestCustomer, method: 'delivery' | 'pickup'): Promise<Row> {
+async function placeOrder(
+  customer: TestCustomer,
+  method: 'delivery' | 'pickup',
+  fields: Row = {},
+): Promise<Row> {
   const products = dataOf(
     await call(service, 'GET', `public/shop/${DEMO_SHOPS.grocer}/products`),
   ) as Row[];
@@ -30,6 +34,7 @@ async function placeOrder(customer: TestCustomer, method: 'delivery' | 'pickup')
       shipping_method: method,
       shipping_address: method === 'delivery' ? 'Rue 1' : undefined,
       items: [{ product_id: rice?.id, quantity: 1 }],
+      ...fields,
     },
     { token: customer.token },
   );
@@ -352,5 +357,48 @@ describe('the console API', () => {
     const text = await res.text();
     expect(text).toMatch(/^<!doctype html>\n<html lang="fr">/);
     expect(text).toContain('Console boutique');
+  });
+
+  test('what customers typed shows as text on every page', async () => {
+    const HOSTILE = `"'><script>alert(1)</script><img src=x onerror=alert(2)>`;
+    const customer = await registerCustomer(service, { first_name: HOSTILE });
+    await registerDevice(customer, `appareil-hostile-${Date.now()}`);
+    const sale = await placeOrder(customer, 'delivery', {
+      client: { name: HOSTILE, email: customer.email, tel: '+228 90 00 00 00' },
+      shipping_address: HOSTILE,
+    });
+    const started = await call(
+      service,
+      'POST',
+      'public/customer/conversations/start',
+      { shop_id: sale.shop_id },
+      { token: customer.token },
+    );
+    const id = Number((dataOf(started) as Row).id);
+    await call(
+      service,
+      'POST',
+      `public/customer/conversations/${id}/send`,
+      { content: HOSTILE },
+      { token: customer.token },
+    );
+    service.console.reply(id, HOSTILE);
+    await call(service, 'POST', 'public/customer/forgot-password', { email: customer.email });
+
+    for (const page of [
+      '/console',
+      '/console/conversations',
+      `/console/conversations/${id}`,
+      '/console/mailbox',
+      '/console/pushes',
+    ]) {
+      const text = await (await fetch(`${service.apiOrigin}${page}`)).text();
+      expect([page, text.includes('<script>alert'), text.includes('<img src=x')]).toEqual([
+        page,
+        false,
+        false,
+      ]);
+      expect(text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    }
   });
 });
