@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
-import { openSheets } from '@/widgets/sheet';
+import { dismissAllSheets, openSheets } from '@/widgets/sheet';
 
 const sheetMessage =
   'Vous recevrez votre code et votre lien de parrainage. Pour chaque commerçant inscrit avec votre code, vous toucherez une part de chacun de ses abonnements payés.';
@@ -55,6 +55,7 @@ test.each([
 ])('%s opens the same soon sheet, and closing it leaves the tab as it was', async (_, id) => {
   const tab = await openNetworkTab();
   fireEvent.press(tab.getByTestId(id));
+  fireEvent.press(tab.getByTestId('network-share')); // a second tap stacks no second sheet
   await waitFor(() => expect(openSheets.value).toHaveLength(1));
   expect(screen.getByText('Le parrainage arrive')).toBeVisible();
   expect(screen.getByText(sheetMessage)).toBeVisible();
@@ -63,4 +64,10 @@ test.each([
   await waitFor(() => expect(openSheets.value).toHaveLength(0));
   expect(screen.queryByText('Le parrainage arrive')).toBeNull();
   expect(tab.getByText('Faites connaître Velmor autour de vous.')).toBeVisible();
+
+  // Once closed, the sheet opens again.
+  fireEvent.press(tab.getByTestId(id));
+  await waitFor(() => expect(openSheets.value).toHaveLength(1));
+  act(() => dismissAllSheets());
+  await waitFor(() => expect(openSheets.value).toHaveLength(0));
 });

@@ -26,13 +26,20 @@ import { FadeUp, SectionHeader, SettingsGroup, SettingsRow } from '@/widgets/com
 
 const earningsIcon: IconName = 'payments';
 
+let soonOpen = false;
+
 /** Every control of the tab opens this one sheet until the programme opens. */
 function soon(): void {
+  // A second tap before the sheet is up must not stack a second copy of it.
+  if (soonOpen) return;
+  soonOpen = true;
   void showSoonSheet(
     'redeem',
     'Le parrainage arrive',
     'Vous recevrez votre code et votre lien de parrainage. Pour chaque commerçant inscrit avec votre code, vous toucherez une part de chacun de ses abonnements payés.',
-  );
+  ).finally(() => {
+    soonOpen = false;
+  });
 }
 
 const steps: readonly { icon: IconName; title: string; text: string }[] = [
