@@ -35,7 +35,19 @@ test('the page: headline, six empty code places, the three steps and the two soo
     ).toBeVisible();
     expect(tab.getByText(title)).toBeVisible();
   }
-  expect(tab.getByText("Sur WhatsApp, ou en montrant l'appli à un commerçant.")).toBeVisible();
+  for (const text of [
+    "Sur WhatsApp, ou en montrant l'appli à un commerçant.",
+    "Avec votre code, au moment de l'inscription.",
+    "De chaque abonnement qu'il paie.",
+    'MON CODE',
+    'Partager mon code',
+    'Mes filleuls',
+    'Les commerçants inscrits avec votre code.',
+    "Ce que j'ai gagné",
+    'Ce qui vous est dû, et ce qui est déjà versé.',
+  ]) {
+    expect(tab.getByText(text)).toBeVisible();
+  }
   expect(tab.getAllByText('Bientôt')).toHaveLength(2);
 });
 
