@@ -20,6 +20,7 @@ import {
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
@@ -109,22 +110,8 @@ export type AutofillKind =
 export const autofillNames: Record<
   AutofillKind,
   {
-    autoComplete:
-      | 'email'
-      | 'current-password'
-      | 'new-password'
-      | 'given-name'
-      | 'family-name'
-      | 'tel'
-      | 'one-time-code';
-    textContentType:
-      | 'emailAddress'
-      | 'password'
-      | 'newPassword'
-      | 'givenName'
-      | 'familyName'
-      | 'telephoneNumber'
-      | 'oneTimeCode';
+    autoComplete: NonNullable<TextInputProps['autoComplete']>;
+    textContentType: NonNullable<TextInputProps['textContentType']>;
   }
 > = {
   email: { autoComplete: 'email', textContentType: 'emailAddress' },
