@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,7 +10,14 @@ import { Push } from '@/services/push';
 import { Customer, Session } from '@/services/session';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
-import { AppTheme, AppThemeProvider, Fixed, parseColor, withOpacity } from '@/theme/app_theme';
+import {
+  AppTheme,
+  AppThemeProvider,
+  Fixed,
+  parseColor,
+  VelmorThemeX,
+  withOpacity,
+} from '@/theme/app_theme';
 
 import { MainShell } from './shell';
 
@@ -84,9 +91,14 @@ async function openShell(initialIndex = 0) {
 }
 
 /** The shell alone, outside the app's frame. */
-function renderShell(initialIndex = 0, theme = AppTheme.light()) {
+function renderShell(initialIndex = 0, theme = AppTheme.light(), insets = { top: 0, bottom: 0 }) {
   return render(
-    <SafeAreaProvider>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { left: 0, right: 0, ...insets },
+      }}
+    >
       <AppThemeProvider theme={theme}>
         <MainShell initialIndex={initialIndex} />
       </AppThemeProvider>
@@ -225,6 +237,7 @@ describe.each([
     fill: Fixed.deepGreen,
     accent: Fixed.gold,
     border: 0,
+    borderColor: 'transparent',
     status: 'dark',
   },
   {
@@ -233,14 +246,16 @@ describe.each([
     fill: Fixed.deepSurface,
     accent: AppTheme.dark().colors.primary,
     border: StyleSheet.hairlineWidth,
+    borderColor: VelmorThemeX.velmor(AppTheme.dark()).line,
     status: 'light',
   },
-])('the $theme theme', ({ data, fill, accent, border, status }) => {
+])('the $theme theme', ({ data, fill, accent, border, borderColor, status }) => {
   test('floating bar, current item and status bar', () => {
     const view = renderShell(1, data);
     expect(screen.getByTestId('floating-nav')).toHaveStyle({
       backgroundColor: fill,
       borderWidth: border,
+      borderColor,
       borderRadius: 28,
       height: 72,
       left: 14,
@@ -253,6 +268,32 @@ describe.each([
       parseColor(String(StyleSheet.flatten(pills[i]!.props.style).backgroundColor));
     expect(fillOf(1)).toEqual(parseColor(withOpacity(accent, 0.16)));
     expect(fillOf(0)?.[3]).toBe(0);
+    // Labels: bold light ink for the current tab, lighter sage for the others.
+    const bar = within(screen.getByTestId('floating-nav'));
+    const label = (text: string) => bar.getByText(text, { includeHiddenElements: true });
+    expect(label('Boutiques')).toHaveStyle({
+      fontSize: 11.5,
+      lineHeight: 11.5 * 1.15,
+      fontWeight: '800',
+      color: Fixed.lightInk,
+    });
+    expect(label('Accueil')).toHaveStyle({ fontWeight: '600', color: Fixed.navInactive });
     expect(view.UNSAFE_getByType(StatusBar).props.style).toBe(status);
   });
 });
+
+test.each([
+  { bottomInset: 4, bottom: 10 },
+  { bottomInset: 34, bottom: 34 },
+])(
+  'the bar keeps $bottom from the bottom edge with a system inset of $bottomInset',
+  ({ bottomInset, bottom }) => {
+    renderShell(0, AppTheme.light(), { top: 24, bottom: bottomInset });
+    expect(screen.getByTestId('floating-nav')).toHaveStyle({ bottom });
+    // The tabs sit below the status bar and run on under the bar.
+    const stack = StyleSheet.flatten(screen.getByTestId('shell-stack').props.style);
+    expect(stack).toMatchObject({ marginTop: 24, flex: 1 });
+    expect(stack).not.toHaveProperty('marginBottom');
+    expect(stack).not.toHaveProperty('paddingBottom');
+  },
+);

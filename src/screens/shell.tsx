@@ -163,7 +163,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
       <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="main-shell">
         <StatusBar style={dark ? 'light' : 'dark'} />
         {/* Below the status bar; the body runs on under the floating bar. */}
-        <View style={[styles.stack, { marginTop: insets.top }]}>
+        <View style={[styles.stack, { marginTop: insets.top }]} testID="shell-stack">
           {tabViews.map((Tab, i) => (
             <View
               key={shellTabs[i]!.label}
