@@ -1,7 +1,7 @@
 // npm start: builds the web app when it is missing or older than its sources, then starts the
 // local service (API, realtime, images, console, seller web app) and says where to go.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildWeb, webDir } from './build_web.mjs';
@@ -38,6 +38,13 @@ if (stale) {
 
 const port = process.env.PORT ?? '8787';
 const sellerPort = process.env.SELLER_PORT ?? '8788';
+
+// An Android build calls the addresses of its settings, whatever port this service took.
+const settings = JSON.parse(readFileSync('src/default_settings.json', 'utf8'));
+const deviceApi = new URL(process.env.EXPO_PUBLIC_API_ORIGIN ?? settings.apiOrigin);
+const deviceSeller = new URL(process.env.EXPO_PUBLIC_SELLER_WEB_ORIGIN ?? settings.sellerWebOrigin);
+const portOf = (url) => url.port || (url.protocol === 'https:' ? '443' : '80');
+
 const child = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: ['inherit', 'pipe', 'inherit'],
   env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
@@ -52,9 +59,9 @@ child.stdout.on('data', (chunk) => {
 Ouvrez http://localhost:${port}/ dans le navigateur (format téléphone : outils de développement).
 
 Sur un téléphone Android relié en USB (build de développement) :
-  adb reverse tcp:${port} tcp:${port}
-  adb reverse tcp:${sellerPort} tcp:${sellerPort}
-L'appli y joint alors le service à la même adresse (localhost) que sur cette machine.
+  adb reverse tcp:${portOf(deviceApi)} tcp:${port}
+  adb reverse tcp:${portOf(deviceSeller)} tcp:${sellerPort}
+L'appli y joint alors le service aux adresses de ses réglages (${deviceApi.host}, ${deviceSeller.host}).
 Le service n'écoute que sur cette machine : l'adresse réseau (LAN) ne le joint pas.
 
 Ctrl+C arrête le service ; npm run reset efface ses données.`);
