@@ -502,6 +502,25 @@ describe('checkout', () => {
     expect((answer.body as Row).message).toMatch(message);
   });
 
+  test('a shop with neither delivery nor pick-up says so, whichever mode is asked', async () => {
+    const book = await first(DEMO_SHOPS.pickupOnly);
+    service.console.updateShop(DEMO_SHOPS.pickupOnly, { pickup_enabled: false });
+    try {
+      for (const shipping_method of ['pickup', 'delivery'] as const) {
+        const answer = await checkout(
+          DEMO_SHOPS.pickupOnly,
+          order([[book, 1]], { shipping_method, shipping_address: 'Rue 3' }),
+        );
+        expect([answer.status, (answer.body as Row).message]).toEqual([
+          422,
+          'Cette boutique ne propose ni livraison ni retrait pour le moment.',
+        ]);
+      }
+    } finally {
+      service.console.updateShop(DEMO_SHOPS.pickupOnly, { pickup_enabled: true });
+    }
+  });
+
   test('a variant within its stock is accepted, one beyond it is not', async () => {
     const small = await variantOf(DEMO_SHOPS.clothing, 'Robe wax Kente', 0);
     const ok = await checkout(

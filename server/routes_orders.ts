@@ -116,6 +116,11 @@ function placeOrder(
   const method = form.raw('shipping_method');
   if (method !== 'delivery' && method !== 'pickup') {
     form.fail('shipping_method', 'Choisissez la livraison ou le retrait en boutique.');
+  } else if (!shop.delivery_enabled && !shop.pickup_enabled) {
+    form.fail(
+      'shipping_method',
+      'Cette boutique ne propose ni livraison ni retrait pour le moment.',
+    );
   } else if (method === 'delivery' && !shop.delivery_enabled) {
     form.fail(
       'shipping_method',
