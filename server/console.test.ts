@@ -3,7 +3,14 @@ import http from 'node:http';
 import type { RunningService } from './app';
 import type { PushMessage } from './push';
 import { DEMO_SHOPS } from './seed';
-import { call, dataOf, eventually, registerCustomer, type TestCustomer } from './test_support';
+import {
+  call,
+  dataOf,
+  eventually,
+  registerCustomer,
+  startConversation,
+  type TestCustomer,
+} from './test_support';
 import { startTestService } from './testing';
 
 type Row = Record<string, unknown>;
@@ -174,14 +181,7 @@ describe('pushes', () => {
     const token = `android-msg-${Date.now()}`;
     await registerDevice(customer, token);
     const sale = await placeOrder(customer, 'pickup');
-    const started = await call(
-      service,
-      'POST',
-      'public/customer/conversations/start',
-      { shop_id: sale.shop_id, sale_id: sale.id },
-      { token: customer.token },
-    );
-    const id = Number((dataOf(started) as Row).id);
+    const id = await startConversation(service, customer.token, sale.shop_id, sale.id);
     service.console.reply(id, 'Votre riz est prêt.');
     const [push] = service.console.pushes({ token });
     expect(push?.message).toEqual({
@@ -253,14 +253,7 @@ describe('the console API', () => {
       (await api('POST', `orders/${String(sale.ref)}/status`, { status: 'shipped' })).status,
     ).toBe(422);
 
-    const started = await call(
-      service,
-      'POST',
-      'public/customer/conversations/start',
-      { shop_id: sale.shop_id },
-      { token: customer.token },
-    );
-    const id = Number((dataOf(started) as Row).id);
+    const id = await startConversation(service, customer.token, sale.shop_id);
     expect((await api('POST', `conversations/${id}/reply`, { content: 'Bonjour !' })).status).toBe(
       201,
     );
@@ -367,14 +360,7 @@ describe('the console API', () => {
       client: { name: HOSTILE, email: customer.email, tel: '+228 90 00 00 00' },
       shipping_address: HOSTILE,
     });
-    const started = await call(
-      service,
-      'POST',
-      'public/customer/conversations/start',
-      { shop_id: sale.shop_id },
-      { token: customer.token },
-    );
-    const id = Number((dataOf(started) as Row).id);
+    const id = await startConversation(service, customer.token, sale.shop_id);
     await call(
       service,
       'POST',

@@ -7,7 +7,14 @@ import { WebSocket } from 'ws';
 import type { RunningService } from './app';
 import { signChannel } from './realtime';
 import { DEMO_SHOPS } from './seed';
-import { call, dataOf, eventually, registerCustomer, type TestCustomer } from './test_support';
+import {
+  call,
+  dataOf,
+  eventually,
+  registerCustomer,
+  startConversation,
+  type TestCustomer,
+} from './test_support';
 import { startTestService } from './testing';
 
 type Row = Record<string, unknown>;
@@ -22,7 +29,7 @@ const sockets: WebSocket[] = [];
 beforeAll(async () => {
   service = await startTestService();
   customer = await registerCustomer(service);
-  conversationId = await startConversation(customer);
+  conversationId = await conversationWith(customer);
 });
 
 afterEach(() => {
@@ -32,19 +39,12 @@ afterEach(() => {
 
 afterAll(() => service.close());
 
-async function startConversation(
+async function conversationWith(
   who: TestCustomer,
   slug: string = DEMO_SHOPS.clothing,
 ): Promise<number> {
   const shop = (dataOf(await call(service, 'GET', `public/shop/${slug}`)) as { shop: Row }).shop;
-  const started = await call(
-    service,
-    'POST',
-    'public/customer/conversations/start',
-    { shop_id: shop.id },
-    { token: who.token },
-  );
-  return Number((dataOf(started) as Row).id);
+  return startConversation(service, who.token, shop.id);
 }
 
 /** Authorises through the service's endpoint with the customer's token, as the app does. */
@@ -196,7 +196,7 @@ describe('the protocol on the wire', () => {
 
   test('events reach the subscribers of their channel only', async () => {
     const other = await registerCustomer(service);
-    const otherConversation = await startConversation(other, DEMO_SHOPS.grocer);
+    const otherConversation = await conversationWith(other, DEMO_SHOPS.grocer);
     const [mine, theirs] = await Promise.all([rawSocket(), rawSocket()]);
     for (const [client, who, id] of [
       [mine, customer, conversationId],

@@ -10,6 +10,7 @@ import {
   openStoredData,
   registerCustomer,
   signIn,
+  startConversation,
   type TestCustomer,
 } from './test_support';
 import { startTestService } from './testing';
@@ -155,12 +156,7 @@ describe("another customer's records", () => {
   beforeAll(async () => {
     [owner, intruder] = await Promise.all([registerCustomer(service), registerCustomer(service)]);
     sale = await placeOrder(owner);
-    const started = await post(
-      'public/customer/conversations/start',
-      { shop_id: sale.shop_id },
-      owner.token,
-    );
-    conversationId = Number((dataOf(started) as Row).id);
+    conversationId = await startConversation(service, owner.token, sale.shop_id);
     await post(
       'public/customer/devices',
       { token: deviceToken, platform: 'android', app_version: '0.2.0' },
@@ -255,12 +251,7 @@ describe('hostile input', () => {
     const [listed] = dataOf(await get('public/customer/orders', customer.token)) as Row[];
     expect(listed).toMatchObject({ shipping_address: SQL, notes: SQL });
 
-    const started = await post(
-      'public/customer/conversations/start',
-      { shop_id: sale.shop_id },
-      customer.token,
-    );
-    const id = Number((dataOf(started) as Row).id);
+    const id = await startConversation(service, customer.token, sale.shop_id);
     await post(`public/customer/conversations/${id}/send`, { content: SQL }, customer.token);
     const messages = dataOf(
       await get(`public/customer/conversations/${id}/messages`, customer.token),
@@ -351,12 +342,7 @@ describe('hostile input', () => {
       };
     }
     if (target === 'SEND') {
-      const started = await post(
-        'public/customer/conversations/start',
-        { shop_id: 1 },
-        customer.token,
-      );
-      p = `public/customer/conversations/${String((dataOf(started) as Row).id)}/send`;
+      p = `public/customer/conversations/${await startConversation(service, customer.token, 1)}/send`;
     }
     const answer = await post(p, body, customer.token);
     expect(answer.status).toBe(422);

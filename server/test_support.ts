@@ -91,6 +91,22 @@ export async function signIn(
   return (dataOf(answer) as { token: string }).token;
 }
 
+/** Starts (or finds) the customer's conversation with a shop, about an order when given; its id. */
+export async function startConversation(
+  service: RunningService,
+  token: string,
+  shopId: unknown,
+  saleId?: unknown,
+): Promise<number> {
+  const body = saleId === undefined ? { shop_id: shopId } : { shop_id: shopId, sale_id: saleId };
+  const answer = await call(service, 'POST', 'public/customer/conversations/start', body, {
+    token,
+  });
+  if (answer.status !== 200 && answer.status !== 201)
+    throw new Error(`conversation not started: ${answer.status} ${answer.text}`);
+  return Number((dataOf(answer) as { id: unknown }).id);
+}
+
 /**
  * A member's expected JSON kind: "string", "iso" (an ISO 8601 date-time text), "number",
  * "integer", "boolean", "null", "object", "array", or several joined by "|"; a nested shape for an object; a one-element array for a
