@@ -16,6 +16,18 @@ async function linkCode(token: string): Promise<string> {
   return String((dataOf(answer) as Row).code);
 }
 
+/** A new customer linked to the demo seller, and the one-time code that opens its space. */
+async function sellerSessionCode(): Promise<string> {
+  const customer = await registerCustomer(browser.service);
+  browser.service.console.confirmSellerLinkCode(await linkCode(customer.token));
+  const session = dataOf(
+    await call(browser.service, 'POST', 'public/customer/seller-link/session', undefined, {
+      token: customer.token,
+    }),
+  ) as Row;
+  return String(session.code);
+}
+
 test('the console publishes a version and moves an order from its pages', async () => {
   const { page } = await browser.open('/console/version');
   await page.getByLabel('Version', { exact: true }).fill('0.4.0');
@@ -63,16 +75,8 @@ test('seller sign-up from the app: the fragment prefills the form, the link is m
 });
 
 test('the seller space opens from the one-time code in the fragment', async () => {
-  const customer = await registerCustomer(browser.service);
-  browser.service.console.confirmSellerLinkCode(await linkCode(customer.token));
-  const session = dataOf(
-    await call(browser.service, 'POST', 'public/customer/seller-link/session', undefined, {
-      token: customer.token,
-    }),
-  ) as Row;
-  const { page } = await browser.open(
-    `${browser.service.sellerOrigin}/app-connect#code=${String(session.code)}`,
-  );
+  const code = await sellerSessionCode();
+  const { page } = await browser.open(`${browser.service.sellerOrigin}/app-connect#code=${code}`);
   await page.waitForURL('**/dashboard');
   await page.getByText('Bonjour Kossi').waitFor();
   await page.getByRole('link', { name: 'Voir les commandes' }).click();
@@ -80,27 +84,18 @@ test('the seller space opens from the one-time code in the fragment', async () =
 });
 
 test('in a frame of the app origin, seller pages keep their session and report pages and links', async () => {
-  const customer = await registerCustomer(browser.service);
-  browser.service.console.confirmSellerLinkCode(await linkCode(customer.token));
-  const session = dataOf(
-    await call(browser.service, 'POST', 'public/customer/seller-link/session', undefined, {
-      token: customer.token,
-    }),
-  ) as Row;
+  const code = await sellerSessionCode();
   const { page } = await browser.open('/site');
-  await page.evaluate(
-    (src) => {
-      const w = window as unknown as { seen: unknown[] };
-      w.seen = [];
-      window.addEventListener('message', (event) => w.seen.push(event.data));
-      const frame = document.createElement('iframe');
-      frame.src = src;
-      frame.style.width = '360px';
-      frame.style.height = '700px';
-      document.body.append(frame);
-    },
-    `${browser.service.sellerOrigin}/app-connect#code=${String(session.code)}`,
-  );
+  await page.evaluate((src) => {
+    const w = window as unknown as { seen: unknown[] };
+    w.seen = [];
+    window.addEventListener('message', (event) => w.seen.push(event.data));
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    frame.style.width = '360px';
+    frame.style.height = '700px';
+    document.body.append(frame);
+  }, `${browser.service.sellerOrigin}/app-connect#code=${code}`);
   const frame = page.frameLocator('iframe');
   await frame.getByText('Bonjour Kossi').waitFor();
   // Pointer clicks into a cross-origin frame do not land in this headless mobile context;
