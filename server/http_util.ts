@@ -17,6 +17,11 @@ export class ApiError extends Error {
 
 export const notFound = (message: string) => new ApiError(404, message);
 
+/** A record id from a path segment; 0, which names no record, when it is not a decimal. */
+export function pathId(segment: string): number {
+  return /^\d{1,15}$/.test(segment) ? Number(segment) : 0;
+}
+
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from './auth';
 import { isoTime, type ServiceContext } from './context';
-import { ApiError, notFound } from './http_util';
+import { ApiError, notFound, pathId } from './http_util';
 import { categoryJson, findShop, productJson, shopById, shopPage, shopSummary } from './records';
 import type { CategoryRow, ProductRow, ShopRow } from './store';
 import { Form } from './validation';
@@ -69,7 +69,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     '/public/shop/:slug/products/:id',
     async (req) => {
       const shop = shopOr404(ctx, req.params.slug);
-      const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0;
+      const id = pathId(req.params.id);
       const product = ctx.db
         .prepare<[number, number], ProductRow>(
           'SELECT * FROM products WHERE id = ? AND shop_id = ? AND is_online = 1',

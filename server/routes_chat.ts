@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from './auth';
 import { MAX_MESSAGE_LENGTH, conversationById, postMessage } from './chat';
 import { isoTime, type ServiceContext } from './context';
-import { ApiError, notFound } from './http_util';
+import { ApiError, notFound, pathId } from './http_util';
 import { saleById } from './orders';
 import { conversationJson, messageJson, shopById } from './records';
 import type { ConversationRow, CustomerRow, MessageRow } from './store';
@@ -17,8 +17,7 @@ function ownConversation(
   customer: CustomerRow,
   rawId: string,
 ): ConversationRow {
-  const id = /^\d{1,15}$/.test(rawId) ? Number(rawId) : 0;
-  const conversation = conversationById(ctx, id);
+  const conversation = conversationById(ctx, pathId(rawId));
   if (!conversation || conversation.customer_id !== customer.id)
     throw notFound(CONVERSATION_NOT_FOUND);
   return conversation;

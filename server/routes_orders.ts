@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from './auth';
 import { isoTime, type ServiceContext } from './context';
-import { ApiError, isObject, notFound } from './http_util';
+import { ApiError, isObject, notFound, pathId } from './http_util';
 import { addHistory, cancelByCustomer, newOrderRef, saleById, saleByRef } from './orders';
 import { saleJson } from './records';
 import { shopOr404 } from './routes_catalog';
@@ -253,7 +253,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     async (req) => {
       const customer = authenticate(ctx, req);
       const shop = shopOr404(ctx, req.params.slug);
-      const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0;
+      const id = pathId(req.params.id);
       const sale = cancelByCustomer(ctx, ownSale(ctx, customer, shop, saleById(ctx, id)));
       return { data: saleJson(ctx, sale), message: 'Commande annulée.' };
     },
