@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { buildWeb, webDir } from './build_web.mjs';
 
@@ -18,44 +19,48 @@ function newestSource(path) {
   return newest;
 }
 
-function buildIsStale() {
+/** Why dist/web must be built again ('missing', 'older than its sources'), or null. */
+export function buildIsStale() {
   const index = join(webDir, 'index.html');
   if (!existsSync(index)) return 'missing';
   const built = statSync(index).mtimeMs;
   return SOURCES.some((s) => newestSource(s) > built) ? 'older than its sources' : null;
 }
 
-// A web build named by WEB_DIR is the caller's own: it is served as it is.
-const stale = process.env.WEB_DIR ? null : buildIsStale();
-if (stale) {
-  console.log(`Web build ${stale}: building ${webDir} (about 10 s)…`);
-  if (!buildWeb()) {
-    console.error(
-      'The web build failed: the service starts anyway (API, console, seller web app).',
-    );
+function main() {
+  // A web build named by WEB_DIR is the caller's own: it is served as it is.
+  const stale = process.env.WEB_DIR ? null : buildIsStale();
+  if (stale) {
+    console.log(`Web build ${stale}: building ${webDir} (about 10 s)…`);
+    if (!buildWeb()) {
+      console.error(
+        'The web build failed: the service starts anyway (API, console, seller web app).',
+      );
+    }
   }
-}
 
-const port = process.env.PORT ?? '8787';
-const sellerPort = process.env.SELLER_PORT ?? '8788';
+  const port = process.env.PORT ?? '8787';
+  const sellerPort = process.env.SELLER_PORT ?? '8788';
 
-// An Android build calls the addresses of its settings, whatever port this service took.
-const settings = JSON.parse(readFileSync('src/default_settings.json', 'utf8'));
-const deviceApi = new URL(process.env.EXPO_PUBLIC_API_ORIGIN ?? settings.apiOrigin);
-const deviceSeller = new URL(process.env.EXPO_PUBLIC_SELLER_WEB_ORIGIN ?? settings.sellerWebOrigin);
-const portOf = (url) => url.port || (url.protocol === 'https:' ? '443' : '80');
+  // An Android build calls the addresses of its settings, whatever port this service took.
+  const settings = JSON.parse(readFileSync('src/default_settings.json', 'utf8'));
+  const deviceApi = new URL(process.env.EXPO_PUBLIC_API_ORIGIN ?? settings.apiOrigin);
+  const deviceSeller = new URL(
+    process.env.EXPO_PUBLIC_SELLER_WEB_ORIGIN ?? settings.sellerWebOrigin,
+  );
+  const portOf = (url) => url.port || (url.protocol === 'https:' ? '443' : '80');
 
-const child = spawn('npx', ['tsx', 'server/main.ts'], {
-  stdio: ['inherit', 'pipe', 'inherit'],
-  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
-});
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
+  });
 
-let told = false;
-child.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (told || !String(chunk).includes('Service local Velmor prêt')) return;
-  told = true;
-  console.log(`
+  let told = false;
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (told || !String(chunk).includes('Service local Velmor prêt')) return;
+    told = true;
+    console.log(`
 Ouvrez http://localhost:${port}/ dans le navigateur (format téléphone : outils de développement).
 
 Sur un téléphone Android relié en USB (build de développement) :
@@ -65,7 +70,11 @@ L'appli y joint alors le service aux adresses de ses réglages (${deviceApi.host
 Le service n'écoute que sur cette machine : l'adresse réseau (LAN) ne le joint pas.
 
 Ctrl+C arrête le service ; npm run reset efface ses données.`);
-});
+  });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code) => process.exit(code ?? 0));
+}
+
+// Run, not imported (the browser-test script reads the staleness rule from here).
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
