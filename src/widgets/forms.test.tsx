@@ -60,14 +60,23 @@ describe('input filters', () => {
     expect(applyFilters(text, phone)).toBe(expected);
   });
 
+  it('a full field refuses a keystroke typed in its middle instead of losing its end', () => {
+    const full = '+228 90 00 00 00 111';
+    expect(applyFilters('+228 9 0 00 00 00 111', phone, full)).toBe(full);
+    expect(applyFilters(full + '2', phone, full)).toBe(full);
+    // Below the limit, or over a replaced text, a paste that overflows is cut.
+    expect(applyFilters('+228 90 00 00 00 11 22', phone, '+228')).toBe('+228 90 00 00 00 11 ');
+    expect(applyFilters('90 11 22 33 44 55 66 77 88', phone, full)).toBe('90 11 22 33 44 55 66');
+  });
+
   it('a global pattern keeps working on every call', () => {
     const digits = Filters.allow(/[0-9]/g);
-    expect(digits('1a2')).toBe('12');
-    expect(digits('3b4')).toBe('34');
+    expect(digits('1a2', '')).toBe('12');
+    expect(digits('3b4', '')).toBe('34');
   });
 
   it('counts characters, not code units', () => {
-    expect(Filters.maxLength(2)('😀😀😀')).toBe('😀😀');
+    expect(Filters.maxLength(2)('😀😀😀', '')).toBe('😀😀');
   });
 });
 

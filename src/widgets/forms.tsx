@@ -70,7 +70,8 @@ export const Valid = {
 // ---------------------------------------------------------------------------------------
 // Input filters: applied to every new text of a field, typed or pasted.
 
-export type InputFilter = (text: string) => string;
+/** Turns the edited text into the accepted one; `previous` is the text before the edit. */
+export type InputFilter = (text: string, previous: string) => string;
 
 export const Filters = {
   /** Keeps only the characters matching `pattern` (a one-character class such as [0-9]). */
@@ -78,11 +79,19 @@ export const Filters = {
     const one = new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, ''));
     return (text) => [...text].filter((c) => one.test(c)).join('');
   },
-  /** Cuts the text after `max` characters. */
+  /**
+   * At most `max` characters. Inserting into a field that is already full is refused (typing
+   * in the middle must not push its last character out); anything else that is too long,
+   * such as a paste over the whole text, is cut.
+   */
   maxLength(max: number): InputFilter {
-    return (text) => {
+    return (text, previous) => {
       const chars = [...text];
-      return chars.length > max ? chars.slice(0, max).join('') : text;
+      if (chars.length <= max) return text;
+      const before = [...previous];
+      return before.length >= max && isInsertion(before, chars)
+        ? previous
+        : chars.slice(0, max).join('');
     };
   },
   digits(): InputFilter {
@@ -90,8 +99,26 @@ export const Filters = {
   },
 };
 
-export function applyFilters(text: string, filters: readonly InputFilter[] | undefined): string {
-  return (filters ?? []).reduce((current, filter) => filter(current), text);
+/** Whether `after` is `before` with characters inserted at one place (nothing replaced). */
+function isInsertion(before: readonly string[], after: readonly string[]): boolean {
+  let head = 0;
+  while (head < before.length && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  return head + tail === before.length;
+}
+
+export function applyFilters(
+  text: string,
+  filters: readonly InputFilter[] | undefined,
+  previous = '',
+): string {
+  return (filters ?? []).reduce((current, filter) => filter(current, previous), text);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -321,7 +348,7 @@ export function LabeledField(props: LabeledFieldProps) {
 
   const onChangeText = (next: string) => {
     // Typed or pasted, every new text goes through the filters.
-    props.controller.set(applyFilters(next, props.formatters));
+    props.controller.set(applyFilters(next, props.formatters, props.controller.value));
     // The message is the last submission's; it goes once the field is edited.
     setError(null);
   };
