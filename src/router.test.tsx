@@ -1,8 +1,9 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { appNavigator, navigationRef } from '@/navigation';
 import { onGenerateRoute } from '@/router';
 import { renderApp } from '@/testing/render_app';
+import { Motion } from '@/theme/motion';
 
 describe('onGenerateRoute', () => {
   test.each([
@@ -25,6 +26,15 @@ const currentRoute = () =>
   navigationRef.getCurrentRoute() as { name: string; params?: object } | undefined;
 
 describe('appNavigator', () => {
+  // Routing is under test, not motion: the shell's animations would run on between acts.
+  beforeEach(() => {
+    Motion.reduced.value = true;
+  });
+  afterEach(() => {
+    screen.unmount();
+    Motion.reduced.value = false;
+  });
+
   test('a named route goes through the factory: "/main" with 2 opens the third tab', async () => {
     await renderApp({ initial: { name: '/main', params: { initialIndex: 0 } } });
     act(() => appNavigator.replaceNamed('/main', 2));

@@ -109,11 +109,12 @@ describe('drawings', () => {
   });
 
   test('the awning alternates primary and sun over five scallops', () => {
-    const colors = { primary: 'P', sun: 'S', clay: 'C', card: 'K', line: 'L' };
+    const [P, S, K] = ['#000001', '#000002', '#000004'];
+    const colors = { primary: P, sun: S, clay: '#000003', card: K, line: '#000005' };
     render(<_StorefrontPainter size={200} colors={colors} />);
     const fills = screen.UNSAFE_getAllByType(Path).map((path) => path.props.fill);
     // Shop front, five scallops, door.
-    expect(fills).toEqual(['K', 'P', 'S', 'P', 'S', 'P', 'P']);
+    expect(fills).toEqual([K, P, S, P, S, P, P]);
     const sun = screen.UNSAFE_getAllByType(Circle)[0]!;
     expect(sun.props.cx).toBeCloseTo(144);
     expect(sun.props.cy).toBeCloseTo(56);

@@ -10,6 +10,7 @@ function setFlag(flag: string | undefined) {
 }
 
 afterEach(() => {
+  jest.useRealTimers();
   setFlag(original);
   jest.restoreAllMocks();
   jest.dontMock('./gallery');
@@ -66,6 +67,8 @@ test.each([
 });
 
 test('the gallery shows every shared view in both themes', () => {
+  // The shimmers and entrances animate on timers: only act() may move them on.
+  jest.useFakeTimers();
   const { GalleryScreen } = require('./gallery') as typeof import('./gallery');
   render(
     <SafeAreaProvider
