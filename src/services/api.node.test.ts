@@ -92,6 +92,31 @@ test('a refused port gives the connection text', async () => {
   expect(Net.offline.value).toBe(true);
 });
 
+test('an answer cut off in its body is a connection failure, not an answer', async () => {
+  handler = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    res.write('{"data":');
+    setTimeout(() => res.socket?.destroy(), 20);
+  };
+  await expect(failure(Api.get('x'))).resolves.toMatchObject({
+    status: 0,
+    message: 'Connexion impossible. Vérifiez votre connexion internet.',
+  });
+  expect(Net.offline.value).toBe(true);
+});
+
+test('a failure that is no transport failure is passed on and leaves the flag', async () => {
+  let requests = 0;
+  handler = (_req, res) => {
+    requests += 1;
+    res.end('{}');
+  };
+  Net.reportOffline();
+  await expect(Api.post('x', { body: { amount: NaN } })).rejects.toThrow(TypeError);
+  expect(Net.offline.value).toBe(true);
+  expect(requests).toBe(0);
+});
+
 test.each([
   ['a JSON list', Buffer.from('[1,2]')],
   ['an empty body', Buffer.alloc(0)],

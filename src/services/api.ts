@@ -129,13 +129,11 @@ export const Api = {
     if (body !== undefined) init.body = encodeJson(body);
 
     let status: number;
-    let map: JsonMap;
+    let bytes: Uint8Array;
     try {
       const response = await fetchWithLimit(url, init, Api.responseTimeoutMs);
       status = response.status;
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      Net.reportOnline();
-      map = decodeBody(bytes);
+      bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       if (error === timeoutFailure) {
         Net.reportOffline();
@@ -147,6 +145,9 @@ export const Api = {
       }
       throw error;
     }
+    Net.reportOnline();
+    // Outside the transport mapping: a decoding error other than a format error is passed on.
+    const map = decodeBody(bytes);
     if (status >= 200 && status <= 299) return map;
     throw new ApiException(status, Api.message(map, status));
   },
