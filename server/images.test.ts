@@ -130,6 +130,10 @@ describe('reading delivery addresses', () => {
     ['v1712/products/a.jpg', null, 'products/a.jpg'],
     ['c_fill,w_200/products/a.jpg', 'c_fill,w_200', 'products/a.jpg'],
     ['products/a.jpg', null, 'products/a.jpg'],
+    ['w_200,/products/a.jpg', 'w_200,', 'products/a.jpg'],
+    ['w_200,,/products/a.jpg', null, 'w_200,,/products/a.jpg'],
+    [',w_200/products/a.jpg', null, ',w_200/products/a.jpg'],
+    [`${'a_'.repeat(200)},,/a.jpg`, null, `${'a_'.repeat(200)},,/a.jpg`],
   ])('%s', (rest, transformation, picture) => {
     expect(parseDeliveryPath(rest)).toEqual({ transformation, picture });
   });

@@ -9,8 +9,15 @@ import { CLOUD_NAME } from './context';
 import { ApiError, notFound } from './http_util';
 import { renderPicture, type PictureSpec } from './pictures';
 
-// The same test the app uses to tell a transformation segment from a version or a folder.
-const TRANSFORMATION = /^(?:[a-z]{1,3}_[^,/]+,?)+$/;
+// The app's test for a transformation segment, one comma-separated parameter at a time (a
+// trailing comma allowed): as one pattern it backtracks for seconds on a long near-miss.
+const PARAMETER = /^[a-z]{1,3}_[^,/]+$/;
+
+export function isTransformation(segment: string): boolean {
+  const pieces = segment.split(',');
+  if (pieces.length > 1 && pieces[pieces.length - 1] === '') pieces.pop();
+  return pieces.every((piece) => PARAMETER.test(piece));
+}
 const MAX_DIMENSION = 4000;
 
 export interface Transformation {
@@ -62,7 +69,7 @@ export function parseDeliveryPath(rest: string): {
 } {
   const segments = rest.split('/');
   let transformation: string | null = null;
-  if (segments[0] !== undefined && TRANSFORMATION.test(segments[0]))
+  if (segments[0] !== undefined && isTransformation(segments[0]))
     transformation = segments.shift() ?? null;
   if (segments[0] !== undefined && /^v\d+$/.test(segments[0])) segments.shift();
   return { transformation, picture: segments.join('/') };
