@@ -138,6 +138,18 @@ describe('sign-up', () => {
     const login = await postForm('/login', { email, password: 'boutique1' });
     expect(login.status).toBe(422);
   });
+
+  test('a field longer than 190 characters is refused before anything else is checked', async () => {
+    const res = await postForm('/register', {
+      first_name: 'Yao',
+      last_name: 'Dosseh',
+      email: `a@${'.'.repeat(60_000)} `,
+      shop_name: 'Chez Yao',
+      password: 'boutique1',
+    });
+    expect(res.status).toBe(422);
+    expect(await res.text()).toContain('Un champ ne doit pas dépasser 190 caractères.');
+  });
 });
 
 describe('pages echo what they were given as text', () => {

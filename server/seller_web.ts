@@ -20,6 +20,7 @@ import { EMAIL_PATTERN } from './validation';
 // Two cookies: a plain one for top-level pages (the Android web view), and a partitioned one
 // that browsers keep when the pages sit in the web build's frame on another host.
 const COOKIE = 'velmor_seller';
+const MAX_FIELD_LENGTH = 190;
 const FRAME_COOKIE = 'velmor_seller_frame';
 
 /**
@@ -293,7 +294,10 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     const password =
       isObject(req.body) && typeof req.body.password === 'string' ? req.body.password : '';
     let error: string | null = null;
-    if (!values.first_name || !values.last_name || !values.shop_name)
+    // Also keeps the e-mail pattern, slow on long texts, away from a whole body's worth.
+    if (Object.values(values).some((value) => [...value].length > MAX_FIELD_LENGTH))
+      error = `Un champ ne doit pas dépasser ${MAX_FIELD_LENGTH} caractères.`;
+    else if (!values.first_name || !values.last_name || !values.shop_name)
       error = 'Remplissez tous les champs.';
     else if (!EMAIL_PATTERN.test(values.email ?? '')) error = 'Cet e-mail ne semble pas valide.';
     else if (password.length < 6) error = 'Le mot de passe doit compter au moins 6 caractères.';
