@@ -390,6 +390,86 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('one-time codes expire', () => {
+  let clock = Date.parse('2025-03-01T08:00:00Z');
+  let timed: RunningService;
+
+  beforeAll(async () => {
+    timed = await startTestService({ now: () => clock });
+  });
+
+  afterAll(() => timed.close());
+
+  /** Gives a code to the customer, and the attempt to use it (true when accepted). */
+  type Issue = (customer: TestCustomer) => Promise<() => Promise<boolean>>;
+
+  const resetCode: Issue = async (customer) => {
+    await call(timed, 'POST', 'public/customer/forgot-password', { email: customer.email });
+    const code = timed.console.mailbox(customer.email)[0]?.code ?? '';
+    return async () => {
+      const answer = await call(timed, 'POST', 'public/customer/reset-password', {
+        email: customer.email,
+        code,
+        password: 'nouveau 1',
+        password_confirmation: 'nouveau 1',
+      });
+      return answer.status === 200;
+    };
+  };
+
+  const linkCode = async (customer: TestCustomer) => {
+    const answer = await call(timed, 'POST', 'public/customer/seller-link/code', undefined, {
+      token: customer.token,
+    });
+    return String((dataOf(answer) as Row).code);
+  };
+
+  const sellerLinkCode: Issue = async (customer) => {
+    const code = await linkCode(customer);
+    return async () => {
+      try {
+        timed.console.confirmSellerLinkCode(code);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+  };
+
+  const sellerSessionCode: Issue = async (customer) => {
+    timed.console.confirmSellerLinkCode(await linkCode(customer));
+    const answer = await call(timed, 'POST', 'public/customer/seller-link/session', undefined, {
+      token: customer.token,
+    });
+    const code = String((dataOf(answer) as Row).code);
+    return async () => {
+      const res = await fetch(`${timed.sellerOrigin}/app-connect`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ code }),
+      });
+      return res.status === 200;
+    };
+  };
+
+  test.each<[string, number, Issue]>([
+    ['a password reset code', 15, resetCode],
+    ['a seller link code', 10, sellerLinkCode],
+    ['a seller session code', 2, sellerSessionCode],
+  ])(
+    '%s is accepted %d minutes after it was given, and refused just after',
+    async (_case, minutes, issue) => {
+      const customer = await registerCustomer(timed);
+      const late = await issue(customer);
+      clock += minutes * 60_000 + 1;
+      expect(await late()).toBe(false);
+      const onTime = await issue(customer);
+      clock += minutes * 60_000;
+      expect(await onTime()).toBe(true);
+    },
+  );
+});
+
 test('the service answers on loopback only', async () => {
   const external = Object.values(os.networkInterfaces())
     .flat()
