@@ -12,6 +12,7 @@ import { navigationRef, settleRemovedPages } from '@/navigation';
 import { RootStack } from '@/router';
 import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
+import { Push } from '@/services/push';
 import { AppTheme, AppThemeProvider, Fixed, useAnimatedTheme } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
 import { OfflineFrame } from '@/widgets/offline_frame';
@@ -27,6 +28,7 @@ export async function startUp(): Promise<void> {
   const look = AppTheme.load();
   await Prefs.load();
   await Cart.load();
+  await Push.init();
   await look;
 }
 
@@ -41,20 +43,21 @@ export function VelmorApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme.paper}>
           <AppThemeProvider theme={theme}>
-            <BottomSheetModalProvider>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={theme.navigation}
-                onStateChange={settleRemovedPages}
-                documentTitle={{ formatter: () => 'Velmor' }}
-              >
-                <OfflineFrame>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme.navigation}
+              onStateChange={settleRemovedPages}
+              documentTitle={{ formatter: () => 'Velmor' }}
+            >
+              {/* Sheets and snack bars inside the frame: they lie above the offline banner. */}
+              <OfflineFrame>
+                <BottomSheetModalProvider>
                   <RootStack />
-                </OfflineFrame>
-              </NavigationContainer>
-              <SheetHost />
-              <SnackBarHost />
-            </BottomSheetModalProvider>
+                  <SheetHost />
+                  <SnackBarHost />
+                </BottomSheetModalProvider>
+              </OfflineFrame>
+            </NavigationContainer>
           </AppThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>

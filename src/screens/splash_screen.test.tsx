@@ -1,20 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { appNavigator } from '@/navigation';
+import { connectionFailure, Net } from '@/services/api';
 import { Session } from '@/services/session';
 import { renderApp } from '@/testing/render_app';
 
 const tagline = 'Vos boutiques préférées, au même endroit.';
 
-function restoreTaking(ms: number, outcome: 'ok' | 'fail' = 'ok') {
+function restoreTaking(ms: number) {
   return jest
     .spyOn(Session, 'restore')
-    .mockImplementation(
-      () =>
-        new Promise<void>((resolve, reject) =>
-          setTimeout(() => (outcome === 'ok' ? resolve() : reject(new Error('boom'))), ms),
-        ),
-    );
+    .mockImplementation(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 async function advance(ms: number) {
@@ -52,9 +48,14 @@ test('a restore of 10 s ends the splash at 4 s', async () => {
   expect(restore).toHaveBeenCalledTimes(1);
 });
 
-test('a failing restore is swallowed and the shell opens after 700 ms', async () => {
-  restoreTaking(10, 'fail');
+test('with the network off the restore fails fast, the shell opens and the banner shows', async () => {
+  jest.spyOn(Session, 'restore').mockImplementation(async () => {
+    Net.reportOffline();
+    throw connectionFailure;
+  });
   await renderApp();
   await advance(710);
   expect(appNavigator.currentName()).toBe('/main');
+  expect(screen.getByText('Hors connexion')).toBeTruthy();
+  act(() => Net.reportOnline());
 });

@@ -1,9 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Net } from '@/services/api';
+import { renderApp } from '@/testing/render_app';
+import { Motion } from '@/theme/motion';
 import { OfflineFrame } from '@/widgets/offline_frame';
+import { dismissAllSheets, showSheet } from '@/widgets/sheet';
+import { appMessenger } from '@/widgets/snack_bar';
 
 afterEach(() => Net.reportOnline());
 
@@ -48,4 +58,69 @@ test('listeners hear only real changes of the flag', () => {
   Net.reportOnline();
   stop();
   expect(seen).toEqual([true, false]);
+});
+
+function BottomInset({ label }: { label: string }) {
+  return <Text>{`${label} ${useSafeAreaInsets().bottom}`}</Text>;
+}
+
+test('while offline the child lays out as if the screen ended above the banner', () => {
+  render(
+    <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 34 }}>
+      <OfflineFrame>
+        <BottomInset label="page" />
+      </OfflineFrame>
+    </SafeAreaInsetsContext.Provider>,
+  );
+  expect(screen.getByText('page 34')).toBeTruthy();
+  act(() => Net.reportOffline());
+  expect(screen.getByText('page 0')).toBeTruthy();
+  // The banner takes the device's inset under its text.
+  expect(StyleSheet.flatten(screen.getByTestId('offline-banner').props.style)).toMatchObject({
+    paddingTop: 8,
+    paddingBottom: 8 + 34,
+    backgroundColor: '#10241A',
+  });
+  act(() => Net.reportOnline());
+  expect(screen.getByText('page 34')).toBeTruthy();
+});
+
+describe('in the app', () => {
+  const device = initialWindowMetrics!.insets;
+  beforeEach(() => {
+    device.bottom = 34;
+    Motion.reduced.value = true;
+  });
+  afterEach(() => {
+    act(() => dismissAllSheets());
+    act(() => appMessenger.hide());
+    screen.unmount();
+    device.bottom = 0;
+    Motion.reduced.value = false;
+  });
+
+  /** The bottom padding Paper gives the snack bar's wrapper from the insets it sees. */
+  function snackBarInset(): number | undefined {
+    let node: ReactTestInstance | null = screen.getByTestId('snack-bar');
+    while (node) {
+      const padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
+      if (typeof padding === 'number') return padding;
+      node = node.parent;
+    }
+    return undefined;
+  }
+
+  test('sheets and snack bars lie above the banner: offline they see no bottom inset', async () => {
+    await renderApp({ initial: { name: '/main' } });
+    act(() => {
+      void showSheet(() => <BottomInset label="feuille" />);
+      appMessenger.show('Panier enregistré');
+    });
+    expect(screen.getByText('feuille 34')).toBeTruthy();
+    expect(snackBarInset()).toBe(34);
+    act(() => Net.reportOffline());
+    expect(screen.getByText('Hors connexion')).toBeTruthy();
+    expect(screen.getByText('feuille 0')).toBeTruthy();
+    expect(snackBarInset()).toBe(0);
+  });
 });
