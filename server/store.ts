@@ -360,16 +360,6 @@ export interface MessageRow {
   read_at: string | null;
 }
 
-export interface DeviceRow {
-  id: number;
-  customer_id: number;
-  token: string;
-  platform: string;
-  app_version: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
 export interface SellerUserRow {
   id: number;
   first_name: string;
