@@ -97,16 +97,12 @@ export function sendResetCode(ctx: ServiceContext, customer: CustomerRow): void 
 const resetHash = (ctx: ServiceContext, customerId: number, code: string) =>
   keyedHash(ctx.secrets.tokenSalt, `reset:${customerId}:${code}`);
 
-/** Code requests per e-mail are limited whether or not the account exists. */
-function guardResetRequests(ctx: ServiceContext, email: string): void {
+/** Code requests per e-mail are limited whether or not the account exists; true: counted. */
+function resetRequestAllowed(ctx: ServiceContext, email: string): boolean {
   const key = `reset:${email.toLowerCase()}`;
-  if (ctx.limiter.count(key, RESET_CODE_TTL_MS) >= RESET_REQUESTS_PER_WINDOW) {
-    throw new ApiError(
-      429,
-      'Trop de codes demandés pour cet e-mail. Patientez quelques minutes avant de réessayer.',
-    );
-  }
+  if (ctx.limiter.count(key, RESET_CODE_TTL_MS) >= RESET_REQUESTS_PER_WINDOW) return false;
   ctx.limiter.add(key);
+  return true;
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -144,8 +140,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
     const existing = customerByEmail(ctx, email);
     if (existing) {
-      // The app answers a conflict with the password page, already in its code step.
-      guardResetRequests(ctx, email);
+      // The app answers a conflict with the password page, already in its code step; past
+      // the code limit it still does, with the codes sent in the last minutes.
+      if (!resetRequestAllowed(ctx, email)) {
+        throw new ApiError(
+          409,
+          'Un compte existe déjà avec cet e-mail. Un code à 6 chiffres vous a déjà été envoyé : saisissez le dernier reçu pour choisir un nouveau mot de passe.',
+        );
+      }
       sendResetCode(ctx, existing);
       throw new ApiError(
         409,
@@ -181,7 +183,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const email = readEmail(form);
     form.check();
     if (email === null) throw new ApiError(422, MESSAGES.email);
-    guardResetRequests(ctx, email);
+    if (!resetRequestAllowed(ctx, email)) {
+      throw new ApiError(
+        429,
+        'Trop de codes demandés pour cet e-mail. Patientez quelques minutes avant de réessayer.',
+      );
+    }
     const customer = customerByEmail(ctx, email);
     if (customer) sendResetCode(ctx, customer);
     return {

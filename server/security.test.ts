@@ -373,6 +373,28 @@ describe('sign-in limits', () => {
     expect((await attempt(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password)).status).toBe(429);
   });
 
+  test('past five codes for one e-mail, requests are refused, and registering it is still a conflict', async () => {
+    const customer = await registerCustomer(service);
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await post('public/customer/forgot-password', { email: customer.email })).status,
+      ).toBe(200);
+    }
+    expect((await post('public/customer/forgot-password', { email: customer.email })).status).toBe(
+      429,
+    );
+    const again = await post('public/customer/register', {
+      first_name: 'Ama',
+      last_name: 'Test',
+      email: customer.email,
+      password: 'secret 123',
+      password_confirmation: 'secret 123',
+    });
+    expect(again.status).toBe(409);
+    expect((again.body as Row).message).toMatch(/déjà été envoyé/);
+    expect(service.console.mailbox(customer.email)).toHaveLength(5);
+  });
+
   test('a reset code survives five wrong guesses only', async () => {
     const customer = await registerCustomer(service);
     await post('public/customer/forgot-password', { email: customer.email });
