@@ -140,7 +140,8 @@ export function lerpColor(a: string, b: string, t: number): string {
 // ---------------------------------------------------------------------------------------
 // The brand palette
 
-const paletteColours = [
+/** The palette's colour members, in order (`cardShadow` is the eleventh member). */
+export const paletteColours = [
   'card',
   'sunken',
   'line',

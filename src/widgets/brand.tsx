@@ -360,28 +360,19 @@ export const WaxPattern = memo(function WaxPattern({ opacity }: { opacity: numbe
       <Svg width="100%" height="100%">
         <Defs>
           <Pattern id={id} x={0} y={0} width={p} height={2 * p} patternUnits="userSpaceOnUse">
-            {rings.map(([x, y]) => (
-              <Circle
-                key={`r${x},${y}`}
-                cx={x}
-                cy={y}
-                r={11}
-                stroke={Fixed.darkBrown}
-                strokeWidth={2}
-                fill="none"
-              />
-            ))}
-            {rings.map(([x, y]) => (
-              <Circle
-                key={`s${x},${y}`}
-                cx={x}
-                cy={y}
-                r={5}
-                stroke={Fixed.darkBrown}
-                strokeWidth={2}
-                fill="none"
-              />
-            ))}
+            {[11, 5].flatMap((r) =>
+              rings.map(([x, y]) => (
+                <Circle
+                  key={`r${r}:${x},${y}`}
+                  cx={x}
+                  cy={y}
+                  r={r}
+                  stroke={Fixed.darkBrown}
+                  strokeWidth={2}
+                  fill="none"
+                />
+              )),
+            )}
             {dots.map(([x, y]) => (
               <Circle key={`d${x},${y}`} cx={x} cy={y} r={2.4} fill={Fixed.darkBrown} />
             ))}

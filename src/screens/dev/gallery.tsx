@@ -9,6 +9,7 @@ import {
   AppThemeProvider,
   Fixed,
   leafRadius,
+  paletteColours,
   useAppTheme,
   useVelmor,
   type AppThemeData,
@@ -43,19 +44,6 @@ import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
 import { SplashView } from '@/screens/splash_screen';
 import { DevAccountLinks } from '@/screens/dev/account_links';
-
-const paletteKeys = [
-  'card',
-  'sunken',
-  'line',
-  'muted',
-  'sun',
-  'onSun',
-  'clay',
-  'indigo',
-  'deep',
-  'deepRaised',
-] as const;
 
 const schemeKeys = ['primary', 'onPrimary', 'secondary', 'surface', 'onSurface', 'error'] as const;
 
@@ -138,7 +126,7 @@ function Section({ name }: { name: string }) {
 
       <Block title="Palette">
         <View style={styles.swatches}>
-          {paletteKeys.map((key) => (
+          {paletteColours.map((key) => (
             <Swatch key={key} id={`${name}-swatch-${key}`} name={key} color={palette[key]} />
           ))}
           {schemeKeys.map((key) => (
