@@ -5,6 +5,7 @@ beforeEach(() => {
   Prefs.themeMode.value = 'system';
   Prefs.customerToken = null;
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('Prefs.load', () => {
   test.each([
@@ -29,6 +30,19 @@ describe('Prefs.load', () => {
     SecureStore.values.set(StoreKeys.customerToken, 'tok');
     await Prefs.load();
     expect(Prefs.customerToken).toBe('tok');
+  });
+
+  test('a failure on the token keeps the theme read before it', async () => {
+    SecureStore.values.set(StoreKeys.theme, 'dark');
+    SecureStore.values.set(StoreKeys.customerToken, 'tok');
+    const read = SecureStore.getItem.bind(SecureStore);
+    jest.spyOn(SecureStore, 'getItem').mockImplementation(async (key) => {
+      if (key === StoreKeys.customerToken) throw new Error('decryption failed');
+      return read(key);
+    });
+    await expect(Prefs.load()).resolves.toBeUndefined();
+    expect(Prefs.themeMode.value).toBe('dark');
+    expect(Prefs.customerToken).toBeNull();
   });
 
   test('a failing store is absorbed and leaves the defaults', async () => {
@@ -79,9 +93,13 @@ describe('Prefs.setCustomerToken', () => {
     expect(Prefs.customerToken).toBeNull();
   });
 
-  test('a failing store keeps the in-memory token', async () => {
-    SecureStore.failing.add('set');
-    await expect(Prefs.setCustomerToken('tok')).resolves.toBeUndefined();
-    expect(Prefs.customerToken).toBe('tok');
+  test.each([
+    ['set', 'tok'],
+    ['delete', null],
+  ] as const)('a failing %s keeps the in-memory token', async (op, token) => {
+    Prefs.customerToken = 'ancien';
+    SecureStore.failing.add(op);
+    await expect(Prefs.setCustomerToken(token)).resolves.toBeUndefined();
+    expect(Prefs.customerToken).toBe(token);
   });
 });
