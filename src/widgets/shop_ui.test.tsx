@@ -248,6 +248,21 @@ describe('NetImage', () => {
     expect(screen.getByTestId('img-image')).toBeTruthy();
     expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
   });
+
+  test('after a spell without an address, a new address shows the placeholder until it loads', () => {
+    const at = (url: string | null) => (
+      <AppThemeProvider theme={AppTheme.light()}>
+        <NetImage url={url} width={100} icon="image" testID="img" />
+      </AppThemeProvider>
+    );
+    const { rerender } = render(at('https://a/1.jpg'));
+    fireEvent(screen.getByTestId('img-image'), 'load', { nativeEvent: {} });
+    rerender(at(null));
+    rerender(at('https://a/2.jpg'));
+    expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+    fireEvent(screen.getByTestId('img-image'), 'load', { nativeEvent: {} });
+    expect(screen.queryByTestId('net-image-placeholder')).toBeNull();
+  });
 });
 
 describe('PriceText', () => {

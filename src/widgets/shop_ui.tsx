@@ -122,6 +122,8 @@ export function NetImage({ url, width, icon, fit = 'cover', style, testID }: Net
   // Which address has shown a frame, and which failed: a new address keeps the old frame.
   const [shownSource, setShownSource] = useState<string | null>(null);
   const [failedSource, setFailedSource] = useState<string | null>(null);
+  // Without an address the image view goes, and its frame with it.
+  if (source === null && shownSource !== null) setShownSource(null);
   const failed = source !== null && failedSource === source;
   const hasFrame = shownSource !== null && !failed;
 
