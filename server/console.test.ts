@@ -316,6 +316,7 @@ describe('the console API', () => {
     ['its own loopback name', 'localhost', 200],
     ['the loopback address', '127.0.0.1', 200],
     ['another site name that resolves here', 'velmor.exemple.com', 403],
+    ['a site name that starts like the loopback address', '127.0.0.1.exemple.com', 403],
   ])('opened under %s (%s), the mailbox answers %d', async (_case, name, status) => {
     const port = Number(new URL(service.apiOrigin).port);
     const answer = await new Promise<number>((resolve, reject) => {

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A failure with the HTTP status and the JSON body the client receives. */
@@ -125,8 +127,9 @@ export function isLoopbackHost(host: string | undefined): boolean {
   }
 }
 
+/** A host name of this machine: localhost, or a loopback address (not 127.0.0.1.some.site). */
 function isLocalName(host: string): boolean {
-  return host === 'localhost' || isLoopback(host);
+  return host === 'localhost' || (isIP(host) !== 0 && isLoopback(host));
 }
 
 export function escapeHtml(text: string): string {

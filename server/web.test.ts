@@ -119,10 +119,12 @@ describe('the web build', () => {
       headers: { Origin: 'http://localhost:8081' },
     });
     expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    const foreign = await fetch(`${service.apiBase}/public/mobile-app/version`, {
-      headers: { Origin: 'https://exemple.com' },
-    });
-    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    for (const origin of ['https://exemple.com', 'http://127.0.0.1.exemple.com']) {
+      const foreign = await fetch(`${service.apiBase}/public/mobile-app/version`, {
+        headers: { Origin: origin },
+      });
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    }
     const preflight = await fetch(`${service.apiBase}/public/customer/me`, {
       method: 'OPTIONS',
       headers: {
