@@ -190,10 +190,13 @@ describe('AppTheme', () => {
     ['titleLarge', 'BricolageGrotesque_700Bold', 20, 20 * 1.12, -0.4],
     ['titleMedium', 'Figtree_700Bold', 16, 24, 0.15],
     ['titleSmall', 'Figtree_700Bold', 14, 20, 0.1],
-    ['bodyLarge', 'Figtree_400Regular', 16, 16 * 1.55, 0.15],
+    ['bodyLarge', 'Figtree_400Regular', 16, 16 * 1.55, 0.5],
     ['bodyMedium', 'Figtree_400Regular', 15, 15 * 1.55, 0.25],
     ['bodySmall', 'Figtree_400Regular', 13, 13 * 1.45, 0.4],
     ['labelLarge', 'Figtree_700Bold', 14, 20, 0.1],
+    // Roles the table leaves alone keep the Material 3 type scale, in Figtree.
+    ['displayLarge', 'Figtree_400Regular', 57, 64, -0.25],
+    ['labelSmall', 'Figtree_500Medium', 11, 16, 0.5],
   ] as const)('%s: %s, size %s, line %s, spacing %s', (role, face, size, line, spacing) => {
     const style = light().text[role];
     expect(style.fontFamily).toBe(face);

@@ -463,6 +463,9 @@ interface RoleChange {
   color?: string;
 }
 
+// Paper's fonts follow the Material 3 type scale except for these two trackings.
+const materialTracking: Partial<Record<TextRole, number>> = { displayLarge: -0.25, bodyLarge: 0.5 };
+
 function buildText(colors: ColorScheme, palette: VelmorColors): TextRoles {
   const base = MD3LightTheme.fonts;
   const changes: Partial<Record<TextRole, RoleChange>> = {
@@ -485,7 +488,7 @@ function buildText(colors: ColorScheme, palette: VelmorColors): TextRoles {
       const style: TextStyle = {
         fontSize,
         fontWeight: change.weight ?? from.fontWeight,
-        letterSpacing: from.letterSpacing,
+        letterSpacing: materialTracking[role] ?? from.letterSpacing,
         lineHeight: change.height ? fontSize * change.height : from.lineHeight,
         color: change.color ?? colors.onSurface,
       };
