@@ -3,6 +3,8 @@
 // Android builds never contain.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const webDir = 'dist/web';
 
@@ -17,6 +19,6 @@ export function buildWeb() {
   return true;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   process.exit(buildWeb() ? 0 : 1);
 }

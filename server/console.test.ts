@@ -241,6 +241,19 @@ describe('the console API', () => {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
+  test('the captured requests it shows carry no bearer token and no password', async () => {
+    const password = 'mot-de-passe "très" secret';
+    const customer = await registerCustomer(service, { password });
+    await call(service, 'GET', 'public/customer/me', undefined, { token: customer.token });
+    const answer = await api('GET', 'requests');
+    const text = await answer.text();
+    expect(text).not.toContain(customer.token);
+    expect(text).not.toContain('secret');
+    expect(text).toContain('[masqué]');
+    // The in-process capture that the tests read stays whole.
+    expect(service.requests.some((r) => r.rawBody.includes('secret'))).toBe(true);
+  });
+
   test('the same actions over JSON: move an order, answer, confirm a link code, publish a version, read mail', async () => {
     const customer = await registerCustomer(service);
     const sale = await placeOrder(customer, 'pickup');

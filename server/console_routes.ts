@@ -74,6 +74,17 @@ function isServiceOrigin(origin: string, api: string): boolean {
   return [`http://127.0.0.1:${port}`, `http://[::1]:${port}`].includes(origin);
 }
 
+/** A captured request as the console shows it: no bearer token, no password in clear. */
+function redacted(request: CapturedRequest): CapturedRequest {
+  const headers = { ...request.headers };
+  if (headers.authorization !== undefined) headers.authorization = 'Bearer [masqué]';
+  const rawBody = request.rawBody.replace(
+    /("(?:password|password_confirmation)"\s*:\s*)"(?:[^"\\]|\\.)*"/g,
+    '$1"[masqué]"',
+  );
+  return { ...request, headers, rawBody };
+}
+
 export function registerConsoleRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -160,7 +171,8 @@ export function registerConsoleRoutes(
     });
     scope.get<{ Querystring: { since?: string } }>('/console/api/requests', async (req) => {
       const since = Number(req.query.since ?? 0) || 0;
-      return { data: requests.slice(since), next: requests.length };
+      // Bearer tokens and passwords stay in this process: the page gets them blanked out.
+      return { data: requests.slice(since).map(redacted), next: requests.length };
     });
     scope.delete('/console/api/requests', async () => {
       requests.length = 0;
