@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
+  roundHalfAway,
   Product,
   ProductDetail,
   ShopCategory,
@@ -202,6 +203,16 @@ describe('Product.fromJson', () => {
   ])('discountPercent of %j against %j is %j', (price, compare, expected) => {
     const product = Product.fromJson({ online_price: price, online_compare_price: compare });
     expect(product.discountPercent).toBe(expected);
+  });
+
+  test.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [0.49999999999999994, 0],
+    [-0.4, 0],
+    [1234.5, 1235],
+  ])('roundHalfAway(%p) is %p', (value, expected) => {
+    expect(roundHalfAway(value) + 0).toBe(expected);
   });
 
   test.each([

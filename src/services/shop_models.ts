@@ -102,8 +102,10 @@ function freezeList<T>(items: T[]): readonly T[] {
 }
 
 /** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.floor(Math.abs(value) + 0.5);
+/** To the nearest integer, halves away from zero (2.5 gives 3, -2.5 gives -3). */
+export function roundHalfAway(value: number): number {
+  // Math.round is exact (unlike floor(x + 0.5), which turns 0.49999999999999994 into 1).
+  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 /** The identity of a shop; embedded in orders and conversations. */

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Config } from '@/config';
+import { roundHalfAway } from '@/services/shop_models';
 import {
   BrandFonts,
   Fixed,
@@ -21,10 +22,6 @@ const nbsp = '\u00A0';
 const minus = '\u2212';
 
 /** Rounds to the nearest integer, halves away from zero (2.5 → 3, −2.5 → −3). */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 function integerDigits(value: number): string {
   // Beyond 1e21 a number's own text switches to exponent form.
   return Math.abs(value) < 1e21 ? String(Math.abs(value)) : BigInt(Math.abs(value)).toString();
