@@ -1,8 +1,9 @@
 import { Config } from '@/config';
 import { encodeJson, utf8Decode, Utf8Error, type JsonIn } from '@/services/json';
 import { Observable } from '@/services/observable';
+import { isObject, type JsonMap } from '@/services/shop_models';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** The one error type of the API client; `message` is French and ready to show. */
@@ -45,10 +46,6 @@ export const Net = {
     Net.offline.value = false;
   },
 };
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;

@@ -7,11 +7,11 @@ import {
   asList,
   asMap,
   int0,
+  isObject,
   num0,
   numOrNull,
   str,
   strOrNull,
-  type JsonMap,
   type Product,
 } from '@/services/shop_models';
 
@@ -82,10 +82,6 @@ const shopNames = new Map<string, string>();
 // Each write waits for the one before it, whatever the store adapter does, so a slow
 // earlier write can never land after a later one and leave the store behind memory.
 const writeInOrder = serialQueue();
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The member names of a JSON object text, in the order written. JSON.parse moves
