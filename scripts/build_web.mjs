@@ -9,7 +9,10 @@ import { fileURLToPath } from 'node:url';
 export const webDir = 'dist/web';
 
 export function buildWeb() {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_ variables, so cached
+  // transforms of a build without the development pages would drop them.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'];
+  const result = spawnSync('npx', args, {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_DEV_ROUTES: '1', CI: '1' },
   });
