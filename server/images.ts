@@ -91,11 +91,11 @@ export class ImageStore {
 
   /** The original picture file, drawn on first use. */
   original(picture: string): Promise<string> {
-    const spec = this.pictures.get(picture);
-    if (!spec) return Promise.reject(notFound('Image introuvable.'));
+    const art = this.pictures.get(picture);
+    if (!art) return Promise.reject(notFound('Image introuvable.'));
     const file = path.join(this.dir, 'originals', picture);
     return this.once(file, async () => {
-      if (!fs.existsSync(file)) await renderPicture(spec, file);
+      if (!fs.existsSync(file)) await renderPicture(art, file);
       return file;
     });
   }

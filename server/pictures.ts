@@ -14,10 +14,10 @@ export interface PictureSpec {
 
 export const DEFAULT_SHOP_LOGO = 'placeholders/default_shop.png';
 
-function motifSvg(spec: PictureSpec): string {
-  const { width: w, height: h } = spec;
+function motifSvg(art: PictureSpec): string {
+  const { width: w, height: h } = art;
   const ink = '#10241A';
-  switch (spec.motif) {
+  switch (art.motif) {
     case 'rings':
       return [0.18, 0.3, 0.42]
         .map(
@@ -46,12 +46,12 @@ function motifSvg(spec: PictureSpec): string {
   }
 }
 
-function backgroundSvg(spec: PictureSpec): string {
-  const [from, to] = spec.colors;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width}" height="${spec.height}">
+function backgroundSvg(art: PictureSpec): string {
+  const [from, to] = art.colors;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.width}" height="${art.height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<rect width="${spec.width}" height="${spec.height}" fill="url(#g)"/>${motifSvg(spec)}</svg>`;
+<rect width="${art.width}" height="${art.height}" fill="url(#g)"/>${motifSvg(art)}</svg>`;
 }
 
 function pangoEscape(text: string): string {
@@ -75,16 +75,16 @@ function labelFont(): string | null {
   return fontFile;
 }
 
-async function labelLayer(spec: PictureSpec): Promise<OverlayOptions | null> {
+async function labelLayer(art: PictureSpec): Promise<OverlayOptions | null> {
   const font = labelFont();
-  if (!font || spec.label === '') return null;
-  const size = Math.round(Math.min(spec.width, spec.height) * 0.075);
+  if (!font || art.label === '') return null;
+  const size = Math.round(Math.min(art.width, art.height) * 0.075);
   const text = await sharp({
     text: {
-      text: `<span foreground="#2A1E05">${pangoEscape(spec.label)}</span>`,
+      text: `<span foreground="#2A1E05">${pangoEscape(art.label)}</span>`,
       font: `Bricolage Grotesque ExtraBold ${size}`,
       fontfile: font,
-      width: Math.round(spec.width * 0.84),
+      width: Math.round(art.width * 0.84),
       align: 'center',
       dpi: 72,
       rgba: true,
@@ -93,17 +93,17 @@ async function labelLayer(spec: PictureSpec): Promise<OverlayOptions | null> {
     .png()
     .toBuffer();
   const meta = await sharp(text).metadata();
-  const top = Math.max(0, Math.round(spec.height * 0.78 - (meta.height ?? 0) / 2));
-  const left = Math.max(0, Math.round((spec.width - (meta.width ?? 0)) / 2));
+  const top = Math.max(0, Math.round(art.height * 0.78 - (meta.height ?? 0) / 2));
+  const left = Math.max(0, Math.round((art.width - (meta.width ?? 0)) / 2));
   return { input: text, top, left };
 }
 
 /** Draws the picture and writes it to file in the format its extension names. */
-export async function renderPicture(spec: PictureSpec, file: string): Promise<void> {
+export async function renderPicture(art: PictureSpec, file: string): Promise<void> {
   const layers: OverlayOptions[] = [];
-  const label = await labelLayer(spec);
+  const label = await labelLayer(art);
   if (label) layers.push(label);
-  let image = sharp(Buffer.from(backgroundSvg(spec))).composite(layers);
+  let image = sharp(Buffer.from(backgroundSvg(art))).composite(layers);
   image = file.endsWith('.png') ? image.png() : image.jpeg({ quality: 86, mozjpeg: true });
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const temp = `${file}.${process.pid}.tmp`;
