@@ -19,6 +19,8 @@ describe('Catalog.slugFromLink', () => {
     ['https://velmor.app/ma%20boutique', null],
     ['https://velmor.app/caf%C3%A9', null],
     ['https://velmor.app/a/../awa', 'awa'],
+    // Tabs and line breaks inside an address are dropped by the parser, as browsers do.
+    ['https://velmor.app/ma-\nboutique', 'ma-boutique'],
     ['velmor://shop/awa', 'awa'],
     // No path, or only empty segments.
     ['https://velmor.app', null],
@@ -69,8 +71,9 @@ describe('Catalog.slugFromLink', () => {
         const slug = Catalog.slugFromLink(text);
         if (slug !== null) {
           expect(slug).toMatch(/^[A-Za-z0-9_-]{2,}$/);
-          // A slug is always part of the text it came from (letter case kept).
-          expect(percentDecodeAll(text)).toContain(slug);
+          // A slug is always part of the text it came from (letter case kept), once the
+          // tabs and line breaks that an address parser drops anywhere are taken out.
+          expect(percentDecodeAll(text.replace(/[\t\n\r]/g, ''))).toContain(slug);
         }
       }),
       { numRuns: 2000 },
