@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { AppInfo } from '@/platform/app_info.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
@@ -12,3 +14,8 @@ beforeEach(() => {
   Lifecycle.reset();
   AppInfo.reset();
 });
+
+// Property tests explore a new random sample on every local run; CI uses one fixed sample so
+// that a landing never depends on luck (set FC_SEED to replay a failing local run).
+const seed = process.env.FC_SEED ?? (process.env.CI ? '20261220' : undefined);
+if (seed !== undefined) fc.configureGlobal({ seed: Number(seed) });
