@@ -4,27 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { configure } from '@/config';
 import { Api, ApiException, Paths } from '@/services/api';
 import { Catalog } from '@/services/catalog';
+import { setupLocalService } from '@/testing/local_service';
 import { Prefs } from '@/services/prefs';
 import { asMap, str, type ShopSummary } from '@/services/shop_models';
 
-import { startTestService } from '../../server/testing';
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/seed';
 
-type TestService = Awaited<ReturnType<typeof startTestService>>;
-
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const local = setupLocalService();
 
 beforeEach(() => {
-  configure({ apiOrigin: service.apiOrigin });
-  Prefs.customerToken = null;
   Catalog.clear();
 });
 
@@ -52,7 +40,7 @@ async function newCustomer(): Promise<void> {
 const slugs = (shops: readonly ShopSummary[] | null) => shops?.map((s) => s.slug) ?? null;
 
 function requestsFrom(from: number) {
-  return service.requests.slice(from).map((r) => ({
+  return local.service.requests.slice(from).map((r) => ({
     method: r.method,
     url: r.url.replace(/^\/api\/v1\.0\.0\//, ''),
     authorization: (r.headers as Record<string, unknown>).authorization ?? null,
@@ -63,7 +51,7 @@ function requestsFrom(from: number) {
 describe('public catalogue', () => {
   test('shop page, categories, products and product detail go out without token', async () => {
     await signIn(); // a signed-in customer's token must still not be sent
-    const from = service.requests.length;
+    const from = local.service.requests.length;
     const info = await Catalog.shop(DEMO_SHOPS.clothing);
     const categories = await Catalog.categories(DEMO_SHOPS.clothing);
     const products = await Catalog.products(DEMO_SHOPS.clothing);
@@ -103,11 +91,11 @@ describe('favourites', () => {
   });
 
   test('without a token nothing is sent and an empty list is published', async () => {
-    const from = service.requests.length;
+    const from = local.service.requests.length;
     expect(Catalog.favorites.value).toBeNull();
     expect(await Catalog.loadFavorites()).toEqual([]);
     expect(Catalog.favorites.value).toEqual([]);
-    expect(service.requests.length).toBe(from);
+    expect(local.service.requests.length).toBe(from);
   });
 
   test('toggles follow the server: newest first, and two in flight both survive', async () => {
@@ -117,7 +105,7 @@ describe('favourites', () => {
     const clothing = (await Catalog.shop(DEMO_SHOPS.clothing)).shop;
     expect(await Catalog.loadFavorites()).toEqual([]);
 
-    const from = service.requests.length;
+    const from = local.service.requests.length;
     expect(await Catalog.toggleFavorite(bakery)).toBe(true);
     expect(slugs(Catalog.favorites.value)).toEqual([DEMO_SHOPS.bakery]);
     expect(requestsFrom(from)[0]).toMatchObject({
@@ -170,7 +158,7 @@ describe('favourites', () => {
 describe('search', () => {
   test('trims, form-encodes "&", "é" and spaces, and sends the token', async () => {
     await signIn();
-    const from = service.requests.length;
+    const from = local.service.requests.length;
     await Catalog.search('  épicerie & co  ');
     const [request] = requestsFrom(from);
     expect(request).toMatchObject({

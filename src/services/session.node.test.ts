@@ -4,28 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { configure } from '@/config';
 import { SecureStore } from '@/platform/secure_store.double';
 import { ApiException } from '@/services/api';
+import { setupLocalService } from '@/testing/local_service';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Push } from '@/services/push';
 
 import { DEMO_CUSTOMER, DEMO_SELLER } from '../../server/seed';
-import { startTestService } from '../../server/testing';
 import { Customer, linkCodeDefaultMs, SellerLink, Session } from './session';
 
-type TestService = Awaited<ReturnType<typeof startTestService>>;
-
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const local = setupLocalService();
 
 beforeEach(() => {
-  configure({ apiOrigin: service.apiOrigin });
-  Prefs.customerToken = null;
   Session.customer.value = null;
   Session.sellerLink.value = null;
 });
@@ -37,7 +25,7 @@ const storedToken = () => SecureStore.values.get(StoreKeys.customerToken) ?? nul
 
 /** The requests the service received since `from`, as method, path and raw body text. */
 function requestsSince(from: number) {
-  return service.requests.slice(from).map((r) => ({
+  return local.service.requests.slice(from).map((r) => ({
     method: r.method,
     path: r.url.replace(/^.*\/api\/v1\.0\.0\//, ''),
     body: r.rawBody,
@@ -78,7 +66,7 @@ describe('opening a session against the local service', () => {
         customer: Session.customer.value,
       });
     });
-    const from = service.requests.length;
+    const from = local.service.requests.length;
     await Session.login({ email: `  ${email} `, password });
     stop();
 
@@ -120,7 +108,7 @@ describe('opening a session against the local service', () => {
     ['only spaces', '   ', null],
     ['a trimmed number', ' +228 90 00 00 00 ', '+228 90 00 00 00'],
   ])('registration with a phone of %s', async (_case, phone, sent) => {
-    const from = service.requests.length;
+    const from = local.service.requests.length;
     const email = freshEmail();
     await Session.register({
       email: ` ${email} `,
@@ -154,7 +142,7 @@ describe('guarded calls', () => {
   test('the profile update sends tel as null when empty and replaces the customer', async () => {
     await registerCustomer({ phone: '90 00 00 00' });
     const before = Session.customer.value;
-    const from = service.requests.length;
+    const from = local.service.requests.length;
     await Session.updateProfile({ firstName: ' Ama ', lastName: ' Mensah ', phone: '  ' });
     const request = lastRequestTo('public/customer/profile', from);
     expect(request).toMatchObject({
@@ -174,7 +162,7 @@ describe('guarded calls', () => {
     await registerCustomer();
     const token = Prefs.customerToken;
     // Revoke the token behind the app's back.
-    const revoked = await fetch(`${service.apiBase}/public/customer/logout`, {
+    const revoked = await fetch(`${local.service.apiBase}/public/customer/logout`, {
       method: 'POST',
       headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
     });
@@ -202,7 +190,7 @@ describe('guarded calls', () => {
 
   test('the seller-link calls: no link, a code the seller side uses, a session code, unlink', async () => {
     await registerCustomer();
-    const from = service.requests.length;
+    const from = local.service.requests.length;
 
     await Session.refreshSellerLink();
     expect(Session.sellerLink.value).toBeNull();
@@ -223,7 +211,7 @@ describe('guarded calls', () => {
     // Asking for a code links nothing by itself.
     expect(Session.sellerLink.value).toBeNull();
 
-    service.console.confirmSellerLinkCode(code.code, DEMO_SELLER.email);
+    local.service.console.confirmSellerLinkCode(code.code, DEMO_SELLER.email);
     await Session.refreshSellerLink();
     expect(Session.sellerLink.value).toMatchObject({ email: DEMO_SELLER.email });
     expect(Session.sellerLink.value?.fullName).not.toBe('');
@@ -259,7 +247,7 @@ describe('restore and logout', () => {
   });
 
   test('restore without a token asks nothing', async () => {
-    const from = service.requests.length;
+    const from = local.service.requests.length;
     await Session.restore();
     expect(requestsSince(from)).toEqual([]);
   });
@@ -267,7 +255,7 @@ describe('restore and logout', () => {
   test('restore with a revoked token starts signed out', async () => {
     await registerCustomer();
     const token = Prefs.customerToken;
-    await fetch(`${service.apiBase}/public/customer/logout`, {
+    await fetch(`${local.service.apiBase}/public/customer/logout`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -279,7 +267,7 @@ describe('restore and logout', () => {
   test('logout unregisters, revokes the token at the service and clears the session', async () => {
     await registerCustomer();
     const token = Prefs.customerToken;
-    const from = service.requests.length;
+    const from = local.service.requests.length;
     await Session.logout();
     expect(lastRequestTo('public/customer/logout', from)).toMatchObject({
       method: 'POST',
@@ -291,7 +279,7 @@ describe('restore and logout', () => {
       null,
       null,
     ]);
-    const me = await fetch(`${service.apiBase}/public/customer/me`, {
+    const me = await fetch(`${local.service.apiBase}/public/customer/me`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(me.status).toBe(401);
@@ -313,7 +301,7 @@ describe('password reset against the local service', () => {
   test('the code from the mailbox sets a new password; bodies in order', async () => {
     const { email } = await registerCustomer();
     await Session._clear();
-    const from = service.requests.length;
+    const from = local.service.requests.length;
 
     await Session.forgotPassword({ email: ` ${email} ` });
     expect(lastRequestTo('public/customer/forgot-password', from).body).toBe(
@@ -341,7 +329,7 @@ describe('password reset against the local service', () => {
 });
 
 function latestCode(email: string): string {
-  const mails = service.console.mailbox(email);
+  const mails = local.service.console.mailbox(email);
   const code = mails[0]?.code;
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;
