@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { appNavigator } from '@/navigation';
+import { appNavigator, navigationRef } from '@/navigation';
 import { SecureStore } from '@/platform/secure_store.double';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Session } from '@/services/session';
@@ -251,6 +251,33 @@ describe('sign-in page', () => {
     expect(page('forgot_password').getByText('On vous envoie un code')).toBeTruthy();
     expect(calls).toEqual([]);
   });
+
+  const pageNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+
+  test.each([
+    ['Créer mon compte', 'register'],
+    ['Mot de passe oublié ?', 'forgot_password'],
+  ])(
+    'a double press on "%s" opens one page, and it opens again once closed',
+    async (label, name) => {
+      await openLogin();
+      // The second tap lands on the page below while the first page slides in; a tap on the
+      // other opening button before the first page settled is ignored too.
+      const button = page('login').getByText(label);
+      const other = page('login').getByText(
+        label === 'Créer mon compte' ? 'Mot de passe oublié ?' : 'Créer mon compte',
+      );
+      fireEvent.press(button);
+      fireEvent.press(button);
+      fireEvent.press(other);
+      await screen.findByTestId(`page-${name}`);
+      expect(pageNames()).toEqual(['/main', 'login', name]);
+      fireEvent.press(page(name).getByLabelText('Retour'));
+      await waitFor(() => expect(appNavigator.currentName()).toBe('login'));
+      press('login', label);
+      await waitFor(() => expect(pageNames()).toEqual(['/main', 'login', name]));
+    },
+  );
 
   test('a page closed while its sign-in runs does nothing when the answer comes', async () => {
     const { result } = await openLogin();

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appNavigator, useScreen } from '@/navigation';
+import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Session } from '@/services/session';
 import { BrandFonts, useVelmor } from '@/theme/app_theme';
 import { OutlinedButton, TextButton } from '@/widgets/common';
@@ -37,6 +37,7 @@ export function LoginScreen() {
   const { busy, error, run, shown } = useFormRun(form);
   const email = useTextHolder();
   const password = useTextHolder();
+  const openPage = usePageOpener();
 
   const submit = () =>
     run(async () => {
@@ -50,9 +51,8 @@ export function LoginScreen() {
     if (registered === true && shown.current) close(true);
   };
 
-  const forgot = () => {
-    void appNavigator.pushForResult<boolean>('forgot_password', { email: email.value });
-  };
+  const forgot = () =>
+    appNavigator.pushForResult<boolean>('forgot_password', { email: email.value });
 
   const muted = palette.muted;
   const line = palette.line;
@@ -76,7 +76,7 @@ export function LoginScreen() {
           onSubmitted={() => void submit()}
         />
         <View style={styles.forgotRow}>
-          <TextButton compact onPress={forgot}>
+          <TextButton compact onPress={() => openPage(forgot)}>
             Mot de passe oublié ?
           </TextButton>
         </View>
@@ -98,7 +98,7 @@ export function LoginScreen() {
       <OutlinedButton
         icon={materialIcon('person-add-alt')}
         disabled={busy}
-        onPress={() => void register()}
+        onPress={() => openPage(register)}
         style={styles.outlined}
       >
         Créer mon compte
