@@ -252,6 +252,36 @@ describe('sign-in page', () => {
     expect(calls).toEqual([]);
   });
 
+  test.each([
+    ['sign-in', 'login', 'Se connecter'],
+    ['registration', 'register', 'Créer mon compte'],
+  ])(
+    'a %s whose seller-link check gets a 401 stays open with the expiry message and yields false',
+    async (_what, name, button) => {
+      const { result } = await openLogin();
+      answerWith({
+        'POST public/customer/login': signedIn('tok-1'),
+        'POST public/customer/register': { ...signedIn('tok-1'), status: 201 },
+        'GET public/customer/seller-link': { status: 401, body: { message: 'Unauthenticated.' } },
+      });
+      if (name === 'register') {
+        press('login', 'Créer mon compte');
+        await screen.findByTestId('page-register');
+        await typeInto('register', 'Prénom', 'Awa');
+        await typeInto('register', 'Nom', 'Traoré');
+      }
+      await typeInto(name, 'E-mail', 'awa@exemple.tg');
+      await typeInto(name, 'Mot de passe', 'secret1');
+      press(name, button);
+      const box = await page(name).findByTestId('form-message-error');
+      expect(within(box).getByText('Votre session a expiré. Reconnectez-vous.')).toBeTruthy();
+      expect(Prefs.customerToken).toBeNull();
+      expect(appNavigator.currentName()).toBe(name);
+      while (appNavigator.currentName() !== '/main') act(() => appNavigator.pop());
+      expect(await outcome(result)).toBe(false);
+    },
+  );
+
   const pageNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
   test.each([

@@ -48,7 +48,7 @@ export function LoginScreen() {
 
   const register = async () => {
     const registered = await appNavigator.pushForResult<boolean>('register');
-    if (registered === true && shown.current) close(true);
+    if (registered === true && Session.signedIn() && shown.current) close(true);
   };
 
   const forgot = () =>
@@ -113,11 +113,12 @@ export function LoginScreen() {
 
 /**
  * Opens the sign-in page and waits for it to close: true only when the customer signed in,
- * or registered, through it.
+ * or registered, through it and a session is still open when it closes.
  */
 LoginScreen.open = async (reason?: string | null): Promise<boolean> => {
   const result = await appNavigator.pushForResult<boolean>('login', { reason: reason ?? null });
-  return result === true;
+  // The session may have been closed again meanwhile (a 401 right after sign-in).
+  return result === true && Session.signedIn();
 };
 
 const styles = StyleSheet.create({
