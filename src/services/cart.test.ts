@@ -1,5 +1,6 @@
 import { SecureStore } from '@/platform/secure_store.double';
-import { Cart, CartLine, memberOrder, type Carts } from '@/services/cart';
+import { Cart, CartLine, type Carts } from '@/services/cart';
+import { memberOrder } from '@/services/json';
 import { StoreKeys } from '@/services/prefs';
 import { product } from '@/testing/factories';
 
@@ -419,5 +420,15 @@ describe('memberOrder', () => {
   ])('%s', (text, names) => {
     JSON.parse(text);
     expect(memberOrder(text)).toEqual(names);
+  });
+
+  test.each([
+    ['{"message":"m","errors" : {"tel":["t"],"0":["z"]}}', ['tel', '0']],
+    ['{"errors":{"a":1},"x":{"errors":{"b":1}},"errors":\n {"c":{"d":1},"1":2}}', ['c', '1']],
+    ['{"errors":["tel"]}', []],
+    ['{"message":"m"}', []],
+  ])('the members of "errors" in %s', (text, names) => {
+    JSON.parse(text);
+    expect(memberOrder(text, 'errors')).toEqual(names);
   });
 });
