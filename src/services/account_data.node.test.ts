@@ -6,7 +6,7 @@ import { Catalog } from '@/services/catalog';
 import { Session } from '@/services/session';
 import { setupLocalService } from '@/testing/local_service';
 
-import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/seed';
+import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/demo/data';
 
 const local = setupLocalService();
 
