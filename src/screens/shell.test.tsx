@@ -231,10 +231,13 @@ describe.each([
     expect(label('Boutiques')).toHaveStyle({
       fontSize: 11.5,
       lineHeight: 11.5 * 1.15,
-      fontWeight: '800',
+      fontFamily: 'Figtree_800ExtraBold',
       color: Fixed.lightInk,
     });
-    expect(label('Accueil')).toHaveStyle({ fontWeight: '600', color: Fixed.navInactive });
+    expect(label('Accueil')).toHaveStyle({
+      fontFamily: 'Figtree_600SemiBold',
+      color: Fixed.navInactive,
+    });
     expect(view.UNSAFE_getByType(StatusBar).props.style).toBe(status);
   });
 });
