@@ -239,3 +239,63 @@ describe('icons', () => {
     expect(await pixels(committed)).toBe(await pixels(await renderIcon(name)));
   });
 });
+
+describe('eas.json profiles', () => {
+  type Profile = {
+    extends?: string;
+    env?: Record<string, string>;
+    android?: { buildType?: string; gradleCommand?: string };
+  };
+  const eas = JSON.parse(readFileSync(join(__dirname, '../eas.json'), 'utf8')) as {
+    cli: { appVersionSource: string };
+    build: Record<string, Profile>;
+  };
+  const resolved = (name: string): Profile => {
+    const profile = eas.build[name] ?? {};
+    const base = profile.extends ? resolved(profile.extends) : {};
+    return {
+      ...base,
+      ...profile,
+      env: { ...base.env, ...profile.env },
+      android: { ...base.android, ...profile.android },
+    };
+  };
+
+  it.each([
+    ['development', 'apk', ':app:assembleDebug'],
+    ['preview', 'apk', undefined],
+    ['production', 'app-bundle', undefined],
+  ])('%s builds its own variant as %s', (name, buildType, gradleCommand) => {
+    const profile = resolved(name);
+    expect(profile.env?.APP_VARIANT).toBe(name);
+    expect(profile.android?.buildType).toBe(buildType);
+    expect(profile.android?.gradleCommand).toBe(gradleCommand);
+  });
+
+  it('the version code is the one of the release file, not a counter kept by EAS', () => {
+    expect(eas.cli.appVersionSource).toBe('local');
+  });
+
+  it.each([
+    ['development', false],
+    ['preview', true],
+    ['production', true],
+  ])('%s without release settings: refused %s', (name, refused) => {
+    const env = resolved(name).env ?? {};
+    if (refused) expect(() => configWith(env)).toThrow(/needs https:\/\//);
+    else expect(configWith(env).extra?.apiOrigin).toBe('http://localhost:8787');
+  });
+});
+
+describe('SDK versions', () => {
+  it('packages left out of the SDK version check stay on the SDK 56 line', () => {
+    const pkg = JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+      expo: { install: { exclude: string[] } };
+    };
+    const all = { ...pkg.dependencies, ...pkg.devDependencies };
+    const ranges = pkg.expo.install.exclude.map((name) => [name, all[name]]);
+    expect(ranges.filter(([, range]) => !/^~?56\.0\.\d+$/.test(range ?? ''))).toEqual([]);
+  });
+});

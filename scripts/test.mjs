@@ -29,6 +29,8 @@ const steps = [
   ['type check', () => run('npx', ['tsc', '--noEmit'])],
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
   ['format', () => run('npx', ['prettier', '--check', '.'])],
+  // Native dependencies at the versions of the installed Expo SDK (offline: its own list).
+  ['sdk versions', () => run('npx', ['expo', 'install', '--check'], offline)],
   ['jest', () => run('npx', ['jest', '--ci'])],
   ['web build', () => buildWeb()],
   ['browser tests', () => run('node', ['scripts/e2e.mjs', '--no-build'])],
