@@ -55,6 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'automatic',
     // The root view's colour until the first page draws: the splash's deep green.
     backgroundColor: deepGreen,
+    // Native widgets (text selection, system dialogs) in the brand's forest green.
+    primaryColor: '#1F5130',
     icon: './assets/android/icon.png',
     android: {
       package: 'africa.velmor.client',
