@@ -62,9 +62,10 @@ describe('identity', () => {
   });
 });
 
-// Permissions the libraries' own manifests declare: Gradle merges them into the package.
-function libraryManifestPermissions(): Map<string, string[]> {
+// What the libraries' own manifests declare: Gradle merges it into the package.
+function libraryManifests(): { permissions: Map<string, string[]>; exported: string[] } {
   const found = new Map<string, string[]>();
+  const exported: string[] = [];
   const seen = new Set<string>();
   const locate = (name: string, from: string): string | null => {
     for (let dir = from; ; dir = dirname(dir)) {
@@ -89,6 +90,9 @@ function libraryManifestPermissions(): Map<string, string[]> {
           found.set(name, [...(found.get(name) ?? []), pkg.name]);
         }
       }
+      for (const tag of text.match(/<(activity|service|receiver|provider)\b[^>]*>/g) ?? []) {
+        if (tag.includes('android:exported="true"')) exported.push(`${pkg.name}: ${tag}`);
+      }
     }
     for (const dep of Object.keys(pkg.dependencies ?? {})) {
       const depDir = locate(dep, dir);
@@ -96,7 +100,7 @@ function libraryManifestPermissions(): Map<string, string[]> {
     }
   };
   visit(root);
-  return found;
+  return { permissions: found, exported };
 }
 
 describe('permissions', () => {
@@ -123,7 +127,7 @@ describe('permissions', () => {
   it('no library brings in a permission outside the allowlist', () => {
     const removed = new Set(blockedPermissions.map(permissionName));
     const allowed = allowedPermissions();
-    const extra = [...libraryManifestPermissions()]
+    const extra = [...libraryManifests().permissions]
       .filter(([name]) => !removed.has(name) && !allowed.has(name))
       .map(([name, libraries]) => `${name} (${libraries.join(', ')})`);
     expect(extra).toEqual([]);
@@ -208,6 +212,10 @@ describe('entry points', () => {
     ]);
     expect(application.service ?? []).toEqual([]);
     expect(application.receiver ?? []).toEqual([]);
+  });
+
+  it('no library opens a component of its own to other apps', () => {
+    expect(libraryManifests().exported).toEqual([]);
   });
 });
 
