@@ -22,6 +22,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [transformIgnore],
+      modulePathIgnorePatterns: ['<rootDir>/dist/'],
       moduleNameMapper: sharedMapper,
     },
     {
@@ -31,11 +32,15 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/src/**/*.both.test.ts',
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
       ],
+      // Checks of the generated native project run after the prebuild (jest.android.config.js).
+      testPathIgnorePatterns: ['/node_modules/', '\\.check\\.test\\.ts$'],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
       transformIgnorePatterns: [transformIgnore],
+      modulePathIgnorePatterns: ['<rootDir>/dist/'],
       moduleNameMapper: sharedMapper,
       setupFiles: ['<rootDir>/jest/setup_node.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
