@@ -2,7 +2,7 @@ import defaultSettings from '@/default_settings.json';
 import { AppInfo } from '@/platform/app_info';
 import { parseUrl } from '@/services/links';
 
-/** The app's version text, sent to the backend and shown in the profile tab. */
+/** @public The app's version text, for the profile tab and the update check to come. */
 export const appVersion = '0.2.0';
 
 export interface Settings {
