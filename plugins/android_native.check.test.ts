@@ -15,6 +15,7 @@ import {
   defaultNotificationChannel,
   developmentHosts,
   notificationChannels,
+  optionalFeatures,
   permissionName,
 } from './android_policy';
 
@@ -122,6 +123,14 @@ describe('permissions', () => {
       .filter((p) => p.removed)
       .map((p) => p.name);
     expect(removed.sort()).toEqual(blockedPermissions.map(permissionName).sort());
+  });
+
+  it('phones without a camera can still install the app', () => {
+    const features = (manifest.manifest['uses-feature'] ?? []).map((f) => [
+      f.$['android:name'],
+      f.$['android:required'],
+    ]);
+    expect(features).toEqual(optionalFeatures.map((name) => [name, 'false']));
   });
 
   it('no library brings in a permission outside the allowlist', () => {

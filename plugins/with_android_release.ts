@@ -12,7 +12,7 @@ import {
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { notificationChannels } from './android_policy';
+import { notificationChannels, optionalFeatures } from './android_policy';
 
 export interface AndroidReleaseOptions {
   /** Hosts that debug builds may reach over plain HTTP (the development machine). */
@@ -125,6 +125,15 @@ const withReleaseManifest: ConfigPlugin = (config) =>
       'android:usesCleartextTraffic': 'false',
       'android:networkSecurityConfig': networkConfig,
     });
+    const features = (mod.modResults.manifest['uses-feature'] ?? []).filter(
+      (f) => !optionalFeatures.includes(f.$['android:name']),
+    );
+    mod.modResults.manifest['uses-feature'] = [
+      ...features,
+      ...optionalFeatures.map((name) => ({
+        $: { 'android:name': name, 'android:required': 'false' as const },
+      })),
+    ];
     return mod;
   });
 
