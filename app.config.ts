@@ -112,7 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           backgroundColor: deepGreen,
           image: './assets/android/splash_mark.png',
           imageWidth: 96,
-          dark: { backgroundColor: deepGreen, image: './assets/android/splash_mark.png' },
+          // The same mark in the dark theme: no second set of drawables.
+          dark: { backgroundColor: deepGreen },
         },
       ],
     ],
