@@ -2,7 +2,7 @@
 // WebSocket (API client, realtime channel, local service) runs under plain Node, because
 // jest-expo replaces the global fetch.
 const platformAdapters =
-  'secure_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|clipboard|file_picker';
+  'secure_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|clipboard|file_picker|modal_focus';
 
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@gorhom/.*|@shopify/.*|react-native-.*))';
@@ -30,6 +30,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/src/**/*.both.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
       ],
