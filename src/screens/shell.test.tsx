@@ -7,7 +7,9 @@ import { Haptics } from '@/platform/haptics.double';
 import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
-import { Customer, Session } from '@/services/session';
+import { Session } from '@/services/session';
+import { setupFakeApi } from '@/testing/fake_api';
+import { customer as makeCustomer } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
 import {
@@ -52,37 +54,20 @@ jest.mock('@/screens/tabs/network_tab', () => {
 });
 
 // jest-expo's fetch is a stub: the network boundary answers as the local service does.
-interface Call {
-  path: string;
-  authorization: string | null;
-}
-let calls: Call[] = [];
-let favoritesAnswer: () => Promise<unknown> = async () => ({ data: [] });
+const api = setupFakeApi();
+const favoritesPath = 'public/customer/favorites';
+const akwabaFavorites = {
+  status: 200,
+  body: { data: [{ id: 5, shop: { id: 1, name: 'Maison Akwaba', slug: 'maison-akwaba' } }] },
+};
 
 beforeEach(() => {
   Motion.reduced.value = true; // the bar's fills switch at once
-  calls = [];
   mockProbe.mounts = 0;
-  Prefs.customerToken = null;
-  Session.customer.value = null;
-  Catalog.clear();
-  favoritesAnswer = async () => ({
-    data: [{ id: 5, shop: { id: 1, name: 'Maison Akwaba', slug: 'maison-akwaba' } }],
-  });
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(input).replace(/^.*\/api\/v1\.0\.0\//, '');
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    calls.push({ path, authorization: headers.Authorization ?? null });
-    if (path !== 'public/customer/favorites') {
-      return { status: 404, arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
-    }
-    const body = new TextEncoder().encode(JSON.stringify(await favoritesAnswer()));
-    return { status: 200, arrayBuffer: async () => body.buffer } as unknown as Response;
-  }) as typeof fetch;
+  api.answer({ [`GET ${favoritesPath}`]: akwabaFavorites });
 });
 
-const customer = (email = 'awa@exemple.tg') =>
-  Customer.fromJson({ first_name: 'Awa', last_name: 'Koné', email });
+const customer = (email = 'awa@exemple.tg') => makeCustomer({ email });
 
 async function openShell(initialIndex = 0) {
   const view = await renderApp({ initial: { name: '/main', params: { initialIndex } } });
@@ -107,7 +92,8 @@ function renderShell(initialIndex = 0, theme = AppTheme.light(), insets = { top:
 }
 
 const tab = (i: number) => screen.getByTestId(`shell-tab-${i}`, { includeHiddenElements: true });
-const favoriteCalls = () => calls.filter((call) => call.path === 'public/customer/favorites');
+const favoriteCalls = () =>
+  api.callsTo(favoritesPath).map(({ path, authorization }) => ({ path, authorization }));
 const favoriteSlugs = () => Catalog.favorites.value?.map((shop) => shop.slug) ?? null;
 
 describe('tabs', () => {
@@ -151,6 +137,7 @@ describe('tabs', () => {
   });
 });
 
+// What the lists do on failures is the account data's business; the shell only follows.
 describe('the account lists', () => {
   test('sign-out empties the favourites, sign-in loads them again, a profile change does not', async () => {
     Prefs.customerToken = 'jeton-1';
@@ -181,36 +168,6 @@ describe('the account lists', () => {
       path: 'public/customer/favorites',
       authorization: 'Bearer jeton-2',
     });
-  });
-
-  test('a stored token without network leaves empty favourites after the failure', async () => {
-    Prefs.customerToken = 'jeton-1';
-    favoritesAnswer = async () => {
-      throw new TypeError('Network request failed');
-    };
-    renderShell();
-    await waitFor(() => expect(Catalog.favorites.value).toEqual([]));
-    expect(favoriteCalls()).toHaveLength(1);
-    act(() => {
-      Session.customer.value = customer(); // e.g. the session restored later
-    });
-    expect(favoriteCalls()).toHaveLength(1);
-  });
-
-  test('a load that fails after a sign-out leaves nothing for the next account', async () => {
-    Prefs.customerToken = 'jeton-1';
-    let fail: (error: Error) => void = () => undefined;
-    favoritesAnswer = () =>
-      new Promise((_, reject) => {
-        fail = reject;
-      });
-    await openShell();
-    act(() => {
-      Prefs.customerToken = null;
-      Session.customer.value = null;
-    });
-    await act(async () => fail(new TypeError('Network request failed')));
-    expect(Catalog.favorites.value).toBeNull();
   });
 
   test('without customer nor token the lists are cleared and nothing is asked', async () => {

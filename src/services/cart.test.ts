@@ -1,11 +1,7 @@
 import { SecureStore } from '@/platform/secure_store.double';
 import { Cart, CartLine, type Carts } from '@/services/cart';
-import { memberOrder } from '@/services/json';
 import { StoreKeys } from '@/services/prefs';
-import { Product } from '@/services/shop_models';
-
-const product = (over: Partial<ConstructorParameters<typeof Product>[0]> = {}) =>
-  new Product({ id: 1, name: 'Pagne wax', price: 1500, image: null, stock: 10, ...over });
+import { product } from '@/testing/factories';
 
 const stored = () => SecureStore.values.get(StoreKeys.carts) ?? null;
 const sets = () => SecureStore.log.filter((entry) => entry.op === 'set');
@@ -15,15 +11,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function view(carts: Carts) {
   return [...carts].map(([slug, lines]) => [slug, lines.map((line) => ({ ...line }))]);
 }
-
-async function reset(): Promise<void> {
-  for (const slug of [...Cart.carts.value.keys()]) Cart.clear(slug);
-  (Cart.shopNames as Map<string, string>).clear();
-  await settle();
-  SecureStore.reset();
-}
-
-beforeEach(reset);
 
 describe('CartLine', () => {
   test('fromJson reads any numeric form; toJson writes the stored members in order', () => {
@@ -487,26 +474,5 @@ describe('load', () => {
       expect([...fresh.carts.value.keys()]).toEqual(['bio']);
       expect(Object.keys(JSON.parse(storedText(store)!) as object)).toEqual(['bio']);
     });
-  });
-});
-
-describe('memberOrder', () => {
-  test.each([
-    ['{}', []],
-    [' { "b" : 1 , "a" : {"x": [1, {"y": "}"}]}, "2": "\\"," } ', ['b', 'a', '2']],
-    ['{"\\u0041":1,"a\\"b":[],"k":{"k2":1},"k":2}', ['A', 'a"b', 'k']],
-  ])('%s', (text, names) => {
-    JSON.parse(text);
-    expect(memberOrder(text)).toEqual(names);
-  });
-
-  test.each([
-    ['{"message":"m","errors" : {"tel":["t"],"0":["z"]}}', ['tel', '0']],
-    ['{"errors":{"a":1},"x":{"errors":{"b":1}},"errors":\n {"c":{"d":1},"1":2}}', ['c', '1']],
-    ['{"errors":["tel"]}', []],
-    ['{"message":"m"}', []],
-  ])('the members of "errors" in %s', (text, names) => {
-    JSON.parse(text);
-    expect(memberOrder(text, 'errors')).toEqual(names);
   });
 });

@@ -1,0 +1,32 @@
+import type { PushHub } from '../realtime/push_bridge';
+import type { RealtimeServer } from '../realtime/pusher';
+import type { Secrets } from './secrets';
+import type { RateLimiter, ServiceLimits, SignInLimiter } from './limits';
+import type { Db } from './store';
+
+/** Everything a route needs; origins are filled in once the ports are known. */
+export interface ServiceContext {
+  db: Db;
+  secrets: Secrets;
+  realtimeKey: string;
+  /** Milliseconds since the epoch; tests may move it. */
+  now(): number;
+  origins: { api: string; seller: string; website: string };
+  realtime: RealtimeServer;
+  push: PushHub;
+  limiter: RateLimiter;
+  signIns: SignInLimiter;
+  limits: ServiceLimits;
+}
+
+export const CLOUD_NAME = 'demo';
+
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** Absolute delivery address of a stored picture path, on this service's own origin. */
+export function imageUrl(ctx: ServiceContext, picture: string | null): string | null {
+  if (!picture) return null;
+  return `${ctx.origins.api}/${CLOUD_NAME}/image/upload/v1/${picture}`;
+}
