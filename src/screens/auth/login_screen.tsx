@@ -42,8 +42,10 @@ export function LoginScreen() {
   const submit = () =>
     run(async () => {
       await Session.login({ email: email.value, password: password.value });
+      // Closed meanwhile: the keyboard is another page's now.
+      if (!shown.current) return;
       completeAutofill();
-      if (shown.current) close(true);
+      close(true);
     });
 
   const register = async () => {

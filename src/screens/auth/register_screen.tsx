@@ -58,8 +58,10 @@ export function RegisterScreen() {
         if (shown.current) await recover(failure.message);
         return;
       }
+      // Closed meanwhile: the keyboard is another page's now.
+      if (!shown.current) return;
       completeAutofill();
-      if (shown.current) close(true);
+      close(true);
     });
 
   const recover = async (info: string) => {
