@@ -11,7 +11,7 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreen } from '@/navigation';
@@ -31,6 +31,7 @@ import { Curves, useReducedMotion } from '@/theme/motion';
 import { NetworkTab } from '@/screens/tabs/network_tab';
 import type { IconName } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
+import { Text } from '@/widgets/text';
 
 if (process.env.EXPO_PUBLIC_DEV_ROUTES === '1') {
   // Browser tests drive the services from the page; the branch and its module are dropped

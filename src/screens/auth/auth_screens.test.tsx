@@ -108,6 +108,9 @@ describe('sign-in page', () => {
         'Un seul compte pour toutes vos boutiques Velmor : favorites, commandes et messages.',
       ),
     ).toBeTruthy();
+    // Drawn so that the colon cannot start a line.
+    const exact = { normalizer: (text: string) => text };
+    expect(page('login').getByText(/Velmor\u00A0: favorites/, exact)).toBeTruthy();
   });
 
   test('field messages show under the fields and nothing is sent', async () => {

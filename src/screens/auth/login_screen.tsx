@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Session } from '@/services/session';
@@ -17,6 +17,7 @@ import {
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
+import { Text } from '@/widgets/text';
 
 import { EmailField } from './email_field';
 
