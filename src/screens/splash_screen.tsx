@@ -7,6 +7,7 @@ import { appNavigator } from '@/navigation';
 import { Session } from '@/services/session';
 import { BrandFonts, Fixed, sunriseGradient } from '@/theme/app_theme';
 import { VelmorWordmark } from '@/widgets/brand';
+import { DecorationLayer } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
 
 export const splashMinimumMs = 700;
@@ -50,9 +51,11 @@ export function SplashScreen() {
 export function SplashView() {
   return (
     <View style={styles.page} testID="splash">
-      <View style={styles.disc}>
-        <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
-      </View>
+      <DecorationLayer>
+        <View style={styles.disc}>
+          <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
+        </View>
+      </DecorationLayer>
       <View style={styles.centre}>
         <VelmorWordmark size={40} color={Fixed.cream} />
       </View>

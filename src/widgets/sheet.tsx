@@ -4,6 +4,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -109,6 +110,11 @@ function Handle(props: BottomSheetHandleProps) {
   );
 }
 
+// The library's own background is an "adjustable" element named "Bottom Sheet".
+function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents={pointerEvents} aria-hidden />;
+}
+
 function Sheet({ request }: { request: SheetRequest }) {
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
@@ -154,6 +160,7 @@ function Sheet({ request }: { request: SheetRequest }) {
       {...hidden}
       backdropComponent={Backdrop}
       handleComponent={Handle}
+      backgroundComponent={Background}
       backgroundStyle={look.background}
       handleIndicatorStyle={look.handle}
       topInset={request.options.fullHeight ? insets.top : insets.top + 48}
