@@ -84,10 +84,14 @@ function Sheet({ request }: { request: SheetRequest }) {
   const insets = useSafeAreaInsets();
   const look = useAppTheme().components.sheet;
   const closing = useRef(false);
+  const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     ref.current?.present();
-    return () => request.settle(undefined);
+    return () => {
+      clearTimeout(fallback.current);
+      request.settle(undefined);
+    };
   }, [request]);
 
   const close = (result?: unknown) => {
@@ -97,7 +101,7 @@ function Sheet({ request }: { request: SheetRequest }) {
     request.settle(result);
     ref.current?.dismiss();
     // Should the closing animation not report its end, the sheet still goes.
-    setTimeout(request.remove, 600);
+    fallback.current = setTimeout(request.remove, 600);
   };
 
   return (
