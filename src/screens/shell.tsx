@@ -192,6 +192,7 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
           borderWidth: dark ? StyleSheet.hairlineWidth : 0,
         },
       ]}
+      role="tablist"
       testID="floating-nav"
     >
       {tabs.map((tab, i) => (
@@ -200,7 +201,9 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
             onPress={() => onSelect(i)}
             android_ripple={{ color: withOpacity(Fixed.lightInk, 0.12) }}
             style={styles.item}
-            accessibilityRole="button"
+            // The tab role carries the selected state to TalkBack and to the browser (a
+            // button's selected state is dropped by both).
+            role="tab"
             accessibilityLabel={tab.label}
             aria-selected={i === index}
             testID={`nav-item-${i}`}
