@@ -11,6 +11,7 @@ import { LoginScreen } from '@/screens/auth/login_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
 import { devInitialRoute, devScreens } from '@/screens/dev/dev_routes';
 import { MainShellRoute } from '@/screens/shell';
+import { CartScreen } from '@/screens/shop/cart_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 
 declare module '@/navigation' {
@@ -43,6 +44,7 @@ const screens: { [K in RouteName]: ComponentType } = {
   login: LoginScreen,
   register: RegisterScreen,
   forgot_password: ForgotPasswordScreen,
+  cart: CartScreen,
 };
 
 installRouteFactory(onGenerateRoute);
