@@ -11,6 +11,8 @@ import { LoginScreen } from '@/screens/auth/login_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
 import { devInitialRoute, devScreens } from '@/screens/dev/dev_routes';
 import { MainShellRoute } from '@/screens/shell';
+import { ProductScreen } from '@/screens/shop/product_screen';
+import { ShopScreen } from '@/screens/shop/shop_screen';
 import { CartScreen } from '@/screens/shop/cart_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 
@@ -44,6 +46,8 @@ const screens: { [K in RouteName]: ComponentType } = {
   login: LoginScreen,
   register: RegisterScreen,
   forgot_password: ForgotPasswordScreen,
+  shop: ShopScreen,
+  product: ProductScreen,
   cart: CartScreen,
 };
 
