@@ -32,7 +32,6 @@ describe('appNavigator', () => {
   });
   afterEach(() => {
     screen.unmount();
-    Motion.reduced.value = false;
   });
 
   test('a named route goes through the factory: "/main" with 2 opens the third tab', async () => {

@@ -28,8 +28,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   configure({ apiOrigin: origin });
-  Api.responseTimeoutMs = 25_000;
-  Net.reportOnline();
 });
 
 function answer(status: number, body: string | Buffer, type = 'application/json') {

@@ -1,10 +1,7 @@
 import { SecureStore } from '@/platform/secure_store.double';
 import { Cart, CartLine, memberOrder, type Carts } from '@/services/cart';
 import { StoreKeys } from '@/services/prefs';
-import { Product } from '@/services/shop_models';
-
-const product = (over: Partial<ConstructorParameters<typeof Product>[0]> = {}) =>
-  new Product({ id: 1, name: 'Pagne wax', price: 1500, image: null, stock: 10, ...over });
+import { product } from '@/testing/factories';
 
 const stored = () => SecureStore.values.get(StoreKeys.carts) ?? null;
 const sets = () => SecureStore.log.filter((entry) => entry.op === 'set');
@@ -14,15 +11,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function view(carts: Carts) {
   return [...carts].map(([slug, lines]) => [slug, lines.map((line) => ({ ...line }))]);
 }
-
-async function reset(): Promise<void> {
-  for (const slug of [...Cart.carts.value.keys()]) Cart.clear(slug);
-  (Cart.shopNames as Map<string, string>).clear();
-  await settle();
-  SecureStore.reset();
-}
-
-beforeEach(reset);
 
 describe('CartLine', () => {
   test('fromJson reads any numeric form; toJson writes the stored members in order', () => {

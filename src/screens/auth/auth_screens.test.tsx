@@ -5,58 +5,20 @@ import { SecureStore } from '@/platform/secure_store.double';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { Motion } from '@/theme/motion';
+import { pendingAnswer, setupFakeApi, type FakeRoute } from '@/testing/fake_api';
 import { renderApp } from '@/testing/render_app';
 import { appMessenger } from '@/widgets/snack_bar';
 
 import { LoginScreen } from './login_screen';
 
 // jest-expo's fetch is a stub: the network boundary answers as the local service does.
-
-interface Answer {
-  status: number;
-  body?: unknown;
-}
-
-interface Call {
-  method: string;
-  path: string;
-  body: string;
-}
-
-type Route = (call: Call) => Answer | Promise<Answer>;
-
-let calls: Call[] = [];
-let route: Route;
-
-function answerWith(routes: Record<string, Answer | ((call: Call) => Answer | Promise<Answer>)>) {
-  route = (call) => {
-    const entry = routes[`${call.method} ${call.path}`];
-    if (!entry) return { status: 404, body: { message: 'Introuvable.' } };
-    return typeof entry === 'function' ? entry(call) : entry;
-  };
-}
+const api = setupFakeApi();
+const calls = api.calls;
+const answerWith = (routes: Record<string, FakeRoute>) => api.answer(routes);
 
 beforeEach(() => {
   // Entrances show at once: the pages' behaviour is under test, not their motion.
   Motion.reduced.value = true;
-  calls = [];
-  answerWith({});
-  Prefs.customerToken = null;
-  Session.customer.value = null;
-  Session.sellerLink.value = null;
-  appMessenger.hide();
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
-    const call = {
-      method: init?.method ?? 'GET',
-      path: url.replace(/^.*\/api\/v1\.0\.0\//, ''),
-      body: typeof init?.body === 'string' ? init.body : '',
-    };
-    calls.push(call);
-    const { status, body } = await route(call);
-    const bytes = new TextEncoder().encode(body === undefined ? '' : JSON.stringify(body));
-    return { status, arrayBuffer: async () => bytes.buffer } as unknown as Response;
-  }) as typeof fetch;
 });
 
 const customerJson = (overrides: object = {}) => ({
@@ -86,11 +48,8 @@ async function outcome<T>(promise: Promise<T>): Promise<T> {
 
 /** A promise whose answer the test gives later. */
 function held() {
-  let release: (answer: Answer) => void = () => undefined;
-  const answer = new Promise<Answer>((resolve) => {
-    release = resolve;
-  });
-  return { answer, release };
+  const { promise, resolve } = pendingAnswer();
+  return { answer: promise, release: resolve };
 }
 
 /** Lets the fields show their hints (react-native-paper shows them after a short timer). */
@@ -183,6 +142,7 @@ describe('sign-in page', () => {
         method: 'POST',
         path: 'public/customer/login',
         body: '{"email":"awa@exemple.tg","password":"mauvais"}',
+        authorization: null,
       },
     ]);
     expect(appNavigator.currentName()).toBe('login');
@@ -442,6 +402,7 @@ describe('password page', () => {
         method: 'POST',
         path: 'public/customer/forgot-password',
         body: '{"email":"inconnu@exemple.tg"}',
+        authorization: null,
       },
     ]);
   });
