@@ -76,3 +76,12 @@ describe('appNavigator', () => {
     await expect(waiting).resolves.toBeUndefined();
   });
 });
+
+test('a page loaded when first opened opens through the navigator', async () => {
+  Motion.reduced.value = true;
+  await renderApp({ initial: { name: '/main' } });
+  act(() => appNavigator.push('forgot_password', { email: 'awa@exemple.tg' }));
+  expect(await screen.findByTestId('page-forgot_password')).toBeTruthy();
+  screen.unmount();
+  Motion.reduced.value = false;
+});
