@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { appNavigator } from '@/navigation';
+import { appNavigator, navigationRef } from '@/navigation';
 import { SecureStore } from '@/platform/secure_store.double';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Session } from '@/services/session';
@@ -211,6 +211,63 @@ describe('sign-in page', () => {
     expect(page('forgot_password').getByText('On vous envoie un code')).toBeTruthy();
     expect(calls).toEqual([]);
   });
+
+  test.each([
+    ['sign-in', 'login', 'Se connecter'],
+    ['registration', 'register', 'Créer mon compte'],
+  ])(
+    'a %s whose seller-link check gets a 401 stays open with the expiry message and yields false',
+    async (_what, name, button) => {
+      const { result } = await openLogin();
+      answerWith({
+        'POST public/customer/login': signedIn('tok-1'),
+        'POST public/customer/register': { ...signedIn('tok-1'), status: 201 },
+        'GET public/customer/seller-link': { status: 401, body: { message: 'Unauthenticated.' } },
+      });
+      if (name === 'register') {
+        press('login', 'Créer mon compte');
+        await screen.findByTestId('page-register');
+        await typeInto('register', 'Prénom', 'Awa');
+        await typeInto('register', 'Nom', 'Traoré');
+      }
+      await typeInto(name, 'E-mail', 'awa@exemple.tg');
+      await typeInto(name, 'Mot de passe', 'secret1');
+      press(name, button);
+      const box = await page(name).findByTestId('form-message-error');
+      expect(within(box).getByText('Votre session a expiré. Reconnectez-vous.')).toBeTruthy();
+      expect(Prefs.customerToken).toBeNull();
+      expect(appNavigator.currentName()).toBe(name);
+      while (appNavigator.currentName() !== '/main') act(() => appNavigator.pop());
+      expect(await outcome(result)).toBe(false);
+    },
+  );
+
+  const pageNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+
+  test.each([
+    ['Créer mon compte', 'register'],
+    ['Mot de passe oublié ?', 'forgot_password'],
+  ])(
+    'a double press on "%s" opens one page, and it opens again once closed',
+    async (label, name) => {
+      await openLogin();
+      // The second tap lands on the page below while the first page slides in; a tap on the
+      // other opening button before the first page settled is ignored too.
+      const button = page('login').getByText(label);
+      const other = page('login').getByText(
+        label === 'Créer mon compte' ? 'Mot de passe oublié ?' : 'Créer mon compte',
+      );
+      fireEvent.press(button);
+      fireEvent.press(button);
+      fireEvent.press(other);
+      await screen.findByTestId(`page-${name}`);
+      expect(pageNames()).toEqual(['/main', 'login', name]);
+      fireEvent.press(page(name).getByLabelText('Retour'));
+      await waitFor(() => expect(appNavigator.currentName()).toBe('login'));
+      press('login', label);
+      await waitFor(() => expect(pageNames()).toEqual(['/main', 'login', name]));
+    },
+  );
 
   test('a page closed while its sign-in runs does nothing when the answer comes', async () => {
     const { result } = await openLogin();
