@@ -1,7 +1,7 @@
 /**
  * Order records: immutable values whose `fromJson` accepts any value and never throws.
  */
-import { parseIsoDateTime } from '@/services/session';
+import { parseIsoDateTime } from '@/services/dates';
 import {
   asList,
   asMap,
