@@ -55,6 +55,8 @@ const screens: { [K in RouteName]: ComponentType } = {
     'ForgotPasswordScreen',
   ),
   cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
+  shop: lazyPage(() => import('@/screens/shop/shop_screen'), 'ShopScreen'),
+  product: lazyPage(() => import('@/screens/shop/product_screen'), 'ProductScreen'),
 };
 
 installRouteFactory(onGenerateRoute);

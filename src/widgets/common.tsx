@@ -98,18 +98,26 @@ export function Pressable({
 export function FadeUp({
   children,
   index = 0,
+  settled = false,
   style,
   testID,
 }: {
   children?: ReactNode;
   index?: number;
+  /**
+   * Shown in place from creation (read once): a recycled list cell that scrolls in must not
+   * stay blank while it fades.
+   */
+  settled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const reduced = useReducedMotion();
-  const [value] = useState(() => new Animated.Value(0));
+  const [value] = useState(() => new Animated.Value(settled ? 1 : 0));
+  const [skip] = useState(settled);
 
   useEffect(() => {
+    if (skip) return;
     if (reduced) {
       value.setValue(1);
       return;
