@@ -9,6 +9,7 @@ import { installRouteFactory, type RouteName, type RouteSettings } from '@/navig
 import { ForgotPasswordScreen } from '@/screens/auth/forgot_password_screen';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
+import { ChatScreen, ConversationsScreen } from '@/screens/chat/chat_screens';
 import { devInitialRoute, devScreens } from '@/screens/dev/dev_routes';
 import { MainShellRoute } from '@/screens/shell';
 import { SplashScreen } from '@/screens/splash_screen';
@@ -43,6 +44,8 @@ const screens: { [K in RouteName]: ComponentType } = {
   login: LoginScreen,
   register: RegisterScreen,
   forgot_password: ForgotPasswordScreen,
+  chat: ChatScreen,
+  messages: ConversationsScreen,
 };
 
 installRouteFactory(onGenerateRoute);
