@@ -19,7 +19,7 @@ const systemTimers: ChannelTimers = {
 };
 
 /** What the channel needs of a WebSocket: the platform's, the browser's and ws all fit. */
-interface SocketLike {
+export interface SocketLike {
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
@@ -27,7 +27,7 @@ interface SocketLike {
   close(): void;
 }
 
-type SocketFactory = (url: string) => SocketLike;
+export type SocketFactory = (url: string) => SocketLike;
 
 const platformSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 
