@@ -18,7 +18,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup_app.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after_env_app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [transformIgnore],

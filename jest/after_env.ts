@@ -4,15 +4,15 @@ import { AppInfo } from '@/platform/app_info.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
-import { SecureStore } from '@/platform/secure_store.double';
+import { resetServices } from '@/testing/reset_services';
 
-// Every test starts with fresh platform doubles.
-beforeEach(() => {
-  SecureStore.reset();
+// Every test starts with fresh platform doubles and services in their start-up state.
+beforeEach(async () => {
   Haptics.reset();
   Launcher.reset();
   Lifecycle.reset();
   AppInfo.reset();
+  await resetServices();
 });
 
 // Property tests explore a new random sample on every local run; CI uses one fixed sample so

@@ -5,23 +5,28 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { ShopConsole } from './console';
-import { registerConsoleRoutes } from './console_routes';
-import { CLOUD_NAME, RateLimiter, type ServiceContext } from './context';
-import { BODY_LIMIT, installBodyParser, installErrorHandler, loopbackOrigin } from './http_util';
-import { ImageStore, registerImageRoutes } from './images';
-import { PushHub } from './push';
-import { RealtimeServer } from './realtime';
-import { registerAccountRoutes } from './routes_account';
-import { registerCatalogRoutes } from './routes_catalog';
-import { registerChatRoutes } from './routes_chat';
-import { registerMiscRoutes } from './routes_misc';
-import { registerOrderRoutes } from './routes_orders';
-import { loadSecrets } from './secrets';
-import { demoPictures, seedDemoData } from './seed';
-import { createSellerWeb } from './seller_web';
-import { openDatabase } from './store';
-import { sitePage, WebBuild } from './web';
+import { ShopConsole } from './console/actions';
+import { registerConsoleRoutes } from './console/routes';
+import { CLOUD_NAME, RateLimiter, type ServiceContext } from './core/context';
+import {
+  BODY_LIMIT,
+  installBodyParser,
+  installErrorHandler,
+  loopbackOrigin,
+} from './core/http_util';
+import { ImageStore, registerImageRoutes } from './media/images';
+import { PushHub } from './realtime/push_bridge';
+import { RealtimeServer } from './realtime/pusher';
+import { registerAccountRoutes } from './api/account';
+import { registerCatalogRoutes } from './api/catalog';
+import { registerChatRoutes } from './api/chat';
+import { registerMiscRoutes } from './api/misc';
+import { registerOrderRoutes } from './api/orders';
+import { loadSecrets } from './core/secrets';
+import { demoPictures, seedDemoData } from './demo/seed';
+import { createSellerWeb } from './seller_web/routes';
+import { openDatabase } from './core/store';
+import { sitePage, WebBuild } from './web/static';
 
 export const API_PREFIX = '/api/v1.0.0';
 export const DEFAULT_REALTIME_KEY = '3d7e90b41c6a58f2e0b7';

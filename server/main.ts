@@ -1,5 +1,5 @@
 import { startService } from './app';
-import { DEMO_CUSTOMER, DEMO_SELLER } from './seed';
+import { DEMO_CUSTOMER, DEMO_SELLER } from './demo/data';
 
 function port(value: string | undefined, fallback: number): number {
   const n = Number(value);

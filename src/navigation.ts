@@ -6,6 +6,7 @@ import {
   type PartialState,
   useRoute,
 } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 
 /**
  * The pages of the app and their parameters. Each screen module adds its own entry:
@@ -188,4 +189,33 @@ export function useScreen<K extends RouteName>(): {
     routeKey: route.key,
     close: (result?: unknown) => appNavigator.close(route.key, result),
   };
+}
+
+/**
+ * The guard of the buttons that open pages: `open(action)` runs `action` (which returns the
+ * promise of its navigation, `pushForResult` or `LoginScreen.open`) unless an action opened
+ * through the same guard is still pending, so a double tap pushes one page. The guard is
+ * released when that promise settles, i.e. once the opened page has been removed again.
+ * One guard per page, shared by all its page-opening buttons.
+ */
+export function usePageOpener(): (action: () => Promise<unknown>) => void {
+  const pendingOpen = useRef(false);
+  return useCallback((action: () => Promise<unknown>) => {
+    if (pendingOpen.current) return;
+    pendingOpen.current = true;
+    const release = () => {
+      pendingOpen.current = false;
+    };
+    let navigation: Promise<unknown>;
+    try {
+      navigation = action();
+    } catch (failure) {
+      release();
+      throw failure;
+    }
+    navigation.then(release, (failure: unknown) => {
+      release();
+      throw failure;
+    });
+  }, []);
 }

@@ -32,7 +32,6 @@ describe('appNavigator', () => {
   });
   afterEach(() => {
     screen.unmount();
-    Motion.reduced.value = false;
   });
 
   test('a named route goes through the factory: "/main" with 2 opens the third tab', async () => {
@@ -76,4 +75,13 @@ describe('appNavigator', () => {
     expect(appNavigator.canPop()).toBe(false);
     await expect(waiting).resolves.toBeUndefined();
   });
+});
+
+test('a page loaded when first opened opens through the navigator', async () => {
+  Motion.reduced.value = true;
+  await renderApp({ initial: { name: '/main' } });
+  act(() => appNavigator.push('forgot_password', { email: 'awa@exemple.tg' }));
+  expect(await screen.findByTestId('page-forgot_password')).toBeTruthy();
+  screen.unmount();
+  Motion.reduced.value = false;
 });

@@ -6,13 +6,10 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { installRouteFactory, type RouteName, type RouteSettings } from '@/navigation';
-import { ForgotPasswordScreen } from '@/screens/auth/forgot_password_screen';
-import { LoginScreen } from '@/screens/auth/login_screen';
-import { RegisterScreen } from '@/screens/auth/register_screen';
-import { ChatScreen, ConversationsScreen } from '@/screens/chat/chat_screens';
 import { devInitialRoute, devScreens } from '@/screens/dev/dev_routes';
 import { MainShellRoute } from '@/screens/shell';
 import { SplashScreen } from '@/screens/splash_screen';
+import { lazyPage } from '@/widgets/lazy_page';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -37,15 +34,28 @@ export function onGenerateRoute(settings: RouteSettings): {
   return { name: '/main', params: { initialIndex: index } };
 }
 
-/** Every page of the app. A page declared in RouteParamList without a screen fails to compile. */
+/**
+ * Every page of the app, one line each. A page declared in RouteParamList without an entry
+ * here fails to compile. Only the first screens (splash and shell) are bundled in; every other
+ * page is loaded when first opened (its own chunk on the web, run on first use on Android):
+ *
+ *   cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
+ *
+ * The import must stay a literal inside the arrow, so that the bundler sees it. A module that
+ * the shell or its tabs import statically goes back into the first bundle: open pages through
+ * `appNavigator` or a small `open` helper rather than importing the page from a tab.
+ */
 const screens: { [K in RouteName]: ComponentType } = {
   '/': SplashScreen,
   '/main': MainShellRoute,
-  login: LoginScreen,
-  register: RegisterScreen,
-  forgot_password: ForgotPasswordScreen,
-  chat: ChatScreen,
-  messages: ConversationsScreen,
+  login: lazyPage(() => import('@/screens/auth/login_screen'), 'LoginScreen'),
+  register: lazyPage(() => import('@/screens/auth/register_screen'), 'RegisterScreen'),
+  forgot_password: lazyPage(
+    () => import('@/screens/auth/forgot_password_screen'),
+    'ForgotPasswordScreen',
+  ),
+  chat: lazyPage(() => import('@/screens/chat/chat_screens'), 'ChatScreen'),
+  messages: lazyPage(() => import('@/screens/chat/chat_screens'), 'ConversationsScreen'),
 };
 
 installRouteFactory(onGenerateRoute);

@@ -7,7 +7,9 @@ import { Haptics } from '@/platform/haptics.double';
 import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
-import { Customer, Session } from '@/services/session';
+import { Session } from '@/services/session';
+import { pendingAnswer, setupFakeApi, type FakeRoute } from '@/testing/fake_api';
+import { customer as makeCustomer } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
 import {
@@ -52,37 +54,21 @@ jest.mock('@/screens/tabs/network_tab', () => {
 });
 
 // jest-expo's fetch is a stub: the network boundary answers as the local service does.
-interface Call {
-  path: string;
-  authorization: string | null;
-}
-let calls: Call[] = [];
-let favoritesAnswer: () => Promise<unknown> = async () => ({ data: [] });
+const api = setupFakeApi();
+const favoritesPath = 'public/customer/favorites';
+const akwabaFavorites = {
+  status: 200,
+  body: { data: [{ id: 5, shop: { id: 1, name: 'Maison Akwaba', slug: 'maison-akwaba' } }] },
+};
+const answerFavorites = (route: FakeRoute) => api.answer({ [`GET ${favoritesPath}`]: route });
 
 beforeEach(() => {
   Motion.reduced.value = true; // the bar's fills switch at once
-  calls = [];
   mockProbe.mounts = 0;
-  Prefs.customerToken = null;
-  Session.customer.value = null;
-  Catalog.clear();
-  favoritesAnswer = async () => ({
-    data: [{ id: 5, shop: { id: 1, name: 'Maison Akwaba', slug: 'maison-akwaba' } }],
-  });
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(input).replace(/^.*\/api\/v1\.0\.0\//, '');
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    calls.push({ path, authorization: headers.Authorization ?? null });
-    if (path !== 'public/customer/favorites') {
-      return { status: 404, arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
-    }
-    const body = new TextEncoder().encode(JSON.stringify(await favoritesAnswer()));
-    return { status: 200, arrayBuffer: async () => body.buffer } as unknown as Response;
-  }) as typeof fetch;
+  answerFavorites(akwabaFavorites);
 });
 
-const customer = (email = 'awa@exemple.tg') =>
-  Customer.fromJson({ first_name: 'Awa', last_name: 'Koné', email });
+const customer = (email = 'awa@exemple.tg') => makeCustomer({ email });
 
 async function openShell(initialIndex = 0) {
   const view = await renderApp({ initial: { name: '/main', params: { initialIndex } } });
@@ -107,7 +93,8 @@ function renderShell(initialIndex = 0, theme = AppTheme.light(), insets = { top:
 }
 
 const tab = (i: number) => screen.getByTestId(`shell-tab-${i}`, { includeHiddenElements: true });
-const favoriteCalls = () => calls.filter((call) => call.path === 'public/customer/favorites');
+const favoriteCalls = () =>
+  api.callsTo(favoritesPath).map(({ path, authorization }) => ({ path, authorization }));
 const favoriteSlugs = () => Catalog.favorites.value?.map((shop) => shop.slug) ?? null;
 
 describe('tabs', () => {
@@ -185,9 +172,9 @@ describe('the account lists', () => {
 
   test('a stored token without network leaves empty favourites after the failure', async () => {
     Prefs.customerToken = 'jeton-1';
-    favoritesAnswer = async () => {
+    answerFavorites(() => {
       throw new TypeError('Network request failed');
-    };
+    });
     renderShell();
     await waitFor(() => expect(Catalog.favorites.value).toEqual([]));
     expect(favoriteCalls()).toHaveLength(1);
@@ -199,17 +186,14 @@ describe('the account lists', () => {
 
   test('a load that fails after a sign-out leaves nothing for the next account', async () => {
     Prefs.customerToken = 'jeton-1';
-    let fail: (error: Error) => void = () => undefined;
-    favoritesAnswer = () =>
-      new Promise((_, reject) => {
-        fail = reject;
-      });
+    const pending = pendingAnswer();
+    answerFavorites(() => pending.promise);
     await openShell();
     act(() => {
       Prefs.customerToken = null;
       Session.customer.value = null;
     });
-    await act(async () => fail(new TypeError('Network request failed')));
+    await act(async () => pending.reject(new TypeError('Network request failed')));
     expect(Catalog.favorites.value).toBeNull();
   });
 

@@ -1,10 +1,8 @@
 import { SecureStore } from '@/platform/secure_store.double';
-import { Cart, CartLine, memberOrder, type Carts } from '@/services/cart';
+import { Cart, CartLine, type Carts } from '@/services/cart';
+import { memberOrder } from '@/services/json';
 import { StoreKeys } from '@/services/prefs';
-import { Product } from '@/services/shop_models';
-
-const product = (over: Partial<ConstructorParameters<typeof Product>[0]> = {}) =>
-  new Product({ id: 1, name: 'Pagne wax', price: 1500, image: null, stock: 10, ...over });
+import { product } from '@/testing/factories';
 
 const stored = () => SecureStore.values.get(StoreKeys.carts) ?? null;
 const sets = () => SecureStore.log.filter((entry) => entry.op === 'set');
@@ -14,15 +12,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function view(carts: Carts) {
   return [...carts].map(([slug, lines]) => [slug, lines.map((line) => ({ ...line }))]);
 }
-
-async function reset(): Promise<void> {
-  for (const slug of [...Cart.carts.value.keys()]) Cart.clear(slug);
-  (Cart.shopNames as Map<string, string>).clear();
-  await settle();
-  SecureStore.reset();
-}
-
-beforeEach(reset);
 
 describe('CartLine', () => {
   test('fromJson reads any numeric form; toJson writes the stored members in order', () => {
@@ -431,5 +420,15 @@ describe('memberOrder', () => {
   ])('%s', (text, names) => {
     JSON.parse(text);
     expect(memberOrder(text)).toEqual(names);
+  });
+
+  test.each([
+    ['{"message":"m","errors" : {"tel":["t"],"0":["z"]}}', ['tel', '0']],
+    ['{"errors":{"a":1},"x":{"errors":{"b":1}},"errors":\n {"c":{"d":1},"1":2}}', ['c', '1']],
+    ['{"errors":["tel"]}', []],
+    ['{"message":"m"}', []],
+  ])('the members of "errors" in %s', (text, names) => {
+    JSON.parse(text);
+    expect(memberOrder(text, 'errors')).toEqual(names);
   });
 });

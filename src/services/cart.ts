@@ -1,6 +1,6 @@
 import { SecureStore } from '@/platform/secure_store';
 import { serialQueue } from '@/platform/serial';
-import { encodeJson, JsonFloat, type JsonIn } from '@/services/json';
+import { encodeJson, JsonFloat, memberOrder, type JsonIn } from '@/services/json';
 import { Observable } from '@/services/observable';
 import { StoreKeys } from '@/services/prefs';
 import {
@@ -82,37 +82,6 @@ const shopNames = new Map<string, string>();
 // Each write waits for the one before it, whatever the store adapter does, so a slow
 // earlier write can never land after a later one and leave the store behind memory.
 const writeInOrder = serialQueue();
-
-/**
- * The member names of a JSON object text, in the order written. JSON.parse moves
- * integer-like names (a slug such as "12") first; the carts must keep their order.
- * Expects text that JSON.parse has accepted.
- */
-export function memberOrder(text: string): string[] {
-  const names: string[] = [];
-  let i = text.indexOf('{') + 1;
-  let depth = 1;
-  let expectName = true;
-  while (i < text.length && depth > 0) {
-    const c = text[i]!;
-    if (c === '"') {
-      let end = i + 1;
-      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
-      if (depth === 1 && expectName) {
-        const name = JSON.parse(text.slice(i, end + 1)) as string;
-        if (!names.includes(name)) names.push(name);
-        expectName = false;
-      }
-      i = end + 1;
-      continue;
-    }
-    if (c === '{' || c === '[') depth += 1;
-    else if (c === '}' || c === ']') depth -= 1;
-    else if (c === ',' && depth === 1) expectName = true;
-    i += 1;
-  }
-  return names;
-}
 
 /** One cart per shop slug, kept on the device across restarts; caps quantities by stock. */
 export const Cart = {

@@ -12,10 +12,6 @@ import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/seed';
 
 const local = setupLocalService();
 
-beforeEach(() => {
-  Catalog.clear();
-});
-
 async function signIn(email = DEMO_CUSTOMER.email, password = DEMO_CUSTOMER.password) {
   const data = await Api.post(Paths.login, { body: { email, password } });
   Prefs.customerToken = str(asMap(data).token);

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { Catalog } from '@/services/catalog';
-import { ShopSummary } from '@/services/shop_models';
+import { shop } from '@/testing/factories';
 
 describe('Catalog.slugFromLink', () => {
   test.each([
@@ -88,18 +88,15 @@ function percentDecodeAll(text: string): string {
 }
 
 describe('Catalog favourites state', () => {
-  const shop = (id: number) => ShopSummary.fromJson({ id, name: `S${id}`, slug: `s-${id}` });
-
-  afterEach(() => Catalog.clear());
+  const shopNumber = (id: number) => shop({ id, name: `S${id}`, slug: `s-${id}` });
 
   test('isFavorite is false for every shop while not loaded', () => {
-    Catalog.clear();
     expect(Catalog.isFavorite(1)).toBe(false);
     expect(Catalog.isFavorite(0)).toBe(false);
   });
 
   test('isFavorite reads the published list; clear forgets favourites and orders', () => {
-    Catalog.favorites.value = [shop(1), shop(2)];
+    Catalog.favorites.value = [shopNumber(1), shopNumber(2)];
     Catalog.orders.value = [];
     expect([Catalog.isFavorite(2), Catalog.isFavorite(3)]).toEqual([true, false]);
     Catalog.clear();

@@ -8,8 +8,8 @@ import { Prefs } from '@/services/prefs';
 import { asList, asMap, int0, str } from '@/services/shop_models';
 import { setupLocalService } from '@/testing/local_service';
 
-import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/seed';
-import { registerCustomer } from '../../server/test_support';
+import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/demo/data';
+import { registerCustomer } from '../../server/testing';
 
 const local = setupLocalService();
 

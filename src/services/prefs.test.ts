@@ -1,10 +1,6 @@
 import { SecureStore } from '@/platform/secure_store.double';
 import { Prefs, StoreKeys } from '@/services/prefs';
 
-beforeEach(() => {
-  Prefs.themeMode.value = 'system';
-  Prefs.customerToken = null;
-});
 afterEach(() => jest.restoreAllMocks());
 
 describe('Prefs.load', () => {

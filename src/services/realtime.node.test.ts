@@ -15,8 +15,8 @@ import {
 } from '@/services/realtime';
 import { setupLocalService } from '@/testing/local_service';
 
-import { DEMO_SHOPS } from '../../server/seed';
-import { call, dataOf, registerCustomer, startConversation } from '../../server/test_support';
+import { DEMO_SHOPS } from '../../server/demo/data';
+import { call, dataOf, registerCustomer, startConversation } from '../../server/testing';
 
 /** Timers that only run when the test fires them. */
 class ScriptedClock implements ChannelTimers {

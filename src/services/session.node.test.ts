@@ -13,11 +13,6 @@ import { Customer, linkCodeDefaultMs, SellerLink, Session } from './session';
 
 const local = setupLocalService();
 
-beforeEach(() => {
-  Session.customer.value = null;
-  Session.sellerLink.value = null;
-});
-
 let mailCounter = 0;
 const freshEmail = () => `client.${Date.now()}.${++mailCounter}@exemple.tg`;
 

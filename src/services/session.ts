@@ -258,9 +258,16 @@ export const Session = {
     void Push.register().catch(() => undefined);
     try {
       await Session.refreshSellerLink();
-    } catch {
-      // The session is open without a seller link.
+    } catch (error) {
+      // A 401 here has closed the session again: the sign-in did not open one.
+      if (!Session.signedIn()) throw error;
+      // Otherwise the session is open without a seller link.
     }
+  },
+
+  /** Whether a session is open: a token and its customer. */
+  signedIn(): boolean {
+    return token() !== null && Session.customer.value !== null;
   },
 
   /** Runs a call that needs a valid token; a 401 clears the session. */

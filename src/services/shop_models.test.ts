@@ -188,6 +188,8 @@ describe('Product.fromJson', () => {
     ['<p\nclass="x">multi</p>', 'multi'],
     ['Tom &amp; Jerry', 'Tom &amp; Jerry'],
     ['3 < 4 et plus', '3 < 4 et plus'],
+    ['a <b> c < d', 'a c < d'],
+    ['x > y <i z', 'x > y <i z'],
   ])('description of %j is %j', (html, expected) => {
     expect(Product.fromJson({ online_description: html }).description).toBe(expected);
   });
@@ -200,9 +202,20 @@ describe('Product.fromJson', () => {
     [12000, 10000, 0],
     [5000, null, 0],
     [-5, 0, 0],
+    [-5, 10, 0],
+    [-10, -5, 0],
+    [0, 1000, 100],
   ])('discountPercent of %j against %j is %j', (price, compare, expected) => {
     const product = Product.fromJson({ online_price: price, online_compare_price: compare });
     expect(product.discountPercent).toBe(expected);
+  });
+
+  // Hostile texts that a backtracking pattern took tens of seconds to read.
+  test('a long description of "<" without ">" and a long digit run before a letter read at once', () => {
+    const lessThans = '<'.repeat(80_000);
+    expect(Product.fromJson({ online_description: lessThans }).description).toBe(lessThans);
+    const price = `${'1'.repeat(200_000)} x`;
+    expect(Product.fromJson({ online_price: price, selling_price: 5 }).price).toBe(5);
   });
 
   test.each([

@@ -46,7 +46,9 @@ export function strOrNull(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// One way to match each text: "\d+\.?\d*" let a long run of digits split two ways at every
+// place, which made a failing match quadratic.
+const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function parseDecimal(text: string): number | null {
   const trimmed = text.trim();
@@ -252,12 +254,29 @@ export class ShopCategory {
   }
 }
 
+/**
+ * Each "<" up to the next ">" becomes one space. In one pass: once a "<" has no ">" after
+ * it, no later one has either (a regular expression retried the scan from every "<").
+ */
+function stripTags(html: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = html.indexOf('<', from);
+    if (open < 0) break;
+    const close = html.indexOf('>', open + 1);
+    if (close < 0) break;
+    out += html.slice(from, open) + ' ';
+    from = close + 1;
+  }
+  return out + html.slice(from);
+}
+
 /** Tags become one space, runs of spaces and tabs one space; line breaks stay. */
 function plainDescription(value: unknown): string | null {
   const html = strOrNull(value);
   if (html === null) return null;
-  const text = html
-    .replace(/<[^>]*>/g, ' ')
+  const text = stripTags(html)
     .replace(/[ \t]+/g, ' ')
     .trim();
   return text === '' ? null : text;
@@ -334,12 +353,17 @@ export class Product {
     });
   }
 
-  /** Percentage off the former price, halves away from zero; 0 without a real discount. */
+  /**
+   * Percentage off the former price, halves away from zero; 0 without a real discount and
+   * for a negative price.
+   */
   get discountPercent(): number {
     const compare = this.comparePrice;
-    if (compare === null || !(this.price < compare)) return 0;
+    // A negative price gives no sensible percentage (above 100, or below 0 against a
+    // negative former price); from here on 0 <= price < compare, so 0 < percent <= 100.
+    if (compare === null || !(this.price < compare) || this.price < 0) return 0;
     const percent = roundHalfAway((1 - this.price / compare) * 100);
-    // A former price of 0 or below gives no sensible percentage; + 0 turns -0 into 0.
+    // + 0 turns -0 into 0.
     return Number.isFinite(percent) ? percent + 0 : 0;
   }
 }

@@ -15,8 +15,6 @@ import { OfflineFrame } from '@/widgets/offline_frame';
 import { dismissAllSheets, showSheet } from '@/widgets/sheet';
 import { appMessenger } from '@/widgets/snack_bar';
 
-afterEach(() => Net.reportOnline());
-
 test('the banner shows and hides with Net.offline, the child stays', () => {
   render(
     <OfflineFrame>
@@ -93,10 +91,8 @@ describe('in the app', () => {
   });
   afterEach(() => {
     act(() => dismissAllSheets());
-    act(() => appMessenger.hide());
     screen.unmount();
     device.bottom = 0;
-    Motion.reduced.value = false;
   });
 
   /** The bottom padding Paper gives the snack bar's wrapper from the insets it sees. */

@@ -1,62 +1,24 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { appNavigator } from '@/navigation';
+import { appNavigator, navigationRef } from '@/navigation';
 import { SecureStore } from '@/platform/secure_store.double';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { Motion } from '@/theme/motion';
+import { pendingAnswer, setupFakeApi, type FakeRoute } from '@/testing/fake_api';
 import { renderApp } from '@/testing/render_app';
 import { appMessenger } from '@/widgets/snack_bar';
 
 import { LoginScreen } from './login_screen';
 
 // jest-expo's fetch is a stub: the network boundary answers as the local service does.
-
-interface Answer {
-  status: number;
-  body?: unknown;
-}
-
-interface Call {
-  method: string;
-  path: string;
-  body: string;
-}
-
-type Route = (call: Call) => Answer | Promise<Answer>;
-
-let calls: Call[] = [];
-let route: Route;
-
-function answerWith(routes: Record<string, Answer | ((call: Call) => Answer | Promise<Answer>)>) {
-  route = (call) => {
-    const entry = routes[`${call.method} ${call.path}`];
-    if (!entry) return { status: 404, body: { message: 'Introuvable.' } };
-    return typeof entry === 'function' ? entry(call) : entry;
-  };
-}
+const api = setupFakeApi();
+const calls = api.calls;
+const answerWith = (routes: Record<string, FakeRoute>) => api.answer(routes);
 
 beforeEach(() => {
   // Entrances show at once: the pages' behaviour is under test, not their motion.
   Motion.reduced.value = true;
-  calls = [];
-  answerWith({});
-  Prefs.customerToken = null;
-  Session.customer.value = null;
-  Session.sellerLink.value = null;
-  appMessenger.hide();
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
-    const call = {
-      method: init?.method ?? 'GET',
-      path: url.replace(/^.*\/api\/v1\.0\.0\//, ''),
-      body: typeof init?.body === 'string' ? init.body : '',
-    };
-    calls.push(call);
-    const { status, body } = await route(call);
-    const bytes = new TextEncoder().encode(body === undefined ? '' : JSON.stringify(body));
-    return { status, arrayBuffer: async () => bytes.buffer } as unknown as Response;
-  }) as typeof fetch;
 });
 
 const customerJson = (overrides: object = {}) => ({
@@ -86,11 +48,8 @@ async function outcome<T>(promise: Promise<T>): Promise<T> {
 
 /** A promise whose answer the test gives later. */
 function held() {
-  let release: (answer: Answer) => void = () => undefined;
-  const answer = new Promise<Answer>((resolve) => {
-    release = resolve;
-  });
-  return { answer, release };
+  const { promise, resolve } = pendingAnswer();
+  return { answer: promise, release: resolve };
 }
 
 /** Lets the fields show their hints (react-native-paper shows them after a short timer). */
@@ -183,6 +142,7 @@ describe('sign-in page', () => {
         method: 'POST',
         path: 'public/customer/login',
         body: '{"email":"awa@exemple.tg","password":"mauvais"}',
+        authorization: null,
       },
     ]);
     expect(appNavigator.currentName()).toBe('login');
@@ -251,6 +211,63 @@ describe('sign-in page', () => {
     expect(page('forgot_password').getByText('On vous envoie un code')).toBeTruthy();
     expect(calls).toEqual([]);
   });
+
+  test.each([
+    ['sign-in', 'login', 'Se connecter'],
+    ['registration', 'register', 'Créer mon compte'],
+  ])(
+    'a %s whose seller-link check gets a 401 stays open with the expiry message and yields false',
+    async (_what, name, button) => {
+      const { result } = await openLogin();
+      answerWith({
+        'POST public/customer/login': signedIn('tok-1'),
+        'POST public/customer/register': { ...signedIn('tok-1'), status: 201 },
+        'GET public/customer/seller-link': { status: 401, body: { message: 'Unauthenticated.' } },
+      });
+      if (name === 'register') {
+        press('login', 'Créer mon compte');
+        await screen.findByTestId('page-register');
+        await typeInto('register', 'Prénom', 'Awa');
+        await typeInto('register', 'Nom', 'Traoré');
+      }
+      await typeInto(name, 'E-mail', 'awa@exemple.tg');
+      await typeInto(name, 'Mot de passe', 'secret1');
+      press(name, button);
+      const box = await page(name).findByTestId('form-message-error');
+      expect(within(box).getByText('Votre session a expiré. Reconnectez-vous.')).toBeTruthy();
+      expect(Prefs.customerToken).toBeNull();
+      expect(appNavigator.currentName()).toBe(name);
+      while (appNavigator.currentName() !== '/main') act(() => appNavigator.pop());
+      expect(await outcome(result)).toBe(false);
+    },
+  );
+
+  const pageNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+
+  test.each([
+    ['Créer mon compte', 'register'],
+    ['Mot de passe oublié ?', 'forgot_password'],
+  ])(
+    'a double press on "%s" opens one page, and it opens again once closed',
+    async (label, name) => {
+      await openLogin();
+      // The second tap lands on the page below while the first page slides in; a tap on the
+      // other opening button before the first page settled is ignored too.
+      const button = page('login').getByText(label);
+      const other = page('login').getByText(
+        label === 'Créer mon compte' ? 'Mot de passe oublié ?' : 'Créer mon compte',
+      );
+      fireEvent.press(button);
+      fireEvent.press(button);
+      fireEvent.press(other);
+      await screen.findByTestId(`page-${name}`);
+      expect(pageNames()).toEqual(['/main', 'login', name]);
+      fireEvent.press(page(name).getByLabelText('Retour'));
+      await waitFor(() => expect(appNavigator.currentName()).toBe('login'));
+      press('login', label);
+      await waitFor(() => expect(pageNames()).toEqual(['/main', 'login', name]));
+    },
+  );
 
   test('a page closed while its sign-in runs does nothing when the answer comes', async () => {
     const { result } = await openLogin();
@@ -442,6 +459,7 @@ describe('password page', () => {
         method: 'POST',
         path: 'public/customer/forgot-password',
         body: '{"email":"inconnu@exemple.tg"}',
+        authorization: null,
       },
     ]);
   });

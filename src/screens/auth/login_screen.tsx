@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appNavigator, useScreen } from '@/navigation';
+import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Session } from '@/services/session';
 import { BrandFonts, useVelmor } from '@/theme/app_theme';
 import { OutlinedButton, TextButton } from '@/widgets/common';
@@ -37,6 +37,7 @@ export function LoginScreen() {
   const { busy, error, run, shown } = useFormRun(form);
   const email = useTextHolder();
   const password = useTextHolder();
+  const openPage = usePageOpener();
 
   const submit = () =>
     run(async () => {
@@ -47,12 +48,11 @@ export function LoginScreen() {
 
   const register = async () => {
     const registered = await appNavigator.pushForResult<boolean>('register');
-    if (registered === true && shown.current) close(true);
+    if (registered === true && Session.signedIn() && shown.current) close(true);
   };
 
-  const forgot = () => {
-    void appNavigator.pushForResult<boolean>('forgot_password', { email: email.value });
-  };
+  const forgot = () =>
+    appNavigator.pushForResult<boolean>('forgot_password', { email: email.value });
 
   const muted = palette.muted;
   const line = palette.line;
@@ -76,7 +76,7 @@ export function LoginScreen() {
           onSubmitted={() => void submit()}
         />
         <View style={styles.forgotRow}>
-          <TextButton compact onPress={forgot}>
+          <TextButton compact onPress={() => openPage(forgot)}>
             Mot de passe oublié ?
           </TextButton>
         </View>
@@ -98,7 +98,7 @@ export function LoginScreen() {
       <OutlinedButton
         icon={materialIcon('person-add-alt')}
         disabled={busy}
-        onPress={() => void register()}
+        onPress={() => openPage(register)}
         style={styles.outlined}
       >
         Créer mon compte
@@ -113,11 +113,12 @@ export function LoginScreen() {
 
 /**
  * Opens the sign-in page and waits for it to close: true only when the customer signed in,
- * or registered, through it.
+ * or registered, through it and a session is still open when it closes.
  */
 LoginScreen.open = async (reason?: string | null): Promise<boolean> => {
   const result = await appNavigator.pushForResult<boolean>('login', { reason: reason ?? null });
-  return result === true;
+  // The session may have been closed again meanwhile (a 401 right after sign-in).
+  return result === true && Session.signedIn();
 };
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appNavigator } from '@/navigation';
+import { appNavigator, usePageOpener } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { Session } from '@/services/session';
 import { useAppTheme, useVelmor } from '@/theme/app_theme';
@@ -17,6 +17,7 @@ export function DevAccountLinks() {
   const palette = useVelmor();
   const customer = useObservable(Session.customer);
   const [outcome, setOutcome] = useState<string | null>(null);
+  const openPage = usePageOpener();
 
   const status = customer ? `Connecté : ${customer.email}` : 'Déconnecté';
   return (
@@ -35,16 +36,20 @@ export function DevAccountLinks() {
       ) : null}
       <FilledButton
         onPress={() =>
-          void LoginScreen.open().then((ok) => setOutcome(`Connexion : ${ok ? 'oui' : 'non'}`))
+          openPage(() =>
+            LoginScreen.open().then((ok) => setOutcome(`Connexion : ${ok ? 'oui' : 'non'}`)),
+          )
         }
       >
         Ouvrir la connexion
       </FilledButton>
       <OutlinedButton
         onPress={() =>
-          void appNavigator
-            .pushForResult<boolean>('register')
-            .then((ok) => setOutcome(`Inscription : ${ok === true ? 'oui' : 'non'}`))
+          openPage(() =>
+            appNavigator
+              .pushForResult<boolean>('register')
+              .then((ok) => setOutcome(`Inscription : ${ok === true ? 'oui' : 'non'}`)),
+          )
         }
       >
         Ouvrir l’inscription

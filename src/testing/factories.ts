@@ -1,0 +1,75 @@
+// Small record factories for tests: sensible defaults, any field overridden by name.
+// Keep this a flat list of small functions; new records append theirs at the end.
+import { Customer, SellerLink } from '@/services/session';
+import {
+  Product,
+  ProductDetail,
+  ShopCategory,
+  ShopInfo,
+  ShopSettings,
+  ShopSummary,
+} from '@/services/shop_models';
+
+type Fields<T extends abstract new (...args: never) => unknown> = ConstructorParameters<T>[0];
+
+export function shop(over: Partial<Fields<typeof ShopSummary>> = {}): ShopSummary {
+  return new ShopSummary({ id: 1, name: 'Maison Akwaba', slug: 'maison-akwaba', ...over });
+}
+
+export function shopSettings(over: Partial<ShopSettings> = {}): ShopSettings {
+  return new ShopSettings(over);
+}
+
+/** The shop page; `settings` takes the settings' own fields, the rest the shop's. */
+export function shopInfo(
+  over: Partial<Fields<typeof ShopSummary>> & {
+    description?: string | null;
+    address?: string | null;
+    settings?: Partial<ShopSettings>;
+  } = {},
+): ShopInfo {
+  const { description = null, address = null, settings = {}, ...summary } = over;
+  return new ShopInfo({
+    shop: shop(summary),
+    description,
+    address,
+    settings: shopSettings(settings),
+  });
+}
+
+export function category(over: Partial<Fields<typeof ShopCategory>> = {}): ShopCategory {
+  return new ShopCategory({ id: 1, name: 'Pagnes', ...over });
+}
+
+export function product(over: Partial<Fields<typeof Product>> = {}): Product {
+  return new Product({ id: 1, name: 'Pagne wax', price: 1500, stock: 10, ...over });
+}
+
+/** A product page; `product` takes the main product's own fields. */
+export function productDetail(
+  over: {
+    product?: Partial<Fields<typeof Product>>;
+    variants?: readonly Product[];
+    similarProducts?: readonly Product[];
+  } = {},
+): ProductDetail {
+  return new ProductDetail({
+    product: product(over.product),
+    variants: over.variants,
+    similarProducts: over.similarProducts,
+  });
+}
+
+export function customer(
+  over: Partial<Pick<Customer, 'firstName' | 'lastName' | 'email' | 'phone'>> = {},
+): Customer {
+  const { firstName = 'Awa', lastName = 'Koné', email = 'awa@exemple.tg', phone = null } = over;
+  return new Customer(firstName, lastName, email, phone);
+}
+
+export function sellerLink(
+  over: Partial<Pick<SellerLink, 'firstName' | 'lastName' | 'email'>> = {},
+): SellerLink {
+  const { firstName = 'Kossi', lastName = 'Mensah', email = 'kossi@exemple.tg' } = over;
+  return new SellerLink(firstName, lastName, email);
+}

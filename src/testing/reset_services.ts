@@ -1,0 +1,36 @@
+import { configure } from '@/config';
+import { SecureStore } from '@/platform/secure_store.double';
+import { Api, Net } from '@/services/api';
+import { Cart } from '@/services/cart';
+import { Catalog } from '@/services/catalog';
+import { Prefs } from '@/services/prefs';
+import { Push } from '@/services/push';
+import { Session } from '@/services/session';
+
+/** How long the API client waits for an answer by default (tests may shorten it). */
+const defaultResponseTimeoutMs = Api.responseTimeoutMs;
+// Taken before any test installs fake timers.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Puts every service back in its start-up state, signed out and online, with the default
+ * settings. The Jest setup runs it before each test; a new service adds its reset here.
+ */
+export async function resetServices(): Promise<void> {
+  // Writes queued by the previous test land first, so they cannot fill this one's store.
+  await new Promise((resolve) => realSetTimeout(resolve, 0));
+  SecureStore.reset();
+
+  configure({});
+  Api.responseTimeoutMs = defaultResponseTimeoutMs;
+  Net.offline.value = false;
+  Prefs.themeMode.value = 'system';
+  Prefs.customerToken = null;
+  Session.customer.value = null;
+  Session.sellerLink.value = null;
+  Catalog.clear();
+  Cart.carts.value = new Map();
+  (Cart.shopNames as Map<string, string>).clear();
+  Push.onOpen = null;
+  Push.onForeground = null;
+}
