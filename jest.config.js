@@ -27,7 +27,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/src/**/*.both.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+      ],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },

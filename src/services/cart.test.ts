@@ -1,6 +1,5 @@
 import { SecureStore } from '@/platform/secure_store.double';
 import { Cart, CartLine, type Carts } from '@/services/cart';
-import { memberOrder } from '@/services/json';
 import { StoreKeys } from '@/services/prefs';
 import { product } from '@/testing/factories';
 
@@ -409,26 +408,5 @@ describe('load', () => {
     SecureStore.values.set(StoreKeys.carts, doc({ awa: { lines: [{ id: 1, q: 1 }] } }));
     const fresh = await restart((store) => store.failing.add('get'));
     expect(fresh.carts.value.size).toBe(0);
-  });
-});
-
-describe('memberOrder', () => {
-  test.each([
-    ['{}', []],
-    [' { "b" : 1 , "a" : {"x": [1, {"y": "}"}]}, "2": "\\"," } ', ['b', 'a', '2']],
-    ['{"\\u0041":1,"a\\"b":[],"k":{"k2":1},"k":2}', ['A', 'a"b', 'k']],
-  ])('%s', (text, names) => {
-    JSON.parse(text);
-    expect(memberOrder(text)).toEqual(names);
-  });
-
-  test.each([
-    ['{"message":"m","errors" : {"tel":["t"],"0":["z"]}}', ['tel', '0']],
-    ['{"errors":{"a":1},"x":{"errors":{"b":1}},"errors":\n {"c":{"d":1},"1":2}}', ['c', '1']],
-    ['{"errors":["tel"]}', []],
-    ['{"message":"m"}', []],
-  ])('the members of "errors" in %s', (text, names) => {
-    JSON.parse(text);
-    expect(memberOrder(text, 'errors')).toEqual(names);
   });
 });

@@ -1,7 +1,7 @@
 import { Api, Paths } from '@/services/api';
 import { Observable } from '@/services/observable';
 import { Prefs } from '@/services/prefs';
-import { parseIsoDateTime } from '@/services/session';
+import { parseIsoDateTime } from '@/services/dates';
 import {
   asList,
   asMap,

@@ -10,6 +10,7 @@ import { ShopSummary } from '@/services/shop_models';
 import { renderApp } from '@/testing/render_app';
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import { Motion } from '@/theme/motion';
+import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
 import { appMessenger } from '@/widgets/snack_bar';
 
 import {
@@ -23,44 +24,27 @@ import {
   UnreadBadge,
 } from './chat_screens';
 
-// jest-expo's fetch is a stub: the network boundary answers as the backend does.
-interface Call {
-  method: string;
-  path: string;
-  body: string;
-}
-interface Answer {
-  status: number;
-  body?: unknown;
-}
-type Handler = (call: Call) => Answer | Promise<Answer>;
+type Answer = FakeAnswer;
+type Handler = FakeRoute;
 
-let calls: Call[] = [];
+const fake = setupFakeApi();
 let routes: Record<string, Handler> = {};
+// Routes are added as a test goes; the fake takes the whole table each time.
+const answers = {
+  set(key: string, route: Handler) {
+    routes[key] = route;
+    fake.answer(routes);
+  },
+};
+const calls = fake.calls;
 
 const ok = (data: unknown): Answer => ({ status: 200, body: { data } });
 
 beforeEach(() => {
   Motion.reduced.value = true;
-  calls = [];
   routes = {};
   Prefs.customerToken = 'tok';
-  Chat.clear();
   appMessenger.hide();
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const call = {
-      method: init?.method ?? 'GET',
-      path: String(input).replace(/^.*\/api\/v1\.0\.0\//, ''),
-      body: typeof init?.body === 'string' ? init.body : '',
-    };
-    calls.push(call);
-    const handler = routes[`${call.method} ${call.path}`];
-    const { status, body } = handler
-      ? await handler(call)
-      : { status: 404, body: { message: 'Introuvable.' } };
-    const bytes = new TextEncoder().encode(body === undefined ? '' : JSON.stringify(body));
-    return { status, arrayBuffer: async () => bytes.buffer } as unknown as Response;
-  }) as typeof fetch;
 });
 
 afterEach(() => {
@@ -170,10 +154,11 @@ describe('UnreadBadge', () => {
 describe('ChatScreen', () => {
   test('a first message starts the conversation, shows it once and opens the channel', async () => {
     const channels = watchChannels();
-    routes['GET public/customer/conversations'] = () => ok([]);
-    routes['POST public/customer/conversations/start'] = () => ok({ id: 31 });
-    routes['POST public/customer/conversations/31/send'] = () =>
-      ok(messageJson(90, 'Avez-vous du pagne ?', { sender_type: 'customer' }));
+    answers.set('GET public/customer/conversations', () => ok([]));
+    answers.set('POST public/customer/conversations/start', () => ok({ id: 31 }));
+    answers.set('POST public/customer/conversations/31/send', () =>
+      ok(messageJson(90, 'Avez-vous du pagne ?', { sender_type: 'customer' })),
+    );
     await openChatPage();
 
     expect(await screen.findByText('Écrivez à Boutique Awa')).toBeTruthy();
@@ -199,12 +184,15 @@ describe('ChatScreen', () => {
     ['about order 12', 12, 41],
   ])('a chat %s reads its own conversation only', async (_what, orderId, expected) => {
     watchChannels();
-    routes['GET public/customer/conversations'] = () =>
-      ok([conversationJson(41, 12), conversationJson(40, null)]);
-    routes['GET public/customer/conversations/40/messages'] = () =>
-      ok([messageJson(1, 'Message général')]);
-    routes['GET public/customer/conversations/41/messages'] = () =>
-      ok([messageJson(2, 'Message de la commande')]);
+    answers.set('GET public/customer/conversations', () =>
+      ok([conversationJson(41, 12), conversationJson(40, null)]),
+    );
+    answers.set('GET public/customer/conversations/40/messages', () =>
+      ok([messageJson(1, 'Message général')]),
+    );
+    answers.set('GET public/customer/conversations/41/messages', () =>
+      ok([messageJson(2, 'Message de la commande')]),
+    );
     await openChatPage(chatParams(awa, { orderId, orderRef: orderId ? 'VL-12' : null }));
 
     await screen.findByTestId(expected === 40 ? 'bubble-shop' : 'bubble-shop');
@@ -221,7 +209,7 @@ describe('ChatScreen', () => {
 
   test('an order chat without messages asks about the order by its reference', async () => {
     watchChannels();
-    routes['GET public/customer/conversations'] = () => ok([conversationJson(40, null)]);
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
     await openChatPage(chatParams(awa, { orderId: 12, orderRef: 'VL-12' }));
     expect(
       await screen.findByText(
@@ -233,28 +221,28 @@ describe('ChatScreen', () => {
 
   test('a failed opening shows the error; "Réessayer" opens again', async () => {
     watchChannels();
-    routes['GET public/customer/conversations'] = () => ({
+    answers.set('GET public/customer/conversations', () => ({
       status: 500,
       body: { message: 'Serveur en panne.' },
-    });
+    }));
     await openChatPage();
     expect(await screen.findByText('Discussion indisponible')).toBeTruthy();
     expect(screen.getByText('Serveur en panne.')).toBeTruthy();
     expect(screen.queryByLabelText('Votre message')).toBeNull();
 
-    routes['GET public/customer/conversations'] = () => ok([]);
+    answers.set('GET public/customer/conversations', () => ok([]));
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Écrivez à Boutique Awa')).toBeTruthy();
   });
 
   test('a failed send keeps the text and the started conversation for the next try', async () => {
     watchChannels();
-    routes['GET public/customer/conversations'] = () => ok([]);
-    routes['POST public/customer/conversations/start'] = () => ok({ id: 31 });
-    routes['POST public/customer/conversations/31/send'] = () => ({
+    answers.set('GET public/customer/conversations', () => ok([]));
+    answers.set('POST public/customer/conversations/start', () => ok({ id: 31 }));
+    answers.set('POST public/customer/conversations/31/send', () => ({
       status: 422,
       body: { message: 'Message trop long.' },
-    });
+    }));
     await openChatPage();
     await screen.findByText('Écrivez à Boutique Awa');
     fireEvent.changeText(screen.getByLabelText('Votre message'), 'Bonjour');
@@ -262,7 +250,7 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(appMessenger.current.value?.text).toBe('Message trop long.'));
     expect(screen.getByLabelText('Votre message').props.value).toBe('Bonjour');
 
-    routes['POST public/customer/conversations/31/send'] = () => ok(messageJson(7, 'Bonjour'));
+    answers.set('POST public/customer/conversations/31/send', () => ok(messageJson(7, 'Bonjour')));
     fireEvent.press(screen.getByLabelText('Envoyer'));
     expect(await screen.findByText('Bonjour')).toBeTruthy();
     expect(count('POST', 'public/customer/conversations/start')).toBe(1);
@@ -270,7 +258,7 @@ describe('ChatScreen', () => {
 
   test('the composer holds at most 2000 characters; spaces alone are not sent', async () => {
     watchChannels();
-    routes['GET public/customer/conversations'] = () => ok([]);
+    answers.set('GET public/customer/conversations', () => ok([]));
     await openChatPage();
     await screen.findByText('Écrivez à Boutique Awa');
     const input = screen.getByLabelText('Votre message');
@@ -286,8 +274,10 @@ describe('ChatScreen', () => {
 
   test('background closes the channel; foreground opens a new one and reloads', async () => {
     const channels = watchChannels();
-    routes['GET public/customer/conversations'] = () => ok([conversationJson(40, null)]);
-    routes['GET public/customer/conversations/40/messages'] = () => ok([messageJson(1, 'Bonjour')]);
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
+    answers.set('GET public/customer/conversations/40/messages', () =>
+      ok([messageJson(1, 'Bonjour')]),
+    );
     await openChatPage();
     await screen.findByText('Bonjour');
     expect(channels.opened).toHaveLength(1);
@@ -295,8 +285,9 @@ describe('ChatScreen', () => {
     act(() => Lifecycle.set('paused'));
     expect(channels.closed).toEqual([channels.opened[0]]);
 
-    routes['GET public/customer/conversations/40/messages'] = () =>
-      ok([messageJson(1, 'Bonjour'), messageJson(2, 'Nous sommes ouverts')]);
+    answers.set('GET public/customer/conversations/40/messages', () =>
+      ok([messageJson(1, 'Bonjour'), messageJson(2, 'Nous sommes ouverts')]),
+    );
     act(() => Lifecycle.set('resumed'));
     expect(await screen.findByText('Nous sommes ouverts')).toBeTruthy();
     expect(channels.opened).toHaveLength(2);
@@ -320,13 +311,13 @@ describe('chat reloads', () => {
 
   test('two changes during a reload give exactly one more reload', async () => {
     watchChannels();
-    routes['GET public/customer/conversations'] = () => ok([conversationJson(40, null)]);
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
     const first = held<Answer>();
     let requests = 0;
-    routes['GET public/customer/conversations/40/messages'] = () => {
+    answers.set('GET public/customer/conversations/40/messages', () => {
       requests += 1;
       return requests === 2 ? first.promise : ok([messageJson(requests, `m${requests}`)]);
-    };
+    });
     const chat = controller();
     await waitFor(() => expect(chat.state.value.messages).not.toBeNull());
 
@@ -343,12 +334,12 @@ describe('chat reloads', () => {
 
   test('a message the channel brought in before the send answered shows once', async () => {
     watchChannels();
-    routes['GET public/customer/conversations'] = () => ok([conversationJson(40, null)]);
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
     const sent = messageJson(8, 'Merci', { sender_type: 'customer' });
     let list = [messageJson(1, 'Bonjour')];
-    routes['GET public/customer/conversations/40/messages'] = () => ok(list);
+    answers.set('GET public/customer/conversations/40/messages', () => ok(list));
     const answer = held<Answer>();
-    routes['POST public/customer/conversations/40/send'] = () => answer.promise;
+    answers.set('POST public/customer/conversations/40/send', () => answer.promise);
     const chat = controller();
     await waitFor(() => expect(chat.state.value.messages).toHaveLength(1));
 
@@ -365,7 +356,7 @@ describe('chat reloads', () => {
   test('an answer that arrives after the page closed changes nothing', async () => {
     watchChannels();
     const answer = held<Answer>();
-    routes['GET public/customer/conversations'] = () => answer.promise;
+    answers.set('GET public/customer/conversations', () => answer.promise);
     const chat = controller();
     chat.dispose();
     answer.release(ok([conversationJson(40, null)]));
@@ -408,7 +399,7 @@ describe('openChat and openMessages', () => {
 
   test('signed in: the chat opens at once with the order it is about', async () => {
     watchChannels();
-    routes['GET public/customer/conversations'] = () => ok([]);
+    answers.set('GET public/customer/conversations', () => ok([]));
     await renderApp({ initial: { name: '/main' } });
     act(() => {
       void openChat(awa, { orderId: 12, orderRef: 'VL-12' });
