@@ -57,6 +57,8 @@ const screens: { [K in RouteName]: ComponentType } = {
   cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
   shop: lazyPage(() => import('@/screens/shop/shop_screen'), 'ShopScreen'),
   product: lazyPage(() => import('@/screens/shop/product_screen'), 'ProductScreen'),
+  chat: lazyPage(() => import('@/screens/chat/chat_screens'), 'ChatScreen'),
+  messages: lazyPage(() => import('@/screens/chat/chat_screens'), 'ConversationsScreen'),
 };
 
 installRouteFactory(onGenerateRoute);

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Catalog } from '@/services/catalog';
+import { Chat } from '@/services/chat';
 import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
 import { Session } from '@/services/session';
@@ -88,7 +89,7 @@ const tabViews: readonly ComponentType[] = [
 function _onAccount(): void {
   if (Session.customer.value === null && !Prefs.customerToken) {
     Catalog.clear();
-    // Chat.clear() joins here with the conversations.
+    Chat.clear();
     return;
   }
   const token = Prefs.customerToken;
@@ -108,7 +109,7 @@ function _onAccount(): void {
       }
     });
   }
-  // Chat.load() starts here with the conversations.
+  Chat.load().catch(() => undefined);
 }
 
 /** A notification received while the app is in the foreground (filled in with push). */

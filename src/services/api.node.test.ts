@@ -65,14 +65,47 @@ test('a server that never answers gives the time-out text and raises the offline
   expect(Net.offline.value).toBe(false);
 });
 
-test('the limit covers the arrival of the answer, not the reading of a slow body', async () => {
-  Api.responseTimeoutMs = 150;
-  handler = (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.write('{"data":');
-    setTimeout(() => res.end('"lent"}'), 400);
-  };
-  await expect(Api.get('x')).resolves.toBe('lent');
+describe('the limit covers the whole answer, body included', () => {
+  // The headers arrive at once; then the body stalls, drips past the limit, or ends in time.
+  const bodies: [string, (res: ServerResponse) => void, 'time-out' | 'answer'][] = [
+    ['a body that stalls', (res) => res.write('{"data":'), 'time-out'],
+    [
+      'a body that drips past the limit',
+      (res) => {
+        res.write('{"data":"');
+        const drip = setInterval(() => res.write('x'), 40);
+        res.on('close', () => clearInterval(drip));
+      },
+      'time-out',
+    ],
+    [
+      'a body that ends within the limit',
+      (res) => {
+        res.write('{"data":');
+        setTimeout(() => res.end('"lent"}'), 60);
+      },
+      'answer',
+    ],
+  ];
+
+  test.each(bodies)('%s', async (_name, writeBody, expected) => {
+    Api.responseTimeoutMs = 300;
+    handler = (_req, res) => {
+      hanging.add(res);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      writeBody(res);
+    };
+    if (expected === 'answer') {
+      await expect(Api.get('x')).resolves.toBe('lent');
+      expect(Net.offline.value).toBe(false);
+      return;
+    }
+    await expect(failure(Api.get('x'))).resolves.toMatchObject({
+      status: 0,
+      message: 'Le serveur met trop de temps à répondre. Réessayez.',
+    });
+    expect(Net.offline.value).toBe(true);
+  });
 });
 
 test('a refused port gives the connection text', async () => {
@@ -136,6 +169,11 @@ test('a failed answer carries its status and the message rules', async () => {
     status: 422,
     message: 'Cet e-mail est déjà utilisé.',
   });
+});
+
+test('the first member of "errors" is the first received, even before an integer-like one', async () => {
+  answer(422, '{"message":"M","errors":{"tel":["Numéro trop long."],"0":["Ligne 1 vide."]}}');
+  await expect(failure(Api.post('x'))).resolves.toMatchObject({ message: 'Numéro trop long.' });
 });
 
 test('headers: JSON on every request, the bearer token only with a token', async () => {

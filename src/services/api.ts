@@ -1,5 +1,5 @@
 import { Config } from '@/config';
-import { encodeJson, utf8Decode, Utf8Error, type JsonIn } from '@/services/json';
+import { encodeJson, memberOrder, utf8Decode, Utf8Error, type JsonIn } from '@/services/json';
 import { Observable } from '@/services/observable';
 import { isObject, type JsonMap } from '@/services/shop_models';
 
@@ -58,38 +58,62 @@ function plainText(value: unknown): string {
   return String(value);
 }
 
-/** Decodes a response body; anything but a JSON object (or a format error) gives {}. */
-function decodeBody(bytes: Uint8Array): JsonMap {
+/**
+ * Decodes a response body; anything but a JSON object (or a format error) gives {}.
+ * `text` is the body's text when it parsed, for readers that need the members' order.
+ */
+function decodeBody(bytes: Uint8Array): { map: JsonMap; text: string } {
   let text: string;
   try {
     text = utf8Decode(bytes);
   } catch (error) {
-    if (error instanceof Utf8Error) return {};
+    if (error instanceof Utf8Error) return { map: {}, text: '' };
     throw error;
   }
   try {
     const parsed: unknown = JSON.parse(text);
-    return isObject(parsed) ? parsed : {};
+    return isObject(parsed) ? { map: parsed, text } : { map: {}, text: '' };
   } catch (error) {
-    if ((error as { name?: unknown } | null)?.name === 'SyntaxError') return {};
+    if ((error as { name?: unknown } | null)?.name === 'SyntaxError') return { map: {}, text: '' };
     throw error;
   }
 }
 
-async function fetchWithLimit(url: string, init: RequestInit, limitMs: number): Promise<Response> {
+/**
+ * Fetches and reads the whole body within one limit. React Native's fetch resolves only
+ * once the body has arrived, the browser's and Node's at the headers: one deadline over
+ * the whole exchange gives every platform the same rule, and a body that stalls or drips
+ * cannot keep a call pending.
+ */
+async function fetchWithLimit(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+): Promise<{ status: number; bytes: Uint8Array }> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limitMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Settles at the limit even if a platform's body read ignores the abort.
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(timeoutFailure);
+    }, limitMs);
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+  })();
+  // The loser's rejection is handled here, so neither is left unhandled.
+  exchange.catch(() => undefined);
+  deadline.catch(() => undefined);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    return await Promise.race([exchange, deadline]);
   } catch (error) {
     if (timedOut) throw timeoutFailure;
     throw error;
   } finally {
-    // The limit covers the arrival of the response only; the body read is unbounded.
     clearTimeout(timer);
   }
 }
@@ -109,7 +133,7 @@ interface CallOptions {
 }
 
 export const Api = {
-  /** Time allowed for the response to arrive; tests shorten it. */
+  /** Time allowed for the whole answer, headers and body; tests shorten it. */
   responseTimeoutMs: 25_000,
 
   async raw(
@@ -132,9 +156,7 @@ export const Api = {
     let status: number;
     let bytes: Uint8Array;
     try {
-      const response = await fetchWithLimit(url, init, Api.responseTimeoutMs);
-      status = response.status;
-      bytes = new Uint8Array(await response.arrayBuffer());
+      ({ status, bytes } = await fetchWithLimit(url, init, Api.responseTimeoutMs));
     } catch (error) {
       if (error === timeoutFailure) {
         Net.reportOffline();
@@ -148,9 +170,9 @@ export const Api = {
     }
     Net.reportOnline();
     // Outside the transport mapping: a decoding error other than a format error is passed on.
-    const map = decodeBody(bytes);
+    const { map, text } = decodeBody(bytes);
     if (status >= 200 && status <= 299) return map;
-    throw new ApiException(status, Api.message(map, status));
+    throw new ApiException(status, Api.message(map, status, memberOrder(text, 'errors')));
   },
 
   /** `raw`, then the `data` member of the answer (null when absent). */
@@ -178,12 +200,16 @@ export const Api = {
     return Api.send('DELETE', path, options.token, undefined);
   },
 
-  /** The French text for a failed answer; the first rule that applies wins. */
-  message(body: JsonMap, status: number): string {
+  /**
+   * The French text for a failed answer; the first rule that applies wins. `errorOrder`:
+   * the member names of "errors" as received (a parsed object puts integer-like ones first).
+   */
+  message(body: JsonMap, status: number, errorOrder?: readonly string[]): string {
     if (status === 409 && nonEmptyText(body.message)) return body.message;
     const errors = body.errors;
     if (isObject(errors)) {
-      const first = Object.values(errors)[0];
+      const firstName = errorOrder?.[0] ?? Object.keys(errors)[0];
+      const first = firstName === undefined ? undefined : errors[firstName];
       if (Array.isArray(first) && first.length > 0) return plainText(first[0]);
       if (typeof first === 'string') return first;
     }

@@ -58,4 +58,14 @@ describe('memberOrder', () => {
     JSON.parse(text);
     expect(memberOrder(text)).toEqual(names);
   });
+
+  test.each([
+    ['{"message":"m","errors" : {"tel":["t"],"0":["z"]}}', ['tel', '0']],
+    ['{"errors":{"a":1},"x":{"errors":{"b":1}},"errors":\n {"c":{"d":1},"1":2}}', ['c', '1']],
+    ['{"errors":["tel"]}', []],
+    ['{"message":"m"}', []],
+  ])('the members of "errors" in %s', (text, names) => {
+    JSON.parse(text);
+    expect(memberOrder(text, 'errors')).toEqual(names);
+  });
 });

@@ -55,6 +55,45 @@ export function encodeJson(value: JsonIn): string {
   return `{${members.join(',')}}`;
 }
 
+/**
+ * The member names of a JSON object text, in the order written. JSON.parse moves
+ * integer-like names (a slug such as "12", a field such as "0") first; callers that must
+ * keep the received order read it here. With `within`, the names of the object held by
+ * that member of the top object ([] when it is absent or not an object).
+ * Expects text that JSON.parse has accepted.
+ */
+export function memberOrder(text: string, within?: string): string[] {
+  const names: string[] = [];
+  let i = text.indexOf('{') + 1;
+  let depth = 1;
+  let expectName = true;
+  while (i < text.length && depth > 0) {
+    const c = text[i]!;
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (depth === 1 && expectName) {
+        const name = JSON.parse(text.slice(i, end + 1)) as string;
+        expectName = false;
+        if (within !== undefined && name === within) {
+          // The last member of that name wins, as in JSON.parse.
+          let value = text.indexOf(':', end + 1) + 1;
+          while (/\s/.test(text[value] ?? '')) value += 1;
+          names.length = 0;
+          if (text[value] === '{') names.push(...memberOrder(text.slice(value)));
+        } else if (within === undefined && !names.includes(name)) names.push(name);
+      }
+      i = end + 1;
+      continue;
+    }
+    if (c === '{' || c === '[') depth += 1;
+    else if (c === '}' || c === ']') depth -= 1;
+    else if (c === ',' && depth === 1) expectName = true;
+    i += 1;
+  }
+  return names;
+}
+
 export class Utf8Error extends Error {}
 
 /** Strict UTF-8 decoding: malformed input throws Utf8Error (no replacement characters). */
@@ -68,35 +107,4 @@ export function utf8Decode(bytes: Uint8Array): string {
     }
     throw error;
   }
-}
-
-/**
- * The member names of a JSON object text, in the order written. JSON.parse moves
- * integer-like names (a slug such as "12") first, where the order received matters.
- * Expects text that JSON.parse has accepted.
- */
-export function memberOrder(text: string): string[] {
-  const names: string[] = [];
-  let i = text.indexOf('{') + 1;
-  let depth = 1;
-  let expectName = true;
-  while (i < text.length && depth > 0) {
-    const c = text[i]!;
-    if (c === '"') {
-      let end = i + 1;
-      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
-      if (depth === 1 && expectName) {
-        const name = JSON.parse(text.slice(i, end + 1)) as string;
-        if (!names.includes(name)) names.push(name);
-        expectName = false;
-      }
-      i = end + 1;
-      continue;
-    }
-    if (c === '{' || c === '[') depth += 1;
-    else if (c === '}' || c === ']') depth -= 1;
-    else if (c === ',' && depth === 1) expectName = true;
-    i += 1;
-  }
-  return names;
 }

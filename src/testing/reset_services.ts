@@ -3,6 +3,7 @@ import { SecureStore } from '@/platform/secure_store.double';
 import { Api, Net } from '@/services/api';
 import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
+import { Chat } from '@/services/chat';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { Session } from '@/services/session';
@@ -29,6 +30,7 @@ export async function resetServices(): Promise<void> {
   Session.customer.value = null;
   Session.sellerLink.value = null;
   Catalog.clear();
+  Chat.clear();
   Cart.carts.value = new Map();
   (Cart.shopNames as Map<string, string>).clear();
   Push.onOpen = null;
