@@ -16,9 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
-import { Catalog } from '@/services/catalog';
-import { Chat } from '@/services/chat';
-import { Prefs } from '@/services/prefs';
+import { AccountData } from '@/services/account_data';
 import { Push, type PushPayload } from '@/services/push';
 import { Session } from '@/services/session';
 import {
@@ -82,36 +80,6 @@ const tabViews: readonly ComponentType[] = [
   tabPlaceholder('Profil'),
 ];
 
-/**
- * Loads or drops the account's lists when the signed-in customer changes. Loads start only
- * while nothing is loaded for this account, so a profile update reloads nothing.
- */
-function _onAccount(): void {
-  if (Session.customer.value === null && !Prefs.customerToken) {
-    Catalog.clear();
-    Chat.clear();
-    return;
-  }
-  const token = Prefs.customerToken;
-  if (Catalog.favorites.value === null) {
-    Catalog.loadFavorites().catch(() => {
-      // Empty after a failure, so that no reload runs until the next sign-out; not when the
-      // account changed meanwhile (the next one loads its own).
-      if (Catalog.favorites.value === null && Prefs.customerToken === token) {
-        Catalog.favorites.value = [];
-      }
-    });
-  }
-  if (Catalog.orders.value === null) {
-    Catalog.loadOrders().catch(() => {
-      if (Catalog.orders.value === null && Prefs.customerToken === token) {
-        Catalog.orders.value = [];
-      }
-    });
-  }
-  Chat.load().catch(() => undefined);
-}
-
 /** A notification received while the app is in the foreground (filled in with push). */
 function _showNotification(_payload: PushPayload): void {}
 
@@ -139,8 +107,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
   }, []);
 
   useEffect(() => {
-    const stop = Session.customer.subscribe(_onAccount);
-    _onAccount();
+    // The account's lists follow the signed-in customer.
+    const stop = Session.customer.subscribe(AccountData.sync);
+    AccountData.sync();
     Push.onOpen = _openFromNotification;
     Push.onForeground = _showNotification;
     // After the first frame: the notification that launched the app, then the update check.
