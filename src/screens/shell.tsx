@@ -29,6 +29,7 @@ import {
 } from '@/theme/app_theme';
 import { Curves, useReducedMotion } from '@/theme/motion';
 import { NetworkTab } from '@/screens/tabs/network_tab';
+import { ShopsTab } from '@/screens/tabs/shops_tab';
 import type { IconName } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
 
@@ -75,7 +76,7 @@ function tabPlaceholder(label: string): ComponentType {
 
 const tabViews: readonly ComponentType[] = [
   tabPlaceholder('Accueil'),
-  tabPlaceholder('Boutiques'),
+  ShopsTab,
   NetworkTab,
   tabPlaceholder('Profil'),
 ];

@@ -285,7 +285,7 @@ export function materialIcon(name: IconName) {
   };
 }
 
-export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'address' | 'password';
+export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'address' | 'password' | 'url';
 export type KeyboardAction = 'next' | 'done' | 'go' | 'search';
 
 const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
@@ -295,6 +295,7 @@ const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
   phone: 'phone-pad',
   address: 'default',
   password: 'default',
+  url: 'url',
 };
 
 export interface LabeledFieldProps {
