@@ -546,8 +546,8 @@ export function OrderScreen() {
     setCancelling(true);
     try {
       await Catalog.cancel(slug, order.id);
-      const fresh = await Catalog.order(slug, reference);
-      if (shown.current) setOrder(fresh);
+      // A failed reload is silent here, as on a pull: the order was cancelled all the same.
+      if (shown.current) await _load();
       Catalog.loadOrders().catch(() => {});
       if (shown.current) appMessenger.show('Commande annulée.', { duration: 4000 });
     } catch (failure) {
