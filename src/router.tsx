@@ -55,10 +55,15 @@ const screens: { [K in RouteName]: ComponentType } = {
     () => import('@/screens/auth/forgot_password_screen'),
     'ForgotPasswordScreen',
   ),
+  cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
+  order_placed: lazyPage(() => import('@/screens/shop/cart_screen'), 'OrderPlacedScreen'),
+  orders: lazyPage(() => import('@/screens/orders/order_screen'), 'OrdersScreen'),
+  order: lazyPage(() => import('@/screens/orders/order_screen'), 'OrderScreen'),
   shop: lazyPage(() => import('@/screens/shop/shop_screen'), 'ShopScreen'),
   product: lazyPage(() => import('@/screens/shop/product_screen'), 'ProductScreen'),
+  chat: lazyPage(() => import('@/screens/chat/chat_screens'), 'ChatScreen'),
+  messages: lazyPage(() => import('@/screens/chat/chat_screens'), 'ConversationsScreen'),
   scan: lazyPage(() => import('@/screens/shop/scan_screen'), 'ScanScreen'),
-  cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
 };
 
 installRouteFactory(onGenerateRoute);

@@ -1,4 +1,5 @@
 import { Catalog } from '@/services/catalog';
+import { Chat } from '@/services/chat';
 import type { Observable } from '@/services/observable';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
@@ -45,13 +46,14 @@ export const AccountData = {
   /** Starts each list not loaded yet for this account; a profile update reloads nothing. */
   load(): void {
     loadOnce('favorites', Catalog.favorites, () => Catalog.loadFavorites(), []);
-    // Orders (Catalog.loadOrders) and conversations (Chat.load) start here.
+    loadOnce('orders', Catalog.orders, () => Catalog.loadOrders(), []);
+    Chat.load().catch(() => undefined);
   },
 
   /** Forgets every list of the account (after a sign-out). */
   clear(): void {
     loading.clear();
     Catalog.clear();
-    // Chat.clear() joins here with the conversations.
+    Chat.clear();
   },
 };
