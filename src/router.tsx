@@ -8,6 +8,9 @@ import { Platform } from 'react-native';
 import { installRouteFactory, type RouteName, type RouteSettings } from '@/navigation';
 import { devInitialRoute, devScreens } from '@/screens/dev/dev_routes';
 import { MainShellRoute } from '@/screens/shell';
+import { CartScreen } from '@/screens/shop/cart_screen';
+import { ProductScreen } from '@/screens/shop/product_screen';
+import { ShopScreen } from '@/screens/shop/shop_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 import { lazyPage } from '@/widgets/lazy_page';
 
@@ -56,6 +59,9 @@ const screens: { [K in RouteName]: ComponentType } = {
   ),
   chat: lazyPage(() => import('@/screens/chat/chat_screens'), 'ChatScreen'),
   messages: lazyPage(() => import('@/screens/chat/chat_screens'), 'ConversationsScreen'),
+  shop: ShopScreen,
+  product: ProductScreen,
+  cart: CartScreen,
 };
 
 installRouteFactory(onGenerateRoute);

@@ -308,7 +308,7 @@ export interface LabeledFieldProps {
   icon?: IconName;
   obscure?: boolean;
   suffix?: ReactNode;
-  capitalization?: 'none' | 'words';
+  capitalization?: 'none' | 'words' | 'sentences';
   formatters?: readonly InputFilter[];
   onSubmitted?: (text: string) => void;
   note?: string;
@@ -389,7 +389,7 @@ export function LabeledField(props: LabeledFieldProps) {
         textContentType={names?.textContentType ?? 'none'}
         importantForAutofill={names ? 'yes' : 'no'}
         secureTextEntry={props.obscure ?? false}
-        autoCapitalize={props.capitalization === 'words' ? 'words' : 'none'}
+        autoCapitalize={props.capitalization ?? 'none'}
         outlineColor={look.outlineColor}
         activeOutlineColor={look.activeOutlineColor}
         textColor={look.textColor}
