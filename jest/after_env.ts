@@ -4,6 +4,7 @@ import { AppInfo } from '@/platform/app_info.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
+import { PushPlatform } from '@/platform/push.double';
 import { resetServices } from '@/testing/reset_services';
 
 // Every test starts with fresh platform doubles and services in their start-up state.
@@ -12,6 +13,7 @@ beforeEach(async () => {
   Launcher.reset();
   Lifecycle.reset();
   AppInfo.reset();
+  PushPlatform.reset();
   await resetServices();
 });
 
