@@ -8,9 +8,6 @@ import { Platform } from 'react-native';
 import { installRouteFactory, type RouteName, type RouteSettings } from '@/navigation';
 import { devInitialRoute, devScreens } from '@/screens/dev/dev_routes';
 import { MainShellRoute } from '@/screens/shell';
-import { CartScreen } from '@/screens/shop/cart_screen';
-import { ProductScreen } from '@/screens/shop/product_screen';
-import { ShopScreen } from '@/screens/shop/shop_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 import { lazyPage } from '@/widgets/lazy_page';
 
@@ -57,11 +54,14 @@ const screens: { [K in RouteName]: ComponentType } = {
     () => import('@/screens/auth/forgot_password_screen'),
     'ForgotPasswordScreen',
   ),
+  cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
+  order_placed: lazyPage(() => import('@/screens/shop/cart_screen'), 'OrderPlacedScreen'),
+  orders: lazyPage(() => import('@/screens/orders/order_screen'), 'OrdersScreen'),
+  order: lazyPage(() => import('@/screens/orders/order_screen'), 'OrderScreen'),
+  shop: lazyPage(() => import('@/screens/shop/shop_screen'), 'ShopScreen'),
+  product: lazyPage(() => import('@/screens/shop/product_screen'), 'ProductScreen'),
   chat: lazyPage(() => import('@/screens/chat/chat_screens'), 'ChatScreen'),
   messages: lazyPage(() => import('@/screens/chat/chat_screens'), 'ConversationsScreen'),
-  shop: ShopScreen,
-  product: ProductScreen,
-  cart: CartScreen,
 };
 
 installRouteFactory(onGenerateRoute);

@@ -92,16 +92,23 @@ function _onAccount(): void {
     Chat.clear();
     return;
   }
-  if (Catalog.favorites.value !== null) return;
   const token = Prefs.customerToken;
-  Catalog.loadFavorites().catch(() => {
-    // Empty after a failure, so that no reload runs until the next sign-out; not when the
-    // account changed meanwhile (the next one loads its own).
-    if (Catalog.favorites.value === null && Prefs.customerToken === token) {
-      Catalog.favorites.value = [];
-    }
-  });
-  // Catalog.loadOrders() starts here with the orders.
+  if (Catalog.favorites.value === null) {
+    Catalog.loadFavorites().catch(() => {
+      // Empty after a failure, so that no reload runs until the next sign-out; not when the
+      // account changed meanwhile (the next one loads its own).
+      if (Catalog.favorites.value === null && Prefs.customerToken === token) {
+        Catalog.favorites.value = [];
+      }
+    });
+  }
+  if (Catalog.orders.value === null) {
+    Catalog.loadOrders().catch(() => {
+      if (Catalog.orders.value === null && Prefs.customerToken === token) {
+        Catalog.orders.value = [];
+      }
+    });
+  }
   Chat.load().catch(() => undefined);
 }
 

@@ -360,11 +360,12 @@ export interface SettingsRowProps {
   subtitle?: string;
   /** Shown at the end instead of the chevron. */
   trailing?: ReactNode;
-  onPress: () => void;
+  /** Without it the row only informs: not a button, no chevron. */
+  onPress?: () => void;
   testID?: string;
 }
 
-/** A tappable row of a settings list: icon tile, title, subtitle and a chevron. */
+/** A row of a settings list: icon tile, title, subtitle and, when tappable, a chevron. */
 export function SettingsRow({
   icon,
   title,
@@ -376,6 +377,24 @@ export function SettingsRow({
   const theme = useAppTheme();
   const palette = useVelmor();
   const ripple = theme.components.ripple;
+  const content = (
+    <>
+      <IconTile icon={icon} size={38} />
+      <View style={styles.settingsText}>
+        <Text style={theme.text.titleSmall}>{title}</Text>
+        {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
+      </View>
+      {trailing ??
+        (onPress ? <MaterialIcons name="chevron-right" size={18} color={palette.muted} /> : null)}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.settingsRow} accessible testID={testID}>
+        {content}
+      </View>
+    );
+  }
   return (
     <RNPressable
       onPress={onPress}
@@ -387,12 +406,7 @@ export function SettingsRow({
       accessibilityRole="button"
       testID={testID}
     >
-      <IconTile icon={icon} size={38} />
-      <View style={styles.settingsText}>
-        <Text style={theme.text.titleSmall}>{title}</Text>
-        {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
-      </View>
-      {trailing ?? <MaterialIcons name="chevron-right" size={18} color={palette.muted} />}
+      {content}
     </RNPressable>
   );
 }

@@ -84,7 +84,7 @@ describe('qty', () => {
 describe('sizedImage', () => {
   const host = 'res.cloudinary.com';
   const base = `https://${host}/velmor`;
-  beforeAll(() => configure({ imageHost: host }));
+  beforeEach(() => configure({ imageHost: host }));
   afterAll(() => configure({}));
 
   test.each([
