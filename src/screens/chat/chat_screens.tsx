@@ -487,7 +487,9 @@ function ChatView({ chat }: { chat: _ChatController }) {
     >
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <BackButton />
-        <ShopAvatar shop={shop} size={36} />
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <ShopAvatar shop={shop} size={36} />
+        </View>
         <View style={styles.barTitle}>
           <Text
             style={theme.text.titleMedium}
@@ -535,6 +537,8 @@ function ChatView({ chat }: { chat: _ChatController }) {
             accessibilityLabel="Votre message"
             autoCapitalize="sentences"
             multiline
+            // The browser's text area starts at two rows; Android grows from one by itself.
+            numberOfLines={Platform.OS === 'web' ? 1 : undefined}
             maxLength={composerLimit}
             style={[
               styles.input,
