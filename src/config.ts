@@ -1,9 +1,10 @@
+import release from '@/app_release.json';
 import defaultSettings from '@/default_settings.json';
 import { AppInfo } from '@/platform/app_info';
 import { parseUrl } from '@/services/links';
 
-/** The app's version text, sent to the backend and shown in the profile tab. */
-export const appVersion = '0.2.0';
+/** @public The app's version text, sent to the backend and shown in the profile tab. */
+export const appVersion: string = release.version;
 
 export interface Settings {
   /** Scheme and host of the backend, without path (the API prefix is fixed). */

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigator, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
+import { AccountData } from '@/services/account_data';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
 import { Prefs } from '@/services/prefs';
@@ -83,36 +84,6 @@ const tabViews: readonly ComponentType[] = [
   NetworkTab,
   tabPlaceholder('Profil'),
 ];
-
-/**
- * Loads or drops the account's lists when the signed-in customer changes. Loads start only
- * while nothing is loaded for this account, so a profile update reloads nothing.
- */
-function _onAccount(): void {
-  if (Session.customer.value === null && !Prefs.customerToken) {
-    Catalog.clear();
-    Chat.clear();
-    return;
-  }
-  const token = Prefs.customerToken;
-  if (Catalog.favorites.value === null) {
-    Catalog.loadFavorites().catch(() => {
-      // Empty after a failure, so that no reload runs until the next sign-out; not when the
-      // account changed meanwhile (the next one loads its own).
-      if (Catalog.favorites.value === null && Prefs.customerToken === token) {
-        Catalog.favorites.value = [];
-      }
-    });
-  }
-  if (Catalog.orders.value === null) {
-    Catalog.loadOrders().catch(() => {
-      if (Catalog.orders.value === null && Prefs.customerToken === token) {
-        Catalog.orders.value = [];
-      }
-    });
-  }
-  if (Chat.conversations.value === null) Chat.load().catch(() => undefined);
-}
 
 // Notifications are handled only while a shell is on screen ("Voir" may be tapped later).
 let shellsShown = 0;
@@ -189,8 +160,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
 
   useEffect(() => {
     shellsShown += 1;
-    const stop = Session.customer.subscribe(_onAccount);
-    _onAccount();
+    // The account's lists follow the signed-in customer.
+    const stop = Session.customer.subscribe(AccountData.sync);
+    AccountData.sync();
     Push.onOpen = _openFromNotification;
     Push.onForeground = _showNotification;
     // After the first frame: the notification that launched the app, then the update check.
@@ -274,6 +246,7 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
           borderWidth: dark ? StyleSheet.hairlineWidth : 0,
         },
       ]}
+      role="tablist"
       testID="floating-nav"
     >
       {tabs.map((tab, i) => (
@@ -282,7 +255,9 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
             onPress={() => onSelect(i)}
             android_ripple={{ color: withOpacity(Fixed.lightInk, 0.12) }}
             style={styles.item}
-            accessibilityRole="button"
+            // The tab role carries the selected state to TalkBack and to the browser (a
+            // button's selected state is dropped by both).
+            role="tab"
             accessibilityLabel={tab.label}
             aria-selected={i === index}
             testID={`nav-item-${i}`}

@@ -207,9 +207,12 @@ export function SoonSheetContent({ icon, title, message, onClose }: SoonSheetPro
 
 /** Opens the coming-soon sheet; completes when it closes, however it is closed. */
 export async function showSoonSheet(icon: IconName, title: string, message: string): Promise<void> {
-  await showSheet<void>((close) => (
-    <SoonSheetContent icon={icon} title={title} message={message} onClose={() => close()} />
-  ));
+  await showSheet<void>(
+    (close) => (
+      <SoonSheetContent icon={icon} title={title} message={message} onClose={() => close()} />
+    ),
+    { label: title },
+  );
 }
 
 export interface StorefrontColors {

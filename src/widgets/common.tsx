@@ -208,11 +208,14 @@ function themedButton(
 ) {
   return function ThemedButton({ style, contentStyle, labelStyle, ...rest }: PaperButtonProps) {
     const look = pick(useAppTheme().components);
+    // Named by its text alone: an icon's font character must not join the name.
+    const label = typeof rest.children === 'string' ? rest.children : undefined;
     return (
       <Button
         mode={mode}
         buttonColor={look.buttonColor}
         textColor={look.textColor}
+        accessibilityLabel={label}
         {...rest}
         style={[look.style, style]}
         contentStyle={[look.contentStyle, contentStyle]}

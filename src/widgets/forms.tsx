@@ -278,10 +278,22 @@ export function useFormModel(): FormModel | null {
 
 export type { IconName };
 
-/** A Material icon as an icon source of react-native-paper's views. */
+/** Out of the accessibility tree and of the focus order. */
+const decorative = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/** A field's leading icon is a picture, not a control: no button, no focus stop. */
+const decorativeAdornment = { ...decorative, accessible: false, focusable: false } as const;
+
+/**
+ * A Material icon as an icon source of react-native-paper's views. The glyph is a character
+ * of the icon font: hidden, so that it never becomes part of a control's name.
+ */
 export function materialIcon(name: IconName) {
   return function Icon({ size, color }: { size: number; color?: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialIcons name={name} size={size} color={color} {...decorative} />;
   };
 }
 
@@ -348,9 +360,12 @@ export function LabeledField(props: LabeledFieldProps) {
 
   const onChangeText = (next: string) => {
     // Typed or pasted, every new text goes through the filters.
-    props.controller.set(applyFilters(next, props.formatters, props.controller.value));
-    // The message is the last submission's; it goes once the field is edited.
-    setError(null);
+    const before = props.controller.value;
+    const filtered = applyFilters(next, props.formatters, before);
+    props.controller.set(filtered);
+    // The message is the last submission's; it goes once the field is edited (a keystroke
+    // the filters refused left the text as it was, so the message stays).
+    if (filtered !== before) setError(null);
   };
 
   const onSubmitEditing = () => {
@@ -401,7 +416,12 @@ export function LabeledField(props: LabeledFieldProps) {
         theme={look.theme}
         left={
           props.icon ? (
-            <TextInput.Icon icon={materialIcon(props.icon)} size={19} color={palette.muted} />
+            <TextInput.Icon
+              icon={materialIcon(props.icon)}
+              size={19}
+              color={palette.muted}
+              {...decorativeAdornment}
+            />
           ) : undefined
         }
         right={props.suffix}

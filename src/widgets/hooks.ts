@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 
 import type { Observable } from '@/services/observable';
 
@@ -20,24 +27,24 @@ export function useObservable<T, S>(
   select?: (value: T) => S,
   isEqual?: (a: S, b: S) => boolean,
 ): T | S {
-  const last = useRef<{ picked: S } | null>(null);
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const equalRef = useRef(isEqual);
-  equalRef.current = isEqual;
-  // Picks afresh on every read (the selector may close over props that changed) but hands
-  // back the previous part while it is equal, so the store sees a stable snapshot.
-  const read = useCallback((): T | S => {
-    const pick = selectRef.current;
-    if (!pick) return observable.value;
-    const picked = pick(observable.value);
-    const previous = last.current;
-    if (previous && (equalRef.current ?? Object.is)(previous.picked, picked))
-      return previous.picked;
-    last.current = { picked };
-    return picked;
-  }, [observable]);
+  const [stable] = useState(stablePart<S>);
+  const read = (): T | S =>
+    select ? stable(select(observable.value), isEqual ?? Object.is) : observable.value;
   return useSyncExternalStore(observable.subscribe, read, read);
+}
+
+/**
+ * Hands back the previous part while the next one is equal to it: a selector builds its
+ * part afresh on every read (it may close over props that changed), and the store needs a
+ * stable snapshot.
+ */
+function stablePart<S>() {
+  let last: { part: S } | null = null;
+  return (part: S, isEqual: (a: S, b: S) => boolean): S => {
+    if (last && isEqual(last.part, part)) return last.part;
+    last = { part };
+    return part;
+  };
 }
 
 /**

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -23,6 +22,7 @@ import {
   type IconName,
 } from '@/widgets/brand';
 import { FadeUp, SectionHeader, SettingsGroup, SettingsRow } from '@/widgets/common';
+import { materialIcon } from '@/widgets/forms';
 
 const earningsIcon: IconName = 'payments';
 
@@ -145,7 +145,8 @@ const _CodePanel = memo(function CodePanel() {
             onPress={soon}
             buttonColor={Fixed.gold}
             textColor={Fixed.darkBrown}
-            icon={({ color }) => <MaterialIcons name="share" size={18} color={color} />}
+            icon={materialIcon('share')}
+            accessibilityLabel="Partager mon code"
             style={styles.share}
             contentStyle={styles.shareContent}
             labelStyle={[theme.components.filledButton.labelStyle, { color: Fixed.darkBrown }]}
