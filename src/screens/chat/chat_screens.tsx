@@ -218,6 +218,21 @@ export const _Bubble = memo(function Bubble({ message }: { message: ChatMessage 
   );
 });
 
+/** A failed opening: the error, centred and scrollable, with "Réessayer". */
+function Unavailable(props: { title: string; error: string; onRetry: () => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.centreFill}>
+      <EmptyState
+        icon="error-outline"
+        title={props.title}
+        message={props.error}
+        actionLabel="Réessayer"
+        onAction={props.onRetry}
+      />
+    </ScrollView>
+  );
+}
+
 function DaySeparator({ date }: { date: Date }) {
   const theme = useAppTheme();
   return (
@@ -447,15 +462,11 @@ function ChatView({ chat }: { chat: _ChatController }) {
   let body: ReactNode;
   if (messages === null) {
     body = error ? (
-      <ScrollView contentContainerStyle={styles.centreFill}>
-        <EmptyState
-          icon="error-outline"
-          title="Discussion indisponible"
-          message={error}
-          actionLabel="Réessayer"
-          onAction={() => void chat._open()}
-        />
-      </ScrollView>
+      <Unavailable
+        title="Discussion indisponible"
+        error={error}
+        onRetry={() => void chat._open()}
+      />
     ) : (
       <View style={styles.centreFill}>
         <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
@@ -745,15 +756,7 @@ export function ConversationsScreen() {
   let body: ReactNode;
   if (conversations === null) {
     body = error ? (
-      <ScrollView contentContainerStyle={styles.centreFill}>
-        <EmptyState
-          icon="error-outline"
-          title="Messages indisponibles"
-          message={error}
-          actionLabel="Réessayer"
-          onAction={() => void list._load()}
-        />
-      </ScrollView>
+      <Unavailable title="Messages indisponibles" error={error} onRetry={() => void list._load()} />
     ) : (
       <View style={styles.listPad}>
         <Shimmer height={78} />
