@@ -27,6 +27,12 @@ async function openShell(signedIn = true) {
   await act(async () => {});
 }
 
+/** The order page loads its order: let that answer land inside the test. */
+async function orderPageSettled() {
+  await waitFor(() => expect(fake.calls.some((c) => c.path.includes('/orders/track/'))).toBe(true));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+}
+
 const top = () =>
   navigationRef.getCurrentRoute() as unknown as { name: string; params?: Record<string, unknown> };
 
@@ -102,6 +108,7 @@ describe('a tapped notification', () => {
       reference: 'VL-7KQ2MA',
       shopName: 'Boutique',
     });
+    await orderPageSettled();
   });
 
   test.each([
@@ -136,5 +143,6 @@ describe('a tapped notification', () => {
     await openShell();
     await waitFor(() => expect(top().name).toBe('order'));
     expect(top().params).toMatchObject({ reference: 'VL-9', shopName: 'Boutique Awa' });
+    await orderPageSettled();
   });
 });
