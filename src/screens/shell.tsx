@@ -11,7 +11,7 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigator, useScreen } from '@/navigation';
@@ -37,6 +37,7 @@ import type { IconName } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens';
+import { Text } from '@/widgets/text';
 
 if (process.env.EXPO_PUBLIC_DEV_ROUTES === '1') {
   // Browser tests drive the services from the page; the branch and its module are dropped
