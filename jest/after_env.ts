@@ -4,6 +4,7 @@ import { AppInfo } from '@/platform/app_info.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
+import { ModalFocus } from '@/platform/modal_focus.double';
 import { resetServices } from '@/testing/reset_services';
 
 // Every test starts with fresh platform doubles and services in their start-up state.
@@ -12,6 +13,7 @@ beforeEach(async () => {
   Launcher.reset();
   Lifecycle.reset();
   AppInfo.reset();
+  ModalFocus.reset();
   await resetServices();
 });
 
