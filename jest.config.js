@@ -2,7 +2,7 @@
 // WebSocket (API client, realtime channel, local service) runs under plain Node, because
 // jest-expo replaces the global fetch.
 const platformAdapters =
-  'secure_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|clipboard|file_picker';
+  'secure_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|clipboard|file_picker|modal_focus|launch_screen';
 
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@gorhom/.*|@shopify/.*|react-native-.*))';
@@ -22,16 +22,25 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [transformIgnore],
+      modulePathIgnorePatterns: ['<rootDir>/dist/'],
       moduleNameMapper: sharedMapper,
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/src/**/*.both.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
+      // Checks of the generated native project run after the prebuild (jest.android.config.js).
+      testPathIgnorePatterns: ['/node_modules/', '\\.check\\.test\\.ts$'],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
       transformIgnorePatterns: [transformIgnore],
+      modulePathIgnorePatterns: ['<rootDir>/dist/'],
       moduleNameMapper: sharedMapper,
       setupFiles: ['<rootDir>/jest/setup_node.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],

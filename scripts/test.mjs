@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { prebuildAndroid } from './android_prebuild.mjs';
 import { buildWeb } from './build_web.mjs';
 
 const offline = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -28,6 +29,10 @@ const steps = [
   ['type check', () => run('npx', ['tsc', '--noEmit'])],
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
   ['format', () => run('npx', ['prettier', '--check', '.'])],
+  // Native dependencies at the versions of the installed Expo SDK (offline: its own list).
+  ['sdk versions', () => run('npx', ['expo', 'install', '--check'], offline)],
+  ['layer rules', () => run('npm', ['run', '--silent', 'check:layers'])],
+  ['dead code', () => run('npm', ['run', '--silent', 'check:dead'])],
   ['jest', () => run('npx', ['jest', '--ci'])],
   ['web build', () => buildWeb()],
   ['browser tests', () => run('node', ['scripts/e2e.mjs', '--no-build'])],
@@ -41,6 +46,11 @@ const steps = [
         ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--clear'],
         offline,
       ) && androidBundleHasNoDevPages(),
+  ],
+  [
+    'android native project',
+    // The project a release build compiles, generated offline and checked file by file.
+    () => prebuildAndroid() && run('npx', ['jest', '--ci', '-c', 'jest.android.config.js']),
   ],
 ];
 

@@ -1,8 +1,10 @@
+import release from '@/app_release.json';
 import defaultSettings from '@/default_settings.json';
 import { AppInfo } from '@/platform/app_info';
+import { parseUrl } from '@/services/links';
 
-/** The app's version text, sent to the backend and shown in the profile tab. */
-export const appVersion = '0.2.0';
+/** @public The app's version text, sent to the backend and shown in the profile tab. */
+export const appVersion: string = release.version;
 
 export interface Settings {
   /** Scheme and host of the backend, without path (the API prefix is fixed). */
@@ -56,12 +58,8 @@ export function checkSettings(settings: Settings): string | null {
   ];
   for (const [what, origin, secure] of checks) {
     if (origin === '' && what !== 'API') continue;
-    let url: URL;
-    try {
-      url = new URL(origin);
-    } catch {
-      return `Adresse ${what} invalide : « ${origin} ».`;
-    }
+    const url = parseUrl(origin);
+    if (url === null) return `Adresse ${what} invalide : « ${origin} ».`;
     if (url.protocol === secure) continue;
     const plain = secure === 'https:' ? 'http:' : 'ws:';
     if (url.protocol === plain && isDevelopmentHost(url.hostname)) continue;

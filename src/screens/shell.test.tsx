@@ -8,7 +8,7 @@ import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { Session } from '@/services/session';
-import { pendingAnswer, setupFakeApi, type FakeRoute } from '@/testing/fake_api';
+import { setupFakeApi } from '@/testing/fake_api';
 import { customer as makeCustomer } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
@@ -60,12 +60,11 @@ const akwabaFavorites = {
   status: 200,
   body: { data: [{ id: 5, shop: { id: 1, name: 'Maison Akwaba', slug: 'maison-akwaba' } }] },
 };
-const answerFavorites = (route: FakeRoute) => api.answer({ [`GET ${favoritesPath}`]: route });
 
 beforeEach(() => {
   Motion.reduced.value = true; // the bar's fills switch at once
   mockProbe.mounts = 0;
-  answerFavorites(akwabaFavorites);
+  api.answer({ [`GET ${favoritesPath}`]: akwabaFavorites });
 });
 
 const customer = (email = 'awa@exemple.tg') => makeCustomer({ email });
@@ -102,28 +101,28 @@ describe('tabs', () => {
     await openShell(2);
     expect(tab(2)).toBeVisible();
     expect(tab(0)).not.toBeVisible();
-    expect(screen.getByRole('button', { name: 'Réseau' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Réseau' })).toBeSelected();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Réseau' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Réseau' }));
     expect(Haptics.played).toEqual([]);
     expect(tab(2)).toBeVisible();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Profil' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
     expect(Haptics.played).toEqual(['selection']);
     expect(tab(3)).toBeVisible();
     expect(tab(2)).not.toBeVisible();
-    expect(screen.getByRole('button', { name: 'Profil' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Réseau' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Profil' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Réseau' })).not.toBeSelected();
   });
 
   test('every tab stays mounted and keeps its state while hidden', async () => {
     await openShell(2);
     fireEvent.press(screen.getByText('Touché 0 fois'));
     fireEvent.press(screen.getByText('Touché 1 fois'));
-    fireEvent.press(screen.getByRole('button', { name: 'Boutiques' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Boutiques' }));
     expect(tab(2)).not.toBeVisible();
-    fireEvent.press(screen.getByRole('button', { name: 'Accueil' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Réseau' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Accueil' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Réseau' }));
     expect(screen.getByText('Touché 2 fois')).toBeVisible();
     expect(mockProbe.mounts).toBe(1);
     // Until they are built, the other places show their label.
@@ -139,6 +138,7 @@ describe('tabs', () => {
   });
 });
 
+// What the lists do on failures is the account data's business; the shell only follows.
 describe('the account lists', () => {
   test('sign-out empties the favourites, sign-in loads them again, a profile change does not', async () => {
     Prefs.customerToken = 'jeton-1';
@@ -169,33 +169,6 @@ describe('the account lists', () => {
       path: 'public/customer/favorites',
       authorization: 'Bearer jeton-2',
     });
-  });
-
-  test('a stored token without network leaves empty favourites after the failure', async () => {
-    Prefs.customerToken = 'jeton-1';
-    answerFavorites(() => {
-      throw new TypeError('Network request failed');
-    });
-    renderShell();
-    await waitFor(() => expect(Catalog.favorites.value).toEqual([]));
-    expect(favoriteCalls()).toHaveLength(1);
-    act(() => {
-      Session.customer.value = customer(); // e.g. the session restored later
-    });
-    expect(favoriteCalls()).toHaveLength(1);
-  });
-
-  test('a load that fails after a sign-out leaves nothing for the next account', async () => {
-    Prefs.customerToken = 'jeton-1';
-    const pending = pendingAnswer();
-    answerFavorites(() => pending.promise);
-    await openShell();
-    act(() => {
-      Prefs.customerToken = null;
-      Session.customer.value = null;
-    });
-    await act(async () => pending.reject(new TypeError('Network request failed')));
-    expect(Catalog.favorites.value).toBeNull();
   });
 
   test('without customer nor token the lists are cleared and nothing is asked', async () => {
@@ -259,10 +232,13 @@ describe.each([
     expect(label('Boutiques')).toHaveStyle({
       fontSize: 11.5,
       lineHeight: 11.5 * 1.15,
-      fontWeight: '800',
+      fontFamily: 'Figtree_800ExtraBold',
       color: Fixed.lightInk,
     });
-    expect(label('Accueil')).toHaveStyle({ fontWeight: '600', color: Fixed.navInactive });
+    expect(label('Accueil')).toHaveStyle({
+      fontFamily: 'Figtree_600SemiBold',
+      color: Fixed.navInactive,
+    });
     expect(view.UNSAFE_getByType(StatusBar).props.style).toBe(status);
   });
 });

@@ -16,8 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
-import { Catalog } from '@/services/catalog';
-import { Prefs } from '@/services/prefs';
+import { AccountData } from '@/services/account_data';
 import { Push, type PushPayload } from '@/services/push';
 import { Session } from '@/services/session';
 import {
@@ -82,28 +81,6 @@ const tabViews: readonly ComponentType[] = [
   tabPlaceholder('Profil'),
 ];
 
-/**
- * Loads or drops the account's lists when the signed-in customer changes. Loads start only
- * while nothing is loaded for this account, so a profile update reloads nothing.
- */
-function _onAccount(): void {
-  if (Session.customer.value === null && !Prefs.customerToken) {
-    Catalog.clear();
-    // Chat.clear() joins here with the conversations.
-    return;
-  }
-  if (Catalog.favorites.value !== null) return;
-  const token = Prefs.customerToken;
-  Catalog.loadFavorites().catch(() => {
-    // Empty after a failure, so that no reload runs until the next sign-out; not when the
-    // account changed meanwhile (the next one loads its own).
-    if (Catalog.favorites.value === null && Prefs.customerToken === token) {
-      Catalog.favorites.value = [];
-    }
-  });
-  // Catalog.loadOrders() and Chat.load() start here with the orders and the conversations.
-}
-
 /** A notification received while the app is in the foreground (filled in with push). */
 function _showNotification(_payload: PushPayload): void {}
 
@@ -131,8 +108,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
   }, []);
 
   useEffect(() => {
-    const stop = Session.customer.subscribe(_onAccount);
-    _onAccount();
+    // The account's lists follow the signed-in customer.
+    const stop = Session.customer.subscribe(AccountData.sync);
+    AccountData.sync();
     Push.onOpen = _openFromNotification;
     Push.onForeground = _showNotification;
     // After the first frame: the notification that launched the app, then the update check.
@@ -215,6 +193,7 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
           borderWidth: dark ? StyleSheet.hairlineWidth : 0,
         },
       ]}
+      role="tablist"
       testID="floating-nav"
     >
       {tabs.map((tab, i) => (
@@ -223,7 +202,9 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
             onPress={() => onSelect(i)}
             android_ripple={{ color: withOpacity(Fixed.lightInk, 0.12) }}
             style={styles.item}
-            accessibilityRole="button"
+            // The tab role carries the selected state to TalkBack and to the browser (a
+            // button's selected state is dropped by both).
+            role="tab"
             accessibilityLabel={tab.label}
             aria-selected={i === index}
             testID={`nav-item-${i}`}

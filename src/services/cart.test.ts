@@ -1,6 +1,5 @@
 import { SecureStore } from '@/platform/secure_store.double';
 import { Cart, CartLine, type Carts } from '@/services/cart';
-import { memberOrder } from '@/services/json';
 import { StoreKeys } from '@/services/prefs';
 import { product } from '@/testing/factories';
 
@@ -316,6 +315,13 @@ async function restart(prepare?: (store: typeof SecureStore) => void): Promise<t
   return fresh!;
 }
 
+/** A new process over the store of an earlier restart. */
+async function restartFrom(store: typeof SecureStore): Promise<typeof Cart> {
+  return restart((fresh) => {
+    for (const [key, value] of store.values) fresh.values.set(key, value);
+  });
+}
+
 describe('load', () => {
   test('a restart restores the same carts, their order and the shop names', async () => {
     Cart.add('b-shop', 'B', product({ id: 1, stock: 2.5 }), false, 2);
@@ -410,25 +416,63 @@ describe('load', () => {
     const fresh = await restart((store) => store.failing.add('get'));
     expect(fresh.carts.value.size).toBe(0);
   });
-});
 
-describe('memberOrder', () => {
-  test.each([
-    ['{}', []],
-    [' { "b" : 1 , "a" : {"x": [1, {"y": "}"}]}, "2": "\\"," } ', ['b', 'a', '2']],
-    ['{"\\u0041":1,"a\\"b":[],"k":{"k2":1},"k":2}', ['A', 'a"b', 'k']],
-  ])('%s', (text, names) => {
-    JSON.parse(text);
-    expect(memberOrder(text)).toEqual(names);
-  });
+  describe('after a failed read, the stored carts are never overwritten by a document without them', () => {
+    const storedCarts = doc({
+      awa: { name: 'Awa', lines: [{ id: 1, n: 'Pagne', p: 1500.0, q: 2 }] },
+      bio: { name: 'Bio', lines: [{ id: 5, n: 'Miel', p: 3000.0, q: 1 }] },
+    });
 
-  test.each([
-    ['{"message":"m","errors" : {"tel":["t"],"0":["z"]}}', ['tel', '0']],
-    ['{"errors":{"a":1},"x":{"errors":{"b":1}},"errors":\n {"c":{"d":1},"1":2}}', ['c', '1']],
-    ['{"errors":["tel"]}', []],
-    ['{"message":"m"}', []],
-  ])('the members of "errors" in %s', (text, names) => {
-    JSON.parse(text);
-    expect(memberOrder(text, 'errors')).toEqual(names);
+    async function afterFailedRead() {
+      SecureStore.values.set(StoreKeys.carts, storedCarts);
+      let store: typeof SecureStore | undefined;
+      const fresh = await restart((s) => {
+        store = s;
+        s.failing.add('get');
+      });
+      return { fresh, store: store! };
+    }
+
+    const storedText = (store: typeof SecureStore) => store.values.get(StoreKeys.carts);
+
+    test('while reads fail, changes stay in memory and nothing is written', async () => {
+      const { fresh, store } = await afterFailedRead();
+      fresh.add('bio', 'Bio', product({ id: 6, name: 'Savon' }), false, 1);
+      fresh.add('zem', 'Zem', product({ id: 9 }), false, 1);
+      await settle();
+      expect(storedText(store)).toBe(storedCarts);
+      expect(store.log.filter((entry) => entry.op === 'set')).toEqual([]);
+      expect([...fresh.carts.value.keys()]).toEqual(['bio', 'zem']);
+    });
+
+    test('the next change once the store reads again merges the stored carts back', async () => {
+      const { fresh, store } = await afterFailedRead();
+      fresh.add('bio', 'Bio shop', product({ id: 6, name: 'Savon' }), false, 1);
+      fresh.add('zem', 'Zem', product({ id: 9 }), false, 1);
+      await settle();
+      store.failing.clear();
+      fresh.add('zem', 'Zem', product({ id: 9 }), false, 1);
+      await settle();
+      // The stored cart of awa comes back; bio and zem, changed meanwhile, keep memory's state.
+      const expected = [
+        ['awa', [{ id: 1, name: 'Pagne', price: 1500, image: null, quantity: 2, max: null }]],
+        ['bio', [expect.objectContaining({ id: 6, quantity: 1 })]],
+        ['zem', [expect.objectContaining({ id: 9, quantity: 2 })]],
+      ];
+      expect(view(fresh.carts.value)).toEqual(expected);
+      expect(fresh.shopNames.get('bio')).toBe('Bio shop');
+      const again = await restartFrom(store);
+      expect(view(again.carts.value)).toEqual(expected);
+    });
+
+    test('a cart emptied meanwhile stays empty', async () => {
+      const { fresh, store } = await afterFailedRead();
+      fresh.add('awa', 'Awa', product({ id: 1 }), false, 1);
+      fresh.setQuantity('awa', 1, 0);
+      store.failing.clear();
+      await settle();
+      expect([...fresh.carts.value.keys()]).toEqual(['bio']);
+      expect(Object.keys(JSON.parse(storedText(store)!) as object)).toEqual(['bio']);
+    });
   });
 });

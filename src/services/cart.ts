@@ -82,6 +82,10 @@ const shopNames = new Map<string, string>();
 // Each write waits for the one before it, whatever the store adapter does, so a slow
 // earlier write can never land after a later one and leave the store behind memory.
 const writeInOrder = serialQueue();
+// True after a failed read of the stored document: it is never overwritten by a document
+// built without it. The slugs changed meanwhile keep their state when it is read again.
+let unread = false;
+const changedUnread = new Set<string>();
 
 /** One cart per shop slug, kept on the device across restarts; caps quantities by stock. */
 export const Cart = {
@@ -90,27 +94,21 @@ export const Cart = {
   /** The name shown and stored for each slug's cart. Entries are never removed. */
   shopNames: shopNames as ReadonlyMap<string, string>,
 
-  /** Reads the stored carts once at start-up; an unreadable document leaves them empty. */
+  /**
+   * Reads the stored carts once at start-up. A text that does not parse as a document
+   * leaves them empty (and is replaced at the first change); a read that fails leaves them
+   * empty in memory but not in the store: see `_save`.
+   */
   async load(): Promise<void> {
+    let text: string | null;
     try {
-      const text = await SecureStore.getItem(StoreKeys.carts);
-      if (text === null) return;
-      const document: unknown = JSON.parse(text);
-      if (!isObject(document)) return;
-      const carts = new Map<string, readonly CartLine[]>();
-      for (const slug of memberOrder(text)) {
-        if (!Object.prototype.hasOwnProperty.call(document, slug)) continue;
-        const cart = asMap(document[slug]);
-        shopNames.set(slug, str(cart.name));
-        const lines = asList(cart.lines)
-          .map((line) => CartLine.fromJson(line))
-          .filter((line) => line.quantity > 0 && Number.isFinite(line.quantity));
-        if (lines.length > 0) carts.set(slug, Object.freeze(lines));
-      }
-      Cart.carts.value = carts;
+      text = await SecureStore.getItem(StoreKeys.carts);
     } catch {
-      // A broken document starts the app with empty carts.
+      unread = true;
+      return;
     }
+    unread = false;
+    Cart.carts.value = readDocument(text, new Set());
   },
 
   /** The shop's lines; empty when it has no cart. */
@@ -192,28 +190,88 @@ export const Cart = {
     if (lines.length === 0) carts.delete(slug);
     else carts.set(slug, Object.isFrozen(lines) ? lines : Object.freeze([...lines]));
     Cart.carts.value = carts;
+    if (unread) changedUnread.add(slug);
     void Cart._save();
   },
 
   /**
    * Writes every cart under "carts_v1". The document is built at once, so it holds the
    * state of the change that asked for it; failures are ignored (the next change writes
-   * the whole state again).
+   * the whole state again). While the stored document has not been read, it is read again
+   * first and merged; if that read fails too, nothing is written.
    */
   _save(): Promise<void> {
-    let text: string;
-    try {
-      const document = new Map<string, JsonIn>();
-      for (const [slug, lines] of Cart.carts.value) {
-        document.set(slug, {
-          name: shopNames.get(slug) ?? '',
-          lines: lines.map((line) => line.toJson()),
-        });
-      }
-      text = encodeJson(document);
-    } catch {
-      return Promise.resolve();
+    if (!unread) {
+      const text = documentText();
+      if (text === null) return Promise.resolve();
+      return writeInOrder(() => SecureStore.setItem(StoreKeys.carts, text)).catch(() => {});
     }
-    return writeInOrder(() => SecureStore.setItem(StoreKeys.carts, text)).catch(() => {});
+    return writeInOrder(async () => {
+      if (unread && !(await Cart._readAgain())) return;
+      const text = documentText();
+      if (text !== null) await SecureStore.setItem(StoreKeys.carts, text);
+    }).catch(() => {});
+  },
+
+  /**
+   * Reads the stored document after a failed start-up read: its carts come back, except
+   * those changed since, which keep their state in memory. False when the read fails again.
+   */
+  async _readAgain(): Promise<boolean> {
+    let text: string | null;
+    try {
+      text = await SecureStore.getItem(StoreKeys.carts);
+    } catch {
+      return false;
+    }
+    const merged = new Map(readDocument(text, changedUnread));
+    for (const slug of changedUnread) {
+      const lines = Cart.carts.value.get(slug);
+      if (lines) merged.set(slug, lines);
+      else merged.delete(slug);
+    }
+    unread = false;
+    changedUnread.clear();
+    Cart.carts.value = merged;
+    return true;
   },
 };
+
+/** The stored document's carts; shop names are taken too, except for the `keepNames` slugs. */
+function readDocument(text: string | null, keepNames: ReadonlySet<string>): Carts {
+  const carts = new Map<string, readonly CartLine[]>();
+  if (text === null) return carts;
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return carts;
+  }
+  if (!isObject(document)) return carts;
+  for (const slug of memberOrder(text)) {
+    if (!Object.prototype.hasOwnProperty.call(document, slug)) continue;
+    const cart = asMap(document[slug]);
+    if (!keepNames.has(slug)) shopNames.set(slug, str(cart.name));
+    const lines = asList(cart.lines)
+      .map((line) => CartLine.fromJson(line))
+      .filter((line) => line.quantity > 0 && Number.isFinite(line.quantity));
+    if (lines.length > 0) carts.set(slug, Object.freeze(lines));
+  }
+  return carts;
+}
+
+/** The stored form of every cart; null when it cannot be encoded. */
+function documentText(): string | null {
+  try {
+    const document = new Map<string, JsonIn>();
+    for (const [slug, lines] of Cart.carts.value) {
+      document.set(slug, {
+        name: shopNames.get(slug) ?? '',
+        lines: lines.map((line) => line.toJson()),
+      });
+    }
+    return encodeJson(document);
+  } catch {
+    return null;
+  }
+}

@@ -11,7 +11,7 @@ import {
   ShopInfo,
   ShopSummary,
 } from '@/services/shop_models';
-import { parseWebUrl, percentDecode } from '@/services/web_url';
+import { parseUrl, pathSegments } from '@/services/links';
 
 /** What links, QR codes and bare words may name a shop by. */
 const slugPattern = /^[A-Za-z0-9_-]{2,}$/;
@@ -123,9 +123,9 @@ export const Catalog = {
     let address = '';
     if (trimmed.includes('://')) address = trimmed;
     else if (trimmed.includes('/') || trimmed.includes('.')) address = `https://${trimmed}`;
-    const url = address === '' ? null : parseWebUrl(address);
+    const url = address === '' ? null : parseUrl(address);
     if (url !== null && url.host !== '') {
-      const segments = url.path.map(percentDecode).filter((segment) => segment !== '');
+      const segments = pathSegments(url);
       const first = segments[0];
       if (first === undefined) return null;
       const candidate = first === 'shop' && segments.length >= 2 ? segments[1]! : first;

@@ -1,4 +1,4 @@
-import { encodeJson, JsonFloat, utf8Decode, utf8Encode, Utf8Error } from '@/services/json';
+import { encodeJson, JsonFloat, memberOrder, utf8Decode, Utf8Error } from '@/services/json';
 
 describe('encodeJson', () => {
   test.each([
@@ -36,7 +36,7 @@ describe('encodeJson', () => {
 describe('UTF-8', () => {
   test('round trip of accents, guillemets and an emoji', () => {
     const text = 'Réessayez « vite » · 🙂';
-    expect(utf8Decode(utf8Encode(text))).toBe(text);
+    expect(utf8Decode(new TextEncoder().encode(text))).toBe(text);
   });
 
   test.each([
@@ -46,5 +46,26 @@ describe('UTF-8', () => {
     ['an encoded surrogate', [0xed, 0xa0, 0x80]],
   ])('%s is refused', (_name, bytes) => {
     expect(() => utf8Decode(Uint8Array.from(bytes))).toThrow(Utf8Error);
+  });
+});
+
+describe('memberOrder', () => {
+  test.each([
+    ['{}', []],
+    [' { "b" : 1 , "a" : {"x": [1, {"y": "}"}]}, "2": "\\"," } ', ['b', 'a', '2']],
+    ['{"\\u0041":1,"a\\"b":[],"k":{"k2":1},"k":2}', ['A', 'a"b', 'k']],
+  ])('%s', (text, names) => {
+    JSON.parse(text);
+    expect(memberOrder(text)).toEqual(names);
+  });
+
+  test.each([
+    ['{"message":"m","errors" : {"tel":["t"],"0":["z"]}}', ['tel', '0']],
+    ['{"errors":{"a":1},"x":{"errors":{"b":1}},"errors":\n {"c":{"d":1},"1":2}}', ['c', '1']],
+    ['{"errors":["tel"]}', []],
+    ['{"message":"m"}', []],
+  ])('the members of "errors" in %s', (text, names) => {
+    JSON.parse(text);
+    expect(memberOrder(text, 'errors')).toEqual(names);
   });
 });

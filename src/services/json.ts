@@ -1,6 +1,7 @@
 /**
- * JSON coding shared by the API client and the stored documents: UTF-8 in both directions,
- * and numbers that must keep a fractional part on the wire (2.0, 1500.0).
+ * JSON coding shared by the API client and the stored documents: strict UTF-8 decoding,
+ * numbers that must keep a fractional part on the wire (2.0, 1500.0), and the member order
+ * of an object as written.
  */
 
 /** Wraps a real number that must be written in floating-point form, e.g. 2 as 2.0. */
@@ -93,67 +94,17 @@ export function memberOrder(text: string, within?: string): string[] {
   return names;
 }
 
-/** UTF-8 bytes of a text. */
-export function utf8Encode(text: string): Uint8Array {
-  if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
-  const bytes: number[] = [];
-  for (const char of text) {
-    let code = char.codePointAt(0) ?? 0;
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd; // lone surrogate
-    if (code < 0x80) bytes.push(code);
-    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
-    else if (code < 0x10000)
-      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
-    else
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 63),
-        0x80 | ((code >> 6) & 63),
-        0x80 | (code & 63),
-      );
-  }
-  return Uint8Array.from(bytes);
-}
-
 export class Utf8Error extends Error {}
 
 /** Strict UTF-8 decoding: malformed input throws Utf8Error (no replacement characters). */
 export function utf8Decode(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') {
-    try {
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-    } catch (error) {
-      // By name: the decoder may come from another realm (test sandboxes).
-      if ((error as { name?: unknown } | null)?.name === 'TypeError') {
-        throw new Utf8Error('Malformed UTF-8');
-      }
-      throw error;
-    }
-  }
-  let out = '';
-  let i = 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i]!;
-    let code: number;
-    let extra: number;
-    let min: number;
-    if (b0 < 0x80) {
-      out += String.fromCharCode(b0);
-      i += 1;
-      continue;
-    } else if (b0 >= 0xc2 && b0 < 0xe0) [code, extra, min] = [b0 & 31, 1, 0x80];
-    else if (b0 >= 0xe0 && b0 < 0xf0) [code, extra, min] = [b0 & 15, 2, 0x800];
-    else if (b0 >= 0xf0 && b0 < 0xf5) [code, extra, min] = [b0 & 7, 3, 0x10000];
-    else throw new Utf8Error('Malformed UTF-8');
-    for (let k = 1; k <= extra; k++) {
-      const b = bytes[i + k];
-      if (b === undefined || (b & 0xc0) !== 0x80) throw new Utf8Error('Malformed UTF-8');
-      code = (code << 6) | (b & 63);
-    }
-    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff))
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch (error) {
+    // By name: the decoder may come from another realm (test sandboxes).
+    if ((error as { name?: unknown } | null)?.name === 'TypeError') {
       throw new Utf8Error('Malformed UTF-8');
-    out += String.fromCodePoint(code);
-    i += extra + 1;
+    }
+    throw error;
   }
-  return out;
 }

@@ -1,8 +1,8 @@
 import { configure } from '@/config';
 import { SecureStore } from '@/platform/secure_store.double';
+import { AccountData } from '@/services/account_data';
 import { Api, Net } from '@/services/api';
 import { Cart } from '@/services/cart';
-import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { Session } from '@/services/session';
@@ -28,7 +28,7 @@ export async function resetServices(): Promise<void> {
   Prefs.customerToken = null;
   Session.customer.value = null;
   Session.sellerLink.value = null;
-  Catalog.clear();
+  AccountData.clear();
   Cart.carts.value = new Map();
   (Cart.shopNames as Map<string, string>).clear();
   Push.onOpen = null;

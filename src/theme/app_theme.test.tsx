@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import {
   AppTheme,
@@ -20,23 +20,17 @@ import {
 } from '@/theme/app_theme';
 import { faceOf } from '@/theme/fonts';
 import { Motion } from '@/theme/motion';
+import { brandPalette, fixedSchemeRoles } from '@/testing/palette';
 
 const light = () => AppTheme.light();
 const dark = () => AppTheme.dark();
 
 describe('VelmorColors', () => {
-  test.each([
-    ['card', '#FFFDF6', '#16291D'],
-    ['sunken', '#EAE5D4', '#1C3324'],
-    ['line', '#EAE5D4', '#26402F'],
-    ['muted', '#536052', '#A9B5A6'],
-    ['sun', '#F0AE2E', '#F5BC4C'],
-    ['onSun', '#2A1E05', '#2A1E05'],
-    ['clay', '#CF5D36', '#E57A52'],
-    ['indigo', '#34407E', '#96A2E6'],
-    ['deep', '#10241A', '#16291D'],
-    ['deepRaised', '#183324', '#1C3324'],
-  ] as const)('%s is %s in light and %s in dark', (key, inLight, inDark) => {
+  test.each(
+    (Object.keys(brandPalette.light) as (keyof typeof brandPalette.light)[]).map(
+      (key) => [key, brandPalette.light[key], brandPalette.dark[key]] as const,
+    ),
+  )('%s is %s in light and %s in dark', (key, inLight, inDark) => {
     expect(VelmorColors.light[key]).toBe(inLight);
     expect(VelmorColors.dark[key]).toBe(inDark);
   });
@@ -116,17 +110,30 @@ describe('BrandFonts', () => {
       color: 'red',
     });
     expect(style.letterSpacing).toBeCloseTo(-0.68);
-    expect(style).toMatchObject({ fontSize: 34, fontWeight: '800', color: 'red' });
+    expect(style).toMatchObject({ fontSize: 34, color: 'red' });
     expect(style.fontFamily).toBe('BricolageGrotesque_800ExtraBold');
   });
 
-  test('mono changes only the face', () => {
+  test('mono changes only the face, the weight becoming the face', () => {
     expect(BrandFonts.mono({ fontSize: 14, fontWeight: '600', letterSpacing: 1 })).toEqual({
       fontSize: 14,
-      fontWeight: '600',
       letterSpacing: 1,
       fontFamily: 'IBMPlexMono_600SemiBold',
     });
+  });
+
+  test.each([
+    ['a weight', { fontWeight: '800' }, 'Figtree_800ExtraBold'],
+    ['the face of another family', { fontFamily: 'BricolageGrotesque_700Bold' }, 'Figtree_700Bold'],
+    [
+      'a face and a weight',
+      { fontFamily: 'Figtree_700Bold', fontWeight: '500' },
+      'Figtree_500Medium',
+    ],
+    ['a system family', { fontFamily: 'sans-serif' }, 'Figtree_400Regular'],
+  ] as const)('body of a style with %s gets its face and no weight', (_c, style, face) => {
+    const resolved = BrandFonts.body({ fontSize: 12, ...style });
+    expect(resolved).toEqual({ fontSize: 12, fontFamily: face });
   });
 
   test.each([
@@ -140,6 +147,64 @@ describe('BrandFonts', () => {
   });
 });
 
+// Each weight is its own loaded family: a style that also carries a weight draws the system
+// bold on Android and a faux bold in the browser.
+describe.each(['android', 'web'] as const)('text faces on %s', (os) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+  });
+  const theme = () => AppTheme._build('light');
+
+  test.each([
+    ['displayLarge', 'Figtree_400Regular'],
+    ['displayMedium', 'Figtree_400Regular'],
+    ['displaySmall', 'BricolageGrotesque_800ExtraBold'],
+    ['headlineLarge', 'Figtree_400Regular'],
+    ['headlineMedium', 'BricolageGrotesque_800ExtraBold'],
+    ['headlineSmall', 'BricolageGrotesque_800ExtraBold'],
+    ['titleLarge', 'BricolageGrotesque_700Bold'],
+    ['titleMedium', 'Figtree_700Bold'],
+    ['titleSmall', 'Figtree_700Bold'],
+    ['bodyLarge', 'Figtree_400Regular'],
+    ['bodyMedium', 'Figtree_400Regular'],
+    ['bodySmall', 'Figtree_400Regular'],
+    ['labelLarge', 'Figtree_700Bold'],
+    ['labelMedium', 'Figtree_500Medium'],
+    ['labelSmall', 'Figtree_500Medium'],
+  ] as const)('%s is drawn in %s with no weight beside it', (role, face) => {
+    const built = theme();
+    expect(built.text[role].fontFamily).toBe(face);
+    expect(built.text[role].fontWeight).toBeUndefined();
+    // Paper and the navigator want a weight: the normal one the faces are declared at.
+    expect(built.paper.fonts[role]).toMatchObject({ fontFamily: face, fontWeight: 'normal' });
+  });
+
+  test('component texts and the navigator carry faces only', () => {
+    const { components, navigation, paper } = theme();
+    const styles = [
+      components.appBar.titleStyle,
+      components.filledButton.labelStyle,
+      components.outlinedButton.labelStyle,
+      components.textButton.labelStyle,
+      components.input.contentStyle,
+      components.snackBar.textStyle,
+    ];
+    expect(styles.map((style) => [style.fontFamily, style.fontWeight])).toEqual([
+      ['BricolageGrotesque_800ExtraBold', undefined],
+      ['Figtree_700Bold', undefined],
+      ['Figtree_700Bold', undefined],
+      ['Figtree_700Bold', undefined],
+      ['Figtree_400Regular', undefined],
+      ['Figtree_600SemiBold', undefined],
+    ]);
+    expect(Object.values(navigation.fonts).map((font) => font.fontWeight)).toEqual(
+      Array(4).fill('normal'),
+    );
+    expect(navigation.fonts.heavy.fontFamily).toBe('Figtree_800ExtraBold');
+    expect(paper.fonts.default.fontWeight).toBe('normal');
+  });
+});
+
 describe('AppTheme', () => {
   test('light() and dark() are built once each', () => {
     expect(light()).toBe(light());
@@ -148,24 +213,13 @@ describe('AppTheme', () => {
     expect(dark().brightness).toBe('dark');
   });
 
-  test.each([
-    ['light', 'primary', '#1F5130'],
-    ['light', 'onPrimary', '#F4F1E6'],
-    ['light', 'secondary', '#F0AE2E'],
-    ['light', 'onSecondary', '#2A1E05'],
-    ['light', 'surface', '#F4F1E6'],
-    ['light', 'onSurface', '#15241A'],
-    ['light', 'surfaceContainerLowest', '#FFFDF6'],
-    ['light', 'error', '#B3261E'],
-    ['dark', 'primary', '#7CC28B'],
-    ['dark', 'onPrimary', '#0D1912'],
-    ['dark', 'secondary', '#F5BC4C'],
-    ['dark', 'onSecondary', '#2A1E05'],
-    ['dark', 'surface', '#0D1912'],
-    ['dark', 'onSurface', '#EEF0E5'],
-    ['dark', 'surfaceContainerLowest', '#16291D'],
-    ['dark', 'error', '#B3261E'],
-  ] as const)('%s %s is fixed at %s', (brightness, role, colour) => {
+  test.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      Object.entries(fixedSchemeRoles[brightness]).map(
+        ([role, colour]) => [brightness, role as keyof AppThemeData['colors'], colour] as const,
+      ),
+    ),
+  )('%s %s is fixed at %s', (brightness, role, colour) => {
     const theme = brightness === 'light' ? light() : dark();
     expect(theme.colors[role]).toBe(colour);
   });

@@ -330,26 +330,43 @@ export const sunriseGradient = {
 // ---------------------------------------------------------------------------------------
 // Fonts
 
+/** The weight a bundled face name carries ("Figtree_700Bold" → '700'), if any. */
+function weightOfFace(fontFamily: string | undefined): TextStyle['fontWeight'] {
+  const match = fontFamily === undefined ? null : /_([1-9]00)[A-Za-z]*$/.exec(fontFamily);
+  return match ? (match[1] as TextStyle['fontWeight']) : undefined;
+}
+
 /**
- * The brand faces. Set the weight in the style before calling: the face is chosen from it.
- * Figtree is the face of all other text (`body`).
+ * The one place a text style gets its face: the family's bundled face for the style's
+ * weight (or for the weight of the face it already names), and no `fontWeight`. Each weight
+ * is loaded as a family of its own: a weight beside it makes Android look for a bold
+ * variant that was never registered (it then draws the system bold) and the browser
+ * thicken the glyphs of a face declared at the normal weight.
+ */
+export function resolveFace(family: FontFamily, style: TextStyle): TextStyle {
+  const { fontWeight, ...rest } = style;
+  return { ...rest, fontFamily: faceOf(family, fontWeight ?? weightOfFace(style.fontFamily)) };
+}
+
+/**
+ * The brand faces. Set the weight in the style before calling: the face is chosen from it
+ * and the weight removed. Figtree is the face of all other text (`body`).
  */
 export const BrandFonts = {
   /** Bricolage Grotesque, letter spacing −0.02 × the size (20 when the style has none). */
   display(style: TextStyle = {}): TextStyle {
     return {
-      ...style,
-      fontFamily: faceOf('Bricolage Grotesque', style.fontWeight),
+      ...resolveFace('Bricolage Grotesque', style),
       letterSpacing: -0.02 * (style.fontSize ?? 20),
     };
   },
   /** IBM Plex Mono, for figures; otherwise unchanged. */
   mono(style: TextStyle = {}): TextStyle {
-    return { ...style, fontFamily: faceOf('IBM Plex Mono', style.fontWeight) };
+    return resolveFace('IBM Plex Mono', style);
   },
   /** Figtree, the face of all other text; otherwise unchanged. */
   body(style: TextStyle = {}): TextStyle {
-    return { ...style, fontFamily: faceOf('Figtree', style.fontWeight) };
+    return resolveFace('Figtree', style);
   },
 };
 
@@ -493,12 +510,7 @@ function buildText(colors: ColorScheme, palette: VelmorColors): TextRoles {
         color: change.color ?? colors.onSurface,
       };
       const family = change.family ?? 'Figtree';
-      return [
-        role,
-        family === 'display'
-          ? BrandFonts.display(style)
-          : { ...style, fontFamily: faceOf(family, style.fontWeight) },
-      ];
+      return [role, family === 'display' ? BrandFonts.display(style) : resolveFace(family, style)];
     }),
   ) as Record<TextRole, TextStyle>;
   return roles;
@@ -663,8 +675,9 @@ function paperTheme(brightness: Brightness, colors: ColorScheme, text: TextRoles
   const base = brightness === 'light' ? MD3LightTheme : MD3DarkTheme;
   const fonts = Object.fromEntries(
     textRoles.map((role) => {
-      const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = text[role];
-      return [role, { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing }];
+      // Paper wants a weight: the normal one, which is the weight every face is declared at.
+      const { fontFamily, fontSize, lineHeight, letterSpacing } = text[role];
+      return [role, { fontFamily, fontWeight: 'normal', fontSize, lineHeight, letterSpacing }];
     }),
   ) as unknown as Omit<MD3Theme['fonts'], 'default'>;
   return {
@@ -674,7 +687,7 @@ function paperTheme(brightness: Brightness, colors: ColorScheme, text: TextRoles
     roundness: Radii.control,
     fonts: {
       ...fonts,
-      default: { fontFamily: faceOf('Figtree', '400'), fontWeight: '400', letterSpacing: 0 },
+      default: { fontFamily: faceOf('Figtree', '400'), fontWeight: 'normal', letterSpacing: 0 },
     },
     colors: {
       ...base.colors,
@@ -729,7 +742,7 @@ function navigationTheme(
 ): NavigationTheme {
   const face = (weight: '400' | '500' | '700' | '800') => ({
     fontFamily: faceOf('Figtree', weight),
-    fontWeight: weight,
+    fontWeight: 'normal' as const,
   });
   return {
     dark: brightness === 'dark',

@@ -79,7 +79,7 @@ export function IconTile({ icon, size, color, background }: IconTileProps) {
       ]}
       testID="icon-tile"
     >
-      <MaterialIcons name={icon} size={0.46 * size} color={tint} />
+      <MaterialIcons name={icon} size={0.46 * size} color={tint} aria-hidden />
     </View>
   );
 }
@@ -207,9 +207,12 @@ export function SoonSheetContent({ icon, title, message, onClose }: SoonSheetPro
 
 /** Opens the coming-soon sheet; completes when it closes, however it is closed. */
 export async function showSoonSheet(icon: IconName, title: string, message: string): Promise<void> {
-  await showSheet<void>((close) => (
-    <SoonSheetContent icon={icon} title={title} message={message} onClose={() => close()} />
-  ));
+  await showSheet<void>(
+    (close) => (
+      <SoonSheetContent icon={icon} title={title} message={message} onClose={() => close()} />
+    ),
+    { label: title },
+  );
 }
 
 export interface StorefrontColors {

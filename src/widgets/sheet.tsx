@@ -1,12 +1,17 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ModalFocus } from '@/platform/modal_focus';
 import { Observable } from '@/services/observable';
 import { useAppTheme } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
@@ -14,6 +19,8 @@ import { useObservable } from '@/widgets/hooks';
 export interface SheetOptions {
   /** The sheet may grow to the full height (forms that the keyboard pushes up). */
   fullHeight?: boolean;
+  /** The name screen readers give the sheet (its title); "Panneau" by default. */
+  label?: string;
 }
 
 interface SheetRequest {
@@ -31,7 +38,8 @@ let nextId = 1;
 
 /**
  * Opens a modal bottom sheet with a drag handle. Resolves with the value the sheet closes
- * with, or undefined when it is dragged away, dismissed by a tap outside or by back.
+ * with, or undefined when it is dragged away, dismissed by a tap outside, by Android's back
+ * button or the browser's Escape key.
  */
 export function showSheet<R>(
   render: (close: (result?: R) => void) => ReactNode,
@@ -68,15 +76,43 @@ export function dismissAllSheets(): void {
 /** The sheets on show, for tests. */
 export const openSheets = sheets;
 
+// The backdrop and the handle are for the finger: screen readers and the keyboard close the
+// sheet with back or Escape and its own buttons, so both stay out of the accessibility tree
+// (the library's English names and "adjustable" roles are replaced by nothing).
+const hidden = {
+  accessible: false,
+  accessibilityRole: null,
+  accessibilityLabel: null,
+  accessibilityHint: null,
+} as const;
+
 function Backdrop(props: BottomSheetBackdropProps) {
   return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
+    <View style={props.style} aria-hidden importantForAccessibility="no-hide-descendants">
+      <BottomSheetBackdrop
+        {...props}
+        {...hidden}
+        // A hint the library would fill in with English text when empty.
+        accessibilityHint=" "
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    </View>
   );
+}
+
+function Handle(props: BottomSheetHandleProps) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      <BottomSheetHandle {...props} {...hidden} />
+    </View>
+  );
+}
+
+// The library's own background is an "adjustable" element named "Bottom Sheet".
+function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents={pointerEvents} aria-hidden />;
 }
 
 function Sheet({ request }: { request: SheetRequest }) {
@@ -84,20 +120,38 @@ function Sheet({ request }: { request: SheetRequest }) {
   const insets = useSafeAreaInsets();
   const look = useAppTheme().components.sheet;
   const closing = useRef(false);
+  const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const release = useRef<(() => void) | null>(null);
+
+  const letGo = () => {
+    release.current?.();
+    release.current = null;
+  };
 
   useEffect(() => {
     ref.current?.present();
-    return () => request.settle(undefined);
+    return () => {
+      clearTimeout(fallback.current);
+      letGo();
+      request.settle(undefined);
+    };
   }, [request]);
 
   const close = (result?: unknown) => {
     if (closing.current) return;
     closing.current = true;
+    letGo();
     // Settle at once: the caller must not wait for the closing animation.
     request.settle(result);
     ref.current?.dismiss();
     // Should the closing animation not report its end, the sheet still goes.
-    setTimeout(request.remove, 600);
+    fallback.current = setTimeout(request.remove, 600);
+  };
+  // Back (Android) and Escape (web) dismiss the sheet as a drag does: no answer.
+  const hold = (view: View | null) => {
+    if (view && !release.current && !closing.current) {
+      release.current = ModalFocus.hold(view, () => close(undefined));
+    }
   };
 
   return (
@@ -105,7 +159,10 @@ function Sheet({ request }: { request: SheetRequest }) {
       ref={ref}
       enableDynamicSizing
       enablePanDownToClose
+      {...hidden}
       backdropComponent={Backdrop}
+      handleComponent={Handle}
+      backgroundComponent={Background}
       backgroundStyle={look.background}
       handleIndicatorStyle={look.handle}
       topInset={request.options.fullHeight ? insets.top : insets.top + 48}
@@ -113,14 +170,17 @@ function Sheet({ request }: { request: SheetRequest }) {
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       onDismiss={() => {
+        letGo();
         request.settle(undefined);
         request.remove();
       }}
     >
       <BottomSheetScrollView keyboardShouldPersistTaps="handled">
-        {/* The content only calls close from its handlers, never while rendering. */}
-        {/* eslint-disable-next-line react-hooks/refs */}
-        {request.render(close)}
+        <View ref={hold} role="dialog" aria-modal aria-label={request.options.label ?? 'Panneau'}>
+          {/* The content only calls close from its handlers, never while rendering. */}
+          {/* eslint-disable-next-line react-hooks/refs */}
+          {request.render(close)}
+        </View>
       </BottomSheetScrollView>
     </BottomSheetModal>
   );

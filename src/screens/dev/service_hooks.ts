@@ -7,6 +7,7 @@ import { Cart } from '@/services/cart';
 import { Prefs, type ThemeMode } from '@/services/prefs';
 import { Product } from '@/services/shop_models';
 
+/** @public Exported so that the text stays in any bundle holding this module (build check). */
 export const devHooksMarker = 'velmor-dev-routes';
 
 export interface VelmorDevHooks {
