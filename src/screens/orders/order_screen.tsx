@@ -470,7 +470,9 @@ export const _Timeline = memo(function Timeline({ order }: { order: Order }) {
                     : { borderColor: Fixed.deepLine },
                 ]}
               >
-                {done ? <MaterialIcons name="check" size={11} color={Fixed.darkBrown} /> : null}
+                {done ? (
+                  <MaterialIcons name="check" size={11} color={Fixed.darkBrown} aria-hidden />
+                ) : null}
               </View>
               {j < 4 ? (
                 <View
