@@ -11,7 +11,7 @@ import { pendingAnswer, setupFakeApi } from '@/testing/fake_api';
 import { renderApp } from '@/testing/render_app';
 import { appMessenger } from '@/widgets/snack_bar';
 
-import { _date } from './order_screen';
+import { _date, _entranceStep } from './order_screen';
 
 const api = setupFakeApi();
 
@@ -64,6 +64,10 @@ describe('_date', () => {
   ])('%p (time %p) reads %p', (date, time, text) => {
     expect(_date(date, { time })).toBe(text);
   });
+});
+
+test('cards enter in turn up to the sixth; the seventh and later with the first', () => {
+  expect([0, 1, 5, 6, 7, 30].map(_entranceStep)).toEqual([0, 1, 5, 0, 0, 0]);
 });
 
 describe('orders list', () => {
