@@ -672,7 +672,7 @@ export function OrderPlacedScreen() {
         >
           Suivre ma commande
         </FilledButton>
-        <OutlinedButton style={styles.gap10} onPress={() => close()}>
+        <OutlinedButton style={styles.top10} onPress={() => close()}>
           Continuer mes achats
         </OutlinedButton>
       </ScrollView>
@@ -692,6 +692,7 @@ const styles = StyleSheet.create({
   gap4: { marginTop: 4 },
   gap8: { marginTop: 8 },
   gap10: { height: 10 },
+  top10: { marginTop: 10 },
   gap12: { marginTop: 12 },
   gap14: { marginTop: 14 },
   gap16: { marginTop: 16 },
