@@ -5,7 +5,6 @@ import { Clipboard } from '@/platform/clipboard.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
-import { Scanner } from '@/platform/scanner.double';
 import { resetServices } from '@/testing/reset_services';
 
 // Every test starts with fresh platform doubles and services in their start-up state.
@@ -15,7 +14,6 @@ beforeEach(async () => {
   Lifecycle.reset();
   AppInfo.reset();
   Clipboard.reset();
-  Scanner.reset();
   await resetServices();
 });
 
