@@ -11,7 +11,12 @@ import {
   defaultNotificationChannel,
   permissionName,
 } from './plugins/android_policy';
-import { buildVariant, cleartextHosts, releaseOriginsProblem } from './plugins/build_variant';
+import {
+  buildVariant,
+  cleartextHosts,
+  releaseFlagsProblem,
+  releaseOriginsProblem,
+} from './plugins/build_variant';
 import withAndroidRelease from './plugins/with_android_release';
 // The version name and the build number (Android version code, what the update check
 // compares) have this one source; see README, "Build the Android package".
@@ -34,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     imageHost: env.EXPO_PUBLIC_IMAGE_HOST ?? defaultSettings.imageHost,
     website: env.EXPO_PUBLIC_WEBSITE ?? defaultSettings.website,
   };
-  const problem = releaseOriginsProblem(variant, extra);
+  const problem = releaseOriginsProblem(variant, extra) ?? releaseFlagsProblem(variant, env);
   if (problem) throw new Error(problem);
 
   // The Firebase file comes from the build's environment (an EAS file variable, or a path
@@ -107,7 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           backgroundColor: deepGreen,
           image: './assets/android/splash_mark.png',
           imageWidth: 96,
-          dark: { backgroundColor: deepGreen, image: './assets/android/splash_mark.png' },
+          // The same mark in the dark theme: no second set of drawables.
+          dark: { backgroundColor: deepGreen },
         },
       ],
     ],

@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'coverage/*', 'node_modules/*', 'e2e/.artifacts/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.data/*',
+      'coverage/*',
+      'node_modules/*',
+      'e2e/.artifacts/*',
+      'bench/.out/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,15 +1,20 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
 import { Cart } from '@/services/cart';
 import { Product } from '@/services/shop_models';
 
+import { findChromium } from '../e2e/harness';
+import type { RunningService } from '../server/app';
 import { startTestService } from '../server/testing';
+import { injectConfig } from '../server/web/static';
+
+import { brotli, exportBuild, outDir, sizes } from './builds';
+import { serveBuild } from './static_server';
+import { coldLoad, type LoadFigures } from './web_load';
 
 interface Row {
   name: string;
@@ -19,97 +24,6 @@ interface Row {
 
 const rows: Row[] = [];
 const record = (name: string, value: number, unit: string) => rows.push({ name, value, unit });
-
-function bundleFiles(dir: string, ext: string): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((file) => file.endsWith(ext))
-    .map((file) => path.join(dir, file));
-}
-
-function sizes(): void {
-  if (!fs.existsSync('dist/web/index.html')) {
-    execFileSync('node', ['scripts/build_web.mjs'], { stdio: 'inherit' });
-  }
-  let raw = 0;
-  let gzip = 0;
-  for (const file of bundleFiles('dist/web/_expo/static/js/web', '.js')) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  record('web JavaScript', raw / 1024, 'KiB');
-  record('web JavaScript, gzip', gzip / 1024, 'KiB');
-  const hbc = bundleFiles('dist/android/_expo/static/js/android', '.hbc');
-  for (const file of hbc) record('Android bundle (Hermes)', fs.statSync(file).size / 1024, 'KiB');
-}
-
-function findChromium(): string {
-  const candidates = [process.env.CHROME_PATH, 'chromium', 'chromium-browser', 'google-chrome'];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    if (candidate.includes('/')) {
-      if (fs.existsSync(candidate)) return candidate;
-      continue;
-    }
-    try {
-      return execFileSync('which', [candidate]).toString().trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found (set CHROME_PATH)');
-}
-
-/** Cold start in Chromium at phone size: splash, then the shell; data and memory used. */
-async function startUp(runs: number): Promise<void> {
-  const service = await startTestService({ webDir: 'dist/web' });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
-  try {
-    const splash: number[] = [];
-    const shell: number[] = [];
-    let transferred = 0;
-    let heap = 0;
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Performance.enable');
-      let bytes = 0;
-      cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-        bytes += event.encodedDataLength;
-      });
-      const t0 = performance.now();
-      await page.goto(service.apiOrigin + '/');
-      const tagline = page.getByText('Vos boutiques préférées, au même endroit.');
-      await tagline.waitFor();
-      splash.push(performance.now() - t0);
-      // The splash leaves the page once the shell has replaced it.
-      await tagline.waitFor({ state: 'detached' });
-      shell.push(performance.now() - t0);
-      await page.waitForTimeout(300);
-      transferred = bytes;
-      const metrics = (await cdp.send('Performance.getMetrics')) as {
-        metrics: { name: string; value: number }[];
-      };
-      heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-      await context.close();
-    }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-    record('first load: splash on screen (median)', median(splash), 'ms');
-    record('first load: shell on screen (median, 700 ms splash included)', median(shell), 'ms');
-    record('first load: data transferred', transferred / 1024, 'KiB');
-    record('JS heap after start-up', heap / 1024 / 1024, 'MiB');
-  } finally {
-    await browser.close();
-    await service.close();
-  }
-}
 
 function productJson(i: number) {
   return {
@@ -153,12 +67,194 @@ async function cart(): Promise<void> {
   record('Cart.setQuantity on a 50-line cart', changes / 200, 'ms / change');
 }
 
+interface Figure {
+  name: string;
+  app: number | null;
+  blank: number | null;
+  unit: string;
+  goal?: { limit: number; of: 'ratio' | 'value'; text: string };
+}
+
+const median = (values: number[]) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+function appIndex(service: RunningService): string {
+  const html = fs.readFileSync(path.join(outDir('app', 'web'), 'index.html'), 'utf8');
+  return injectConfig(html, {
+    apiOrigin: service.apiOrigin,
+    realtimeOrigin: service.realtimeOrigin,
+    realtimeKey: service.realtimeKey,
+    sellerWebOrigin: service.sellerOrigin,
+    imageHost: service.imageHost,
+    website: service.website,
+  });
+}
+
+/** Cold loads, interleaved app / blank, under the throttling; medians. */
+async function webLoads(runs: number): Promise<Figure[]> {
+  const service = await startTestService({});
+  const app = await serveBuild(outDir('app', 'web'), appIndex(service));
+  const blankDir = outDir('blank', 'web');
+  const blank = await serveBuild(
+    blankDir,
+    fs.readFileSync(path.join(blankDir, 'index.html'), 'utf8'),
+  );
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  const loads: Record<'app' | 'blank', LoadFigures[]> = { app: [], blank: [] };
+  try {
+    for (let run = 0; run < runs; run++) {
+      loads.app.push(await coldLoad(browser, app.origin, 'app'));
+      loads.blank.push(await coldLoad(browser, blank.origin, 'blank'));
+      console.log(`web load ${run + 1}/${runs}`);
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), blank.close(), service.close()]);
+  }
+  const of = (kind: 'app' | 'blank', pick: (l: LoadFigures) => number | null) =>
+    median(loads[kind].map((l) => pick(l) ?? NaN));
+  const both = (pick: (l: LoadFigures) => number | null) => ({
+    app: of('app', pick),
+    blank: of('blank', pick),
+  });
+  const firstJs = (kind: 'app' | 'blank') => {
+    const dir = outDir(kind, 'web');
+    const files = new Set(loads[kind].flatMap((l) => l.firstScripts));
+    let total = 0;
+    for (const file of files) total += brotli(path.join(dir, file)).length;
+    return total / 1024;
+  };
+  return [
+    {
+      name: 'web JavaScript for the first screen, brotli',
+      app: firstJs('app'),
+      blank: firstJs('blank'),
+      unit: 'KiB',
+      goal: { limit: 250, of: 'value', text: '≤ 250 KiB' },
+    },
+    {
+      name: 'first contentful paint',
+      ...both((l) => l.fcp),
+      unit: 'ms',
+      goal: { limit: 1.3, of: 'ratio', text: '≤ 1.3× blank' },
+    },
+    {
+      name: 'largest contentful paint',
+      ...both((l) => l.lcp),
+      unit: 'ms',
+      goal: { limit: 2500, of: 'value', text: '≤ 2.5 s' },
+    },
+    {
+      name: 'total blocking time',
+      ...both((l) => l.tbt),
+      unit: 'ms',
+      goal: { limit: 300, of: 'value', text: '≤ 300 ms' },
+    },
+    {
+      name: 'cumulative layout shift',
+      ...both((l) => l.cls),
+      unit: '',
+      goal: { limit: 0.02, of: 'value', text: '≤ 0.02' },
+    },
+    { name: 'bytes transferred, first load', ...both((l) => l.kib), unit: 'KiB' },
+    {
+      name: 'shell on screen',
+      app: of('app', (l) => l.shell),
+      blank: null,
+      unit: 'ms',
+      goal: { limit: 3500, of: 'value', text: '≤ 3.5 s' },
+    },
+    {
+      name: 'tab switch to the next painted frame',
+      app: median(loads.app.flatMap((l) => l.tabSwitches)),
+      blank: null,
+      unit: 'ms',
+      goal: { limit: 100, of: 'value', text: '≤ 100 ms' },
+    },
+  ];
+}
+
+function sizeFigures(): Figure[] {
+  const app = sizes('app');
+  const blank = sizes('blank');
+  return [
+    {
+      name: 'Android bundle (Hermes)',
+      app: app.androidKiB,
+      blank: blank.androidKiB,
+      unit: 'KiB',
+      goal: { limit: 2, of: 'ratio', text: '≤ 2.0× blank' },
+    },
+    { name: 'web JavaScript, all chunks', app: app.webJsKiB, blank: blank.webJsKiB, unit: 'KiB' },
+    {
+      name: 'web JavaScript, all chunks, brotli',
+      app: app.webJsBrotliKiB,
+      blank: blank.webJsBrotliKiB,
+      unit: 'KiB',
+    },
+    {
+      name: 'web JavaScript in index.html, brotli',
+      app: app.firstScriptsBrotliKiB,
+      blank: blank.firstScriptsBrotliKiB,
+      unit: 'KiB',
+    },
+  ];
+}
+
+function format(value: number | null, unit: string): string {
+  if (value === null || !Number.isFinite(value)) return '–';
+  if (unit === '') return value.toFixed(3);
+  if (unit === 'ms' && value >= 1000) return `${(value / 1000).toFixed(2)} s`;
+  return `${value.toFixed(0)} ${unit}`;
+}
+
+function verdict(figure: Figure): string {
+  const { goal, app, blank } = figure;
+  if (!goal || app === null || !Number.isFinite(app)) return '';
+  const value = goal.of === 'ratio' ? (blank ? app / blank : NaN) : app;
+  return `${goal.text}: ${value <= goal.limit ? 'met' : 'not met'}`;
+}
+
+function table(figures: Figure[]): string {
+  const lines = ['| Figure | App | Blank | Ratio | Goal |', '|---|---|---|---|---|'];
+  for (const f of figures) {
+    const ratio =
+      f.app !== null && f.blank !== null && f.blank > 0 && Number.isFinite(f.app)
+        ? `${(f.app / f.blank).toFixed(1)}×`
+        : '–';
+    lines.push(
+      `| ${f.name} | ${format(f.app, f.unit)} | ${format(f.blank, f.unit)} | ${ratio} | ${verdict(f)} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
 async function main(): Promise<void> {
-  const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
-  sizes();
+  const args = process.argv.slice(2);
+  const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
+  if (!args.includes('--no-build')) {
+    // The same run builds both apps for both platforms, one at a time (a fair share of CPU).
+    for (const platform of ['web', 'android'] as const) {
+      for (const flavour of ['app', 'blank'] as const) exportBuild(flavour, platform);
+    }
+  }
+  const figures = sizeFigures();
   parsing();
   await cart();
-  await startUp(runs);
+  figures.push(...(await webLoads(runs)));
+
+  const date = new Date().toISOString().slice(0, 10);
+  console.log(`\nBenchmark of ${date}: web loads are medians of ${runs} cold loads, interleaved,`);
+  console.log('in Chromium at 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down.\n');
+  console.log(table(figures));
+  console.log('');
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const row of rows) {
     console.log(
@@ -168,10 +264,10 @@ async function main(): Promise<void> {
   fs.mkdirSync('bench/.results', { recursive: true });
   fs.writeFileSync(
     'bench/.results/latest.json',
-    JSON.stringify({ at: new Date().toISOString(), rows }, null, 2),
+    JSON.stringify({ at: new Date().toISOString(), runs, figures, rows }, null, 2),
   );
+  fs.writeFileSync('bench/.results/latest.md', `Measured ${date}.\n\n${table(figures)}\n`);
 }
-
 main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);

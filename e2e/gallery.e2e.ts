@@ -3,44 +3,15 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { brandPalette, fixedSchemeRoles } from '../src/testing/palette';
 import { setupBrowserTests } from './harness';
 
 const browser = setupBrowserTests();
 
 const ARTIFACTS = path.join(__dirname, '.artifacts');
 
-/** The brand palette and the fixed scheme roles, as the design gives them. */
-const PALETTE = {
-  light: {
-    card: '#FFFDF6',
-    sunken: '#EAE5D4',
-    line: '#EAE5D4',
-    muted: '#536052',
-    sun: '#F0AE2E',
-    onSun: '#2A1E05',
-    clay: '#CF5D36',
-    indigo: '#34407E',
-    deep: '#10241A',
-    deepRaised: '#183324',
-  },
-  dark: {
-    card: '#16291D',
-    sunken: '#1C3324',
-    line: '#26402F',
-    muted: '#A9B5A6',
-    sun: '#F5BC4C',
-    onSun: '#2A1E05',
-    clay: '#E57A52',
-    indigo: '#96A2E6',
-    deep: '#16291D',
-    deepRaised: '#1C3324',
-  },
-} as const;
-
-const SCHEME = {
-  light: { primary: '#1F5130', onPrimary: '#F4F1E6', surface: '#F4F1E6', onSurface: '#15241A' },
-  dark: { primary: '#7CC28B', onPrimary: '#0D1912', surface: '#0D1912', onSurface: '#EEF0E5' },
-} as const;
+const PALETTE = brandPalette;
+const SCHEME = fixedSchemeRoles;
 
 /** '#RRGGBB' as the browser writes computed colours. */
 function rgb(hex: string, alpha?: number): string {

@@ -36,9 +36,7 @@ test('the shell and its floating bar in the light and the dark theme', async () 
   const { page } = await openShell();
   await page.emulateMedia({ colorScheme: 'light' });
   await expectBar(page, { background: 'rgb(16, 36, 26)', border: '0px' });
-  const selected = await page
-    .getByRole('button', { name: 'Accueil' })
-    .getAttribute('aria-selected');
+  const selected = await page.getByRole('tab', { name: 'Accueil' }).getAttribute('aria-selected');
   expect(selected).toBe('true');
 
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -47,7 +45,7 @@ test('the shell and its floating bar in the light and the dark theme', async () 
   expect(parseFloat(border)).toBeGreaterThan(0);
 
   // Switching tabs keeps the bar; the chosen tab becomes the selected one.
-  await page.getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('tab', { name: 'Profil' }).click();
   await page.waitForFunction(
     () => document.querySelector('[aria-label="Profil"]')?.getAttribute('aria-selected') === 'true',
   );
@@ -78,7 +76,7 @@ async function expectBar(page: Page, want: { background: string; border?: string
 
 test('the network tab opens its coming-soon sheet, which closes again', async () => {
   const { page } = await openShell();
-  await page.getByRole('button', { name: 'Réseau' }).click();
+  await page.getByRole('tab', { name: 'Réseau' }).click();
   const share = page.getByRole('button', { name: 'Partager mon code' });
   await share.waitFor({ state: 'visible' });
   await share.click();

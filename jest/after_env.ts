@@ -5,6 +5,7 @@ import { Clipboard } from '@/platform/clipboard.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
+import { PushPlatform } from '@/platform/push.double';
 import { resetServices } from '@/testing/reset_services';
 
 // Every test starts with fresh platform doubles and services in their start-up state.
@@ -14,6 +15,7 @@ beforeEach(async () => {
   Lifecycle.reset();
   AppInfo.reset();
   Clipboard.reset();
+  PushPlatform.reset();
   await resetServices();
 });
 

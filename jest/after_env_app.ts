@@ -5,9 +5,9 @@ import { appMessenger } from '@/widgets/snack_bar';
 import './after_env';
 
 // The app's views also share process-wide state: motion setting, snack bar, and the
-// scanner double (a view, so it cannot load in the plain Node project).
+// scanner's double (a view, so it stays out of the node project).
 beforeEach(() => {
+  Scanner.reset();
   Motion.reduced.value = false;
   appMessenger.hide();
-  Scanner.reset();
 });

@@ -15,6 +15,7 @@ import {
   defaultNotificationChannel,
   developmentHosts,
   notificationChannels,
+  optionalFeatures,
   permissionName,
 } from './android_policy';
 
@@ -124,6 +125,14 @@ describe('permissions', () => {
     expect(removed.sort()).toEqual(blockedPermissions.map(permissionName).sort());
   });
 
+  it('phones without a camera can still install the app', () => {
+    const features = (manifest.manifest['uses-feature'] ?? []).map((f) => [
+      f.$['android:name'],
+      f.$['android:required'],
+    ]);
+    expect(features).toEqual(optionalFeatures.map((name) => [name, 'false']));
+  });
+
   it('no library brings in a permission outside the allowlist', () => {
     const removed = new Set(blockedPermissions.map(permissionName));
     const allowed = allowedPermissions();
@@ -137,22 +146,25 @@ describe('permissions', () => {
 describe('data and network', () => {
   it('backups are off, and the rules keep every domain out of backups and phone transfers', async () => {
     expect(attr(application, 'android:allowBackup')).toBe('false');
-    const excluded = (section: Node | undefined) =>
-      (section?.exclude ?? []).map((e) => `${attr(e, 'domain')}:${attr(e, 'path')}`);
-    const everything = ['root:.', 'file:.', 'database:.', 'sharedpref:.', 'external:.'];
-
+    const everything = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const device = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    // Whole domains only; a domain Android does not know makes it drop the whole rule file.
+    const excluded = (section: Node | undefined) => {
+      const entries = (section?.exclude ?? []).map((e) => [attr(e, 'domain'), attr(e, 'path')]);
+      expect(
+        entries.filter(([d, p]) => p !== '.' || ![...everything, ...device].includes(d!)),
+      ).toEqual([]);
+      expect(section?.include).toBeUndefined();
+      return entries.map(([d]) => d);
+    };
     const rules = attr(application, 'android:dataExtractionRules')?.replace('@xml/', '');
     const extraction = await xml(`app/src/main/res/xml/${rules}.xml`, 'data-extraction-rules');
-    expect(extraction?.include).toBeUndefined();
-    expect(excluded(extraction?.['cloud-backup']?.[0])).toEqual(expect.arrayContaining(everything));
-    expect(excluded(extraction?.['device-transfer']?.[0])).toEqual(
-      expect.arrayContaining(everything),
-    );
+    expect(excluded(extraction?.['cloud-backup']?.[0])).toEqual(everything);
+    expect(excluded(extraction?.['device-transfer']?.[0])).toEqual([...everything, ...device]);
 
     const full = attr(application, 'android:fullBackupContent')?.replace('@xml/', '');
     const backup = await xml(`app/src/main/res/xml/${full}.xml`, 'full-backup-content');
-    expect(backup?.include).toBeUndefined();
-    expect(excluded(backup)).toEqual(expect.arrayContaining(everything));
+    expect(excluded(backup)).toEqual(everything);
   });
 
   it('release builds allow no plain HTTP, and trust only the system certificates', async () => {

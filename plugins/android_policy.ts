@@ -65,6 +65,15 @@ export const blockedPermissions: readonly string[] = [
   'com.google.android.gms.permission.AD_ID',
 ];
 
+/**
+ * Hardware the camera permission would otherwise make Google Play require: without a camera
+ * the customer still pastes a shop's link, so such phones must still see the app.
+ */
+export const optionalFeatures: readonly string[] = [
+  'android.hardware.camera',
+  'android.hardware.camera.autofocus',
+];
+
 /** The full manifest name of a permission. */
 export function permissionName(name: string): string {
   return name.includes('.') ? name : `android.permission.${name}`;
@@ -82,14 +91,23 @@ export function allowedPermissions(): Set<string> {
   );
 }
 
-/** Notification channels, created when the app starts, before any push can arrive. */
+/**
+ * Notification channels, created when the app starts, before any push can arrive; the
+ * backend puts a push of data type `pushType` into the channel `id`.
+ */
 export const notificationChannels = [
   {
     id: 'orders',
+    pushType: 'order',
     name: 'Commandes',
     description: 'Confirmation, préparation et livraison de vos commandes',
   },
-  { id: 'messages', name: 'Messages', description: 'Réponses des boutiques à vos messages' },
+  {
+    id: 'messages',
+    pushType: 'message',
+    name: 'Messages',
+    description: 'Réponses des boutiques à vos messages',
+  },
 ] as const;
 
 /** The channel of a push that names none (FCM's default). */

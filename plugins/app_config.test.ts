@@ -30,6 +30,7 @@ const settingsVariables = [
   'EXPO_PUBLIC_SELLER_WEB_ORIGIN',
   'EXPO_PUBLIC_WEBSITE',
   'GOOGLE_SERVICES_JSON',
+  'EXPO_PUBLIC_DEV_ROUTES',
 ];
 
 function configWith(env: Record<string, string>) {
@@ -133,6 +134,17 @@ describe('release origins', () => {
       https.apiOrigin,
     );
     expect(configWith({}).extra?.apiOrigin).toBe('http://localhost:8787');
+  });
+
+  it.each([
+    ['production', true],
+    ['preview', true],
+    ['development', false],
+  ] as const)('%s with the development pages: refused %s', (variant, refused) => {
+    const build = () =>
+      configWith({ APP_VARIANT: variant, ...releaseEnv, EXPO_PUBLIC_DEV_ROUTES: '1' });
+    if (refused) expect(build).toThrow(/EXPO_PUBLIC_DEV_ROUTES/);
+    else expect(build).not.toThrow();
   });
 
   it('refuses an unknown variant rather than building it as development', () => {

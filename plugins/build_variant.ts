@@ -63,6 +63,15 @@ export function releaseOriginsProblem(variant: BuildVariant, origins: BuildOrigi
   return null;
 }
 
+/** The development pages (gallery, test hooks) never go into a preview or production package. */
+export function releaseFlagsProblem(
+  variant: BuildVariant,
+  env: Readonly<Record<string, string | undefined>>,
+): string | null {
+  if (variant === 'development' || env.EXPO_PUBLIC_DEV_ROUTES !== '1') return null;
+  return `A ${variant} build cannot carry the development pages: unset EXPO_PUBLIC_DEV_ROUTES.`;
+}
+
 /**
  * Hosts a debug build may reach over plain HTTP: the development machine (adb reverse,
  * emulator) and the hosts of plain http/ws origins among the settings (a LAN address).

@@ -12,7 +12,7 @@ import {
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { notificationChannels } from './android_policy';
+import { notificationChannels, optionalFeatures } from './android_policy';
 
 export interface AndroidReleaseOptions {
   /** Hosts that debug builds may reach over plain HTTP (the development machine). */
@@ -25,10 +25,12 @@ const extractionRules = '@xml/no_data_extraction_rules';
 
 // Every storage domain of the app: the encrypted store's preferences, the web view's cookies
 // and storage (under the app's root folder), caches and databases.
+// Device-protected storage has its own domains (no external one).
 const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+const deviceDomains = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
 
-function excludeAll(indent: string, prefix = ''): string {
-  return domains.map((d) => `${indent}<exclude domain="${prefix}${d}" path="." />`).join('\n');
+function excludeAll(indent: string, names: readonly string[] = domains): string {
+  return names.map((d) => `${indent}<exclude domain="${d}" path="." />`).join('\n');
 }
 
 export function backupRulesXml(): string {
@@ -49,7 +51,7 @@ ${excludeAll('    ')}
   </cloud-backup>
   <device-transfer>
 ${excludeAll('    ')}
-${excludeAll('    ', 'device_')}
+${excludeAll('    ', deviceDomains)}
   </device-transfer>
 </data-extraction-rules>
 `;
@@ -125,6 +127,15 @@ const withReleaseManifest: ConfigPlugin = (config) =>
       'android:usesCleartextTraffic': 'false',
       'android:networkSecurityConfig': networkConfig,
     });
+    const features = (mod.modResults.manifest['uses-feature'] ?? []).filter(
+      (f) => !optionalFeatures.includes(f.$['android:name']),
+    );
+    mod.modResults.manifest['uses-feature'] = [
+      ...features,
+      ...optionalFeatures.map((name) => ({
+        $: { 'android:name': name, 'android:required': 'false' as const },
+      })),
+    ];
     return mod;
   });
 

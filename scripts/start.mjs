@@ -50,7 +50,9 @@ function main() {
   );
   const portOf = (url) => url.port || (url.protocol === 'https:' ? '443' : '80');
 
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself with tsx's loader, no wrapper process: a signal sent to this script reaches the
+  // service, which closes its ports before it exits.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['inherit', 'pipe', 'inherit'],
     env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
   });

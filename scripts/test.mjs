@@ -31,6 +31,8 @@ const steps = [
   ['format', () => run('npx', ['prettier', '--check', '.'])],
   // Native dependencies at the versions of the installed Expo SDK (offline: its own list).
   ['sdk versions', () => run('npx', ['expo', 'install', '--check'], offline)],
+  ['layer rules', () => run('npm', ['run', '--silent', 'check:layers'])],
+  ['dead code', () => run('npm', ['run', '--silent', 'check:dead'])],
   ['jest', () => run('npx', ['jest', '--ci'])],
   ['web build', () => buildWeb()],
   ['browser tests', () => run('node', ['scripts/e2e.mjs', '--no-build'])],

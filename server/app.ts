@@ -7,9 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { ShopConsole } from './console/actions';
 import { registerConsoleRoutes } from './console/routes';
-import { CLOUD_NAME, RateLimiter, type ServiceContext } from './core/context';
+import { CLOUD_NAME, type ServiceContext } from './core/context';
 import {
   BODY_LIMIT,
+  ERROR_OPTIONS,
   installBodyParser,
   installErrorHandler,
   loopbackOrigin,
@@ -22,6 +23,7 @@ import { registerCatalogRoutes } from './api/catalog';
 import { registerChatRoutes } from './api/chat';
 import { registerMiscRoutes } from './api/misc';
 import { registerOrderRoutes } from './api/orders';
+import { DEFAULT_LIMITS, RateLimiter, SignInLimiter, type ServiceLimits } from './core/limits';
 import { loadSecrets } from './core/secrets';
 import { demoPictures, seedDemoData } from './demo/seed';
 import { createSellerWeb } from './seller_web/routes';
@@ -30,7 +32,6 @@ import { sitePage, WebBuild } from './web/static';
 
 export const API_PREFIX = '/api/v1.0.0';
 export const DEFAULT_REALTIME_KEY = '3d7e90b41c6a58f2e0b7';
-const MAX_CAPTURED = 10_000;
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -42,10 +43,16 @@ export interface StartOptions {
   realtimeKey?: string;
   /** Clock of the service in milliseconds (tests move it to try expiries). */
   now?: () => number;
+  /** Rate limits and memory caps; tests set small ones. */
+  limits?: Partial<ServiceLimits>;
+  /** Lets tests inject faults (console `dropNextCheckoutAnswer`); off in `npm start`. */
+  testFaults?: boolean;
 }
 
 /** One API request as it arrived. */
 export interface CapturedRequest {
+  /** Order of arrival, counted from the start of the service. */
+  seq: number;
   method: string;
   /** Path and query as received, not decoded. */
   url: string;
@@ -63,7 +70,10 @@ export interface RunningService {
   imageHost: string;
   website: string;
   dataDir: string;
-  /** Every API request received, oldest first; tests may empty it (length = 0). */
+  /**
+   * The API requests received, oldest first, within the count and byte caps (long bodies
+   * cut); tests may empty it (length = 0).
+   */
   requests: CapturedRequest[];
   console: ShopConsole;
   realtime: RealtimeServer;
@@ -103,7 +113,10 @@ function allowLoopbackCors(app: FastifyInstance): void {
     void reply
       .header('Access-Control-Allow-Origin', origin)
       .header('Vary', 'Origin')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept, Idempotency-Key',
+      )
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
       .header('Access-Control-Max-Age', '600');
   });
@@ -111,23 +124,56 @@ function allowLoopbackCors(app: FastifyInstance): void {
   app.options('/push-bridge/*', async (_req, reply) => reply.status(204).send());
 }
 
-function captureRequests(app: FastifyInstance, requests: CapturedRequest[]): void {
+/** The body as kept for the console and tests: long ones are cut. */
+function keptBody(text: string, maxChars: number): string {
+  return text.length <= maxChars
+    ? text
+    : `${text.slice(0, maxChars)}…[coupé : ${text.length} caractères]`;
+}
+
+function captureRequests(
+  app: FastifyInstance,
+  requests: CapturedRequest[],
+  limits: ServiceLimits,
+): void {
+  // Sizes beside the records: tests may empty the list at any time.
+  const sizes = new WeakMap<CapturedRequest, number>();
+  let received = 0;
+  const prune = () => {
+    let total = 0;
+    for (const r of requests) total += sizes.get(r) ?? 0;
+    let drop = 0;
+    while (
+      drop < requests.length &&
+      (requests.length - drop > limits.capturedRequests || total > limits.capturedBytes)
+    ) {
+      total -= sizes.get(requests[drop] as CapturedRequest) ?? 0;
+      drop++;
+    }
+    if (drop > 0) requests.splice(0, drop);
+  };
   app.decorateRequest('captured', null);
   app.addHook('onRequest', async (req) => {
     if (!(req.raw.url ?? '').startsWith(`${API_PREFIX}/`)) return;
     const captured: CapturedRequest = {
+      seq: received++,
       method: req.method,
-      url: req.raw.url ?? '',
+      url: keptBody(req.raw.url ?? '', limits.capturedBodyChars),
       headers: { ...req.headers },
       rawBody: '',
       at: Date.now(),
     };
+    sizes.set(captured, captured.url.length + JSON.stringify(captured.headers).length);
     req.captured = captured;
     requests.push(captured);
-    if (requests.length > MAX_CAPTURED) requests.splice(0, requests.length - MAX_CAPTURED);
+    prune();
   });
   const fill = async (req: FastifyRequest) => {
-    if (req.captured) req.captured.rawBody = req.rawBody;
+    const captured = req.captured;
+    if (!captured || captured.rawBody !== '' || req.rawBody === '') return;
+    captured.rawBody = keptBody(req.rawBody, limits.capturedBodyChars);
+    sizes.set(captured, (sizes.get(captured) ?? 0) + captured.rawBody.length);
+    prune();
   };
   app.addHook('preHandler', fill);
   app.addHook('onSend', fill);
@@ -138,13 +184,18 @@ export async function startService(options: StartOptions): Promise<RunningServic
   fs.mkdirSync(dataDir, { recursive: true });
   const now = options.now ?? Date.now;
   const quiet = options.quiet ?? false;
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(path.join(dataDir, 'velmor.sqlite'));
   await seedDemoData(db, now());
 
   const realtimeKey =
     options.realtimeKey ?? process.env.VELMOR_REALTIME_KEY ?? DEFAULT_REALTIME_KEY;
-  const realtime = new RealtimeServer(realtimeKey, secrets.realtimeSecret);
+  const realtime = new RealtimeServer(
+    realtimeKey,
+    secrets.realtimeSecret,
+    limits.channelsPerConnection,
+  );
   const push = new PushHub(db, now);
   const ctx: ServiceContext = {
     db,
@@ -154,11 +205,17 @@ export async function startService(options: StartOptions): Promise<RunningServic
     origins: { api: '', seller: '', website: '' },
     realtime,
     push,
-    limiter: new RateLimiter(now),
+    limiter: new RateLimiter(now, limits.limiterKeys),
+    signIns: new SignInLimiter(now, limits),
+    limits,
+    faults: options.testFaults ? { dropCheckoutAnswers: 0 } : null,
   };
   const shopConsole = new ShopConsole(ctx);
   const requests: CapturedRequest[] = [];
-  const images = new ImageStore(path.join(dataDir, 'images'), demoPictures());
+  const images = new ImageStore(path.join(dataDir, 'images'), demoPictures(), {
+    files: limits.imageCacheFiles,
+    bytes: limits.imageCacheBytes,
+  });
   const web = options.webDir
     ? new WebBuild(options.webDir, () => ({
         apiOrigin: ctx.origins.api,
@@ -171,6 +228,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     : null;
 
   const app = Fastify({
+    ...ERROR_OPTIONS,
     logger: false,
     // Closing ends every connection, even one a client left half-open.
     forceCloseConnections: true,
@@ -179,7 +237,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
   });
   installBodyParser(app);
   installErrorHandler(app, quiet);
-  captureRequests(app, requests);
+  captureRequests(app, requests, limits);
   allowLoopbackCors(app);
 
   await app.register(

@@ -3,7 +3,7 @@ import defaultSettings from '@/default_settings.json';
 import { AppInfo } from '@/platform/app_info';
 import { parseUrl } from '@/services/links';
 
-/** The app's version text, sent to the backend and shown in the profile tab. */
+/** @public The app's version text, sent to the backend and shown in the profile tab. */
 export const appVersion: string = release.version;
 
 export interface Settings {

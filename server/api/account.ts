@@ -4,29 +4,25 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   authenticate,
-  clearSignInFailures,
-  guardSignIn,
+  beginSignIn,
+  clientAddress,
   issueToken,
-  recordSignInFailure,
   revokeAllTokens,
   revokeToken,
+  UNAUTHENTICATED,
 } from './auth';
 import { isoTime, type ServiceContext } from '../core/context';
 import { ApiError } from '../core/http_util';
+import { inMinutes } from '../core/limits';
 import { sendMail } from '../domain/mailbox';
 import { customerJson } from './records';
-import { hashPassword, keyedHash, verifyPassword } from '../core/secrets';
+import { hashPassword, keyedHash, NO_ACCOUNT_HASH, verifyPassword } from '../core/secrets';
 import { newLinkCode, newSessionCode, sellerLinkJson, unlinkSeller } from '../domain/seller_link';
 import type { CustomerRow } from '../core/store';
 import { EMAIL_PATTERN, Form } from '../core/validation';
 
 export const RESET_CODE_TTL_MS = 15 * 60 * 1000;
 const RESET_CODE_ATTEMPTS = 5;
-const RESET_REQUESTS_PER_WINDOW = 5;
-// A dummy hash keeps unknown e-mails as slow to refuse as wrong passwords.
-const NO_ACCOUNT_HASH =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==';
-
 const MESSAGES = {
   email: 'Indiquez votre e-mail.',
   emailInvalid: 'Cet e-mail ne semble pas valide.',
@@ -71,7 +67,7 @@ function customerByEmail(ctx: ServiceContext, email: string): CustomerRow | unde
 
 function customerById(ctx: ServiceContext, id: number): CustomerRow {
   const row = ctx.db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?').get(id);
-  if (!row) throw new ApiError(401, 'Unauthenticated.');
+  if (!row) throw new ApiError(401, UNAUTHENTICATED);
   return row;
 }
 
@@ -97,12 +93,47 @@ export function sendResetCode(ctx: ServiceContext, customer: CustomerRow): void 
 const resetHash = (ctx: ServiceContext, customerId: number, code: string) =>
   keyedHash(ctx.secrets.tokenSalt, `reset:${customerId}:${code}`);
 
-/** Code requests per e-mail are limited whether or not the account exists; true: counted. */
-function resetRequestAllowed(ctx: ServiceContext, email: string): boolean {
-  const key = `reset:${email.toLowerCase()}`;
-  if (ctx.limiter.count(key, RESET_CODE_TTL_MS) >= RESET_REQUESTS_PER_WINDOW) return false;
-  ctx.limiter.add(key);
-  return true;
+/**
+ * Code requests are limited per e-mail, whether or not the account exists, and per address;
+ * null when this one is counted, else the limit that was reached.
+ */
+function takeCodeRequest(
+  ctx: ServiceContext,
+  email: string,
+  address: string,
+): 'email' | 'address' | null {
+  const { codeRequestsPerEmail, codeRequestsPerAddress, codeWindowMs } = ctx.limits;
+  const emailKey = `reset:${email.toLowerCase()}`;
+  const addressKey = `reset-ip:${address}`;
+  if (ctx.limiter.count(addressKey, codeWindowMs) >= codeRequestsPerAddress) return 'address';
+  if (ctx.limiter.count(emailKey, codeWindowMs) >= codeRequestsPerEmail) return 'email';
+  ctx.limiter.add(addressKey);
+  ctx.limiter.add(emailKey);
+  return null;
+}
+
+const TOO_MANY_REQUESTS_HERE =
+  'Trop de demandes depuis cette connexion. Patientez quelques minutes avant de réessayer.';
+
+/** 429 once an e-mail or an address has sent too many wrong codes recently. */
+function guardCodeGuess(ctx: ServiceContext, email: string, address: string): void {
+  const { codeGuessesPerTarget, codeGuessesPerAddress, codeWindowMs } = ctx.limits;
+  for (const [key, limit] of [
+    [`reset-guess:${email.toLowerCase()}`, codeGuessesPerTarget],
+    [`reset-guess-ip:${address}`, codeGuessesPerAddress],
+  ] as const) {
+    if (ctx.limiter.count(key, codeWindowMs) >= limit) {
+      throw new ApiError(
+        429,
+        `Trop de codes erronés. Réessayez ${inMinutes(ctx.limiter.retryAfter(key, codeWindowMs))}.`,
+      );
+    }
+  }
+}
+
+function countCodeGuess(ctx: ServiceContext, email: string, address: string): void {
+  ctx.limiter.add(`reset-guess:${email.toLowerCase()}`);
+  ctx.limiter.add(`reset-guess-ip:${address}`);
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -115,15 +146,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (password === '') form.fail('password', MESSAGES.password);
     form.check();
     if (email === null || password === null) throw new ApiError(422, MESSAGES.wrongCredentials);
-    const address = req.socket.remoteAddress ?? 'inconnue';
-    guardSignIn(ctx, email, address);
+    const attempt = beginSignIn(ctx, email, clientAddress(req));
     const customer = customerByEmail(ctx, email);
     const valid = await verifyPassword(password, customer?.password_hash ?? NO_ACCOUNT_HASH);
     if (!customer || !valid) {
-      recordSignInFailure(ctx, email, address);
       throw new ApiError(422, MESSAGES.wrongCredentials, { email: [MESSAGES.wrongCredentials] });
     }
-    clearSignInFailures(ctx, email);
+    attempt.succeeded();
     return { data: { token: issueToken(ctx, customer.id), customer: customerJson(customer) } };
   });
 
@@ -141,8 +170,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const existing = customerByEmail(ctx, email);
     if (existing) {
       // The app answers a conflict with the password page, already in its code step; past
-      // the code limit it still does, with the codes sent in the last minutes.
-      if (!resetRequestAllowed(ctx, email)) {
+      // the code limit for the e-mail it still does, with the codes sent in the last minutes.
+      const limited = takeCodeRequest(ctx, email, clientAddress(req));
+      if (limited === 'address') throw new ApiError(429, TOO_MANY_REQUESTS_HERE);
+      if (limited === 'email') {
         throw new ApiError(
           409,
           'Un compte existe déjà avec cet e-mail. Un code à 6 chiffres vous a déjà été envoyé : saisissez le dernier reçu pour choisir un nouveau mot de passe.',
@@ -183,7 +214,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const email = readEmail(form);
     form.check();
     if (email === null) throw new ApiError(422, MESSAGES.email);
-    if (!resetRequestAllowed(ctx, email)) {
+    const limited = takeCodeRequest(ctx, email, clientAddress(req));
+    if (limited === 'address') throw new ApiError(429, TOO_MANY_REQUESTS_HERE);
+    if (limited === 'email') {
       throw new ApiError(
         429,
         'Trop de codes demandés pour cet e-mail. Patientez quelques minutes avant de réessayer.',
@@ -207,6 +240,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     form.check();
     if (email === null || code === null || password === null)
       throw new ApiError(422, MESSAGES.code);
+    const address = clientAddress(req);
+    guardCodeGuess(ctx, email, address);
     const customer = customerByEmail(ctx, email);
     const reset = customer
       ? ctx.db
@@ -225,19 +260,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
           )
           .run(RESET_CODE_ATTEMPTS, isoTime(ctx.now()), reset.id);
       }
+      countCodeGuess(ctx, email, address);
       throw new ApiError(422, MESSAGES.badCode, { code: [MESSAGES.badCode] });
     }
+    // Used before the hash is awaited: a second request with the same code finds it spent.
+    ctx.db
+      .prepare('UPDATE password_resets SET used_at = ? WHERE id = ?')
+      .run(isoTime(ctx.now()), reset.id);
     const passwordHash = await hashPassword(password);
     ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE customers SET password_hash = ? WHERE id = ?')
         .run(passwordHash, customer.id);
-      ctx.db
-        .prepare('UPDATE password_resets SET used_at = ? WHERE id = ?')
-        .run(isoTime(ctx.now()), reset.id);
       revokeAllTokens(ctx, customer.id);
     })();
-    clearSignInFailures(ctx, email);
+    ctx.signIns.forgetEmail('customer', email);
     return { data: null, message: 'Mot de passe changé. Connectez-vous avec le nouveau.' };
   });
 

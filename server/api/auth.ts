@@ -2,10 +2,11 @@ import type { FastifyRequest } from 'fastify';
 
 import { isoTime, type ServiceContext } from '../core/context';
 import { ApiError } from '../core/http_util';
+import { inMinutes, type SignInAttempt } from '../core/limits';
 import { keyedHash, randomToken } from '../core/secrets';
 import type { CustomerRow } from '../core/store';
 
-export const UNAUTHENTICATED = 'Unauthenticated.';
+export const UNAUTHENTICATED = 'Session expirée ou absente : reconnectez-vous.';
 
 function bearer(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
@@ -55,38 +56,19 @@ export function revokeAllTokens(ctx: ServiceContext, customerId: number): void {
     .run(isoTime(ctx.now()), customerId);
 }
 
-export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
-export const SIGN_IN_LIMIT_PER_EMAIL = 5;
-export const SIGN_IN_LIMIT_PER_ADDRESS = 20;
-
-const emailKey = (email: string) => `login:email:${email.toLowerCase()}`;
-const addressKey = (address: string) => `login:ip:${address}`;
-
-/** 429 once one e-mail or one network address has failed too often recently. */
-export function guardSignIn(ctx: ServiceContext, email: string, address: string): void {
-  const keys: [string, number][] = [
-    [emailKey(email), SIGN_IN_LIMIT_PER_EMAIL],
-    [addressKey(address), SIGN_IN_LIMIT_PER_ADDRESS],
-  ];
-  for (const [key, limit] of keys) {
-    if (ctx.limiter.count(key, SIGN_IN_WINDOW_MS) >= limit) {
-      const minutes = Math.max(
-        1,
-        Math.ceil(ctx.limiter.retryAfter(key, SIGN_IN_WINDOW_MS) / 60000),
-      );
-      throw new ApiError(
-        429,
-        `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-      );
-    }
+/** The sign-in attempt, counted before the password is checked; 429 past the limits. */
+export function beginSignIn(ctx: ServiceContext, email: string, address: string): SignInAttempt {
+  const started = ctx.signIns.begin('customer', email, address);
+  if ('retryMs' in started) {
+    throw new ApiError(
+      429,
+      `Trop de tentatives de connexion. Réessayez ${inMinutes(started.retryMs)}.`,
+    );
   }
+  return started.attempt;
 }
 
-export function recordSignInFailure(ctx: ServiceContext, email: string, address: string): void {
-  ctx.limiter.add(emailKey(email));
-  ctx.limiter.add(addressKey(address));
-}
-
-export function clearSignInFailures(ctx: ServiceContext, email: string): void {
-  ctx.limiter.clear(emailKey(email));
+/** The peer's network address, the key of the per-address limits. */
+export function clientAddress(req: FastifyRequest): string {
+  return req.socket.remoteAddress ?? 'inconnue';
 }

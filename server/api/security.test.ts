@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { RunningService } from '../app';
+import { UNAUTHENTICATED } from './auth';
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../demo/data';
 import {
   call,
@@ -96,7 +98,7 @@ describe('tokens', () => {
     async (method, p, body) => {
       for (const token of [undefined, 'pas-un-jeton', revoked]) {
         const answer = await call(service, method, p, body, { token });
-        expect([answer.status, answer.body]).toEqual([401, { message: 'Unauthenticated.' }]);
+        expect([answer.status, answer.body]).toEqual([401, { message: UNAUTHENTICATED }]);
       }
     },
   );
@@ -348,6 +350,40 @@ describe('hostile input', () => {
     expect(answer.status).toBe(422);
     const errors = (answer.body as { errors?: Record<string, unknown> }).errors ?? {};
     expect(Object.values(errors).length).toBeGreaterThan(0);
+  });
+});
+
+describe('errors the framework answers itself', () => {
+  const BAD_ESCAPE = 'Adresse mal formée : un caractère échappé (%) n’est pas valide.';
+
+  test.each<[string, () => string]>([
+    ['a lone % in the API path', () => `${service.apiBase}/public/shop/%`],
+    ['a cut UTF-8 escape in the API path', () => `${service.apiBase}/public/shop/%E0%A4%A`],
+    ['a bad escape before an API route', () => `${service.apiBase}/public/shop/x%zz/products`],
+    ['a bad escape in a console route', () => `${service.apiOrigin}/console/api/orders/%/status`],
+    ['a bad escape on the seller web app', () => `${service.sellerOrigin}/login%`],
+  ])('%s gives 400 with a French message', async (_case, url) => {
+    const res = await fetch(url());
+    expect([res.status, await res.json()]).toEqual([400, { message: BAD_ESCAPE }]);
+  });
+
+  test('a request the HTTP parser refuses still gets the JSON shape', async () => {
+    const port = new URL(service.apiOrigin).port;
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `GET /api/v1.0.0/public/shop HTTP/1.1\r\nHost: localhost\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`,
+        );
+      });
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 431 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      message: 'En-têtes trop longs.',
+    });
   });
 });
 

@@ -7,7 +7,7 @@ import type { RecordedPush } from '../realtime/push_bridge';
 import { conversationJson, findShop, messageJson, saleJson } from '../api/records';
 import { publishedVersion, publishVersion, type PublishedVersion } from '../api/misc';
 import { DEMO_SELLER } from '../demo/data';
-import { confirmLinkCode, sellerByEmail } from '../domain/seller_link';
+import { confirmLinkCode, tooManyCodes, sellerByEmail } from '../domain/seller_link';
 import type { ConversationRow, MessageRow, SaleRow } from '../core/store';
 
 export interface ConsoleOrder extends JsonObject {
@@ -72,22 +72,30 @@ export class ShopConsole {
     }));
   }
 
+  /** The messages of a conversation, oldest first; reading them changes nothing. */
   messages(conversationId: number): JsonObject[] {
     const conversation = conversationById(this.ctx, conversationId);
     if (!conversation) throw notFound('Conversation introuvable.');
-    this.ctx.db
-      .prepare('UPDATE conversations SET unread_by_shop = 0 WHERE id = ?')
-      .run(conversation.id);
     return this.ctx.db
       .prepare<[number], MessageRow>('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id')
       .all(conversation.id)
       .map(messageJson);
   }
 
+  /** The shop has read the conversation. */
+  markRead(conversationId: number): void {
+    const conversation = conversationById(this.ctx, conversationId);
+    if (!conversation) throw notFound('Conversation introuvable.');
+    this.ctx.db
+      .prepare('UPDATE conversations SET unread_by_shop = 0 WHERE id = ?')
+      .run(conversation.id);
+  }
+
   /** The shop answers: the message is stored, sent on the live channel and pushed. */
   reply(conversationId: number, content: string): JsonObject {
     const conversation = conversationById(this.ctx, conversationId);
     if (!conversation) throw notFound('Conversation introuvable.');
+    this.markRead(conversation.id);
     const text = content.trim();
     if (text === '' || [...text].length > MAX_MESSAGE_LENGTH) {
       throw new ApiError(422, 'Écrivez une réponse (2 000 caractères au plus).');
@@ -102,9 +110,10 @@ export class ShopConsole {
   ): { customer_id: number } {
     const seller = sellerByEmail(this.ctx, sellerEmail);
     if (!seller) throw new ApiError(422, 'Compte vendeur introuvable.');
-    const customerId = confirmLinkCode(this.ctx, code, seller.id);
-    if (customerId === null) throw new ApiError(422, 'Ce code n’est pas valable ou a expiré.');
-    return { customer_id: customerId };
+    const outcome = confirmLinkCode(this.ctx, code, seller.id, 'console');
+    if ('retryMs' in outcome) throw new ApiError(429, tooManyCodes(outcome.retryMs));
+    if ('invalid' in outcome) throw new ApiError(422, 'Ce code n’est pas valable ou a expiré.');
+    return { customer_id: outcome.linked };
   }
 
   publishedVersion(): PublishedVersion | null {
@@ -177,7 +186,17 @@ export class ShopConsole {
   }
 
   /** Forgets sign-in failures (tests that need the limit reset). */
+  /**
+   * Test services only: the next checkouts are stored, then their connection is cut before
+   * the answer goes out, so that a client's retry can be tried.
+   */
+  dropNextCheckoutAnswer(count = 1): void {
+    if (!this.ctx.faults) throw new ApiError(404, 'Réservé aux services de test.');
+    this.ctx.faults.dropCheckoutAnswers = count;
+  }
+
   resetRateLimits(): void {
     this.ctx.limiter.clear();
+    this.ctx.signIns.clear();
   }
 }

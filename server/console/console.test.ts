@@ -254,6 +254,57 @@ describe('the console API', () => {
     expect(service.requests.some((r) => r.rawBody.includes('secret'))).toBe(true);
   });
 
+  test.each<[string, string, string]>([
+    ['form-encoded', 'application/x-www-form-urlencoded', 'email=a%40b.cd&password=SECRET'],
+    ['form-encoded under a JSON type', 'application/json', 'email=a%40b.cd&password=SECRET'],
+    [
+      'JSON with an escaped key',
+      'application/json',
+      '{"email":"a@b.cd","pass\\u0077ord":"SECRET"}',
+    ],
+    ['JSON with a doubly escaped key', 'application/json', '{"pass%5Cu0077ord":"SECRET"'],
+  ])('a password sent %s is masked in the captured requests', async (_case, type, body) => {
+    const secret = `s3cr3t-${Date.now()}`;
+    await fetch(`${service.apiBase}/public/customer/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: body.replace('SECRET', secret),
+    });
+    const text = await (await api('GET', 'requests')).text();
+    expect(text).toContain('/public/customer/login');
+    expect(text).not.toContain(secret);
+  });
+
+  test('reading a conversation changes nothing; marking it read takes a same-site POST', async () => {
+    const customer = await registerCustomer(service);
+    const sale = await placeOrder(customer, 'pickup');
+    const id = await startConversation(service, customer.token, sale.shop_id);
+    await call(
+      service,
+      'POST',
+      `public/customer/conversations/${id}/send`,
+      { content: 'Bonjour' },
+      { token: customer.token },
+    );
+    const unread = () => service.console.conversations().find((c) => c.id === id)?.unread_by_shop;
+    expect(unread()).toBe(1);
+    // A page of another site may make the browser load these; they must not mark it read.
+    const crossSite = { Origin: 'https://autre.example', 'Sec-Fetch-Site': 'cross-site' };
+    const page = await fetch(`${service.apiOrigin}/console/conversations/${id}`, {
+      headers: crossSite,
+    });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain(`/console/api/conversations/' + id + '/read`);
+    expect((await api('GET', `conversations/${id}/messages`, undefined, crossSite)).status).toBe(
+      200,
+    );
+    expect(unread()).toBe(1);
+    expect((await api('POST', `conversations/${id}/read`, {}, crossSite)).status).toBe(403);
+    expect(unread()).toBe(1);
+    expect((await api('POST', `conversations/${id}/read`, {})).status).toBe(200);
+    expect(unread()).toBe(0);
+  });
+
   test('the same actions over JSON: move an order, answer, confirm a link code, publish a version, read mail', async () => {
     const customer = await registerCustomer(service);
     const sale = await placeOrder(customer, 'pickup');

@@ -7,6 +7,7 @@ import { html, page, type Html } from '../core/html';
 import { ApiError, isLoopback, isLoopbackHost, isObject } from '../core/http_util';
 import type { PublishedVersion } from '../api/misc';
 import { readNumber } from '../core/validation';
+import { redactBody, redactHeaders, redactUrl } from './redact';
 
 const STATUS_ACTIONS: [string, string][] = [
   ['confirmed', 'Confirmer'],
@@ -49,12 +50,20 @@ function nav(): Html {
   </header>`;
 }
 
-function send(reply: FastifyReply, title: string, body: Html): FastifyReply {
+function send(reply: FastifyReply, title: string, body: Html, script = ''): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .send(page({ title, nav: nav(), body, script: FORM_SCRIPT }));
+    .send(page({ title, nav: nav(), body, script: FORM_SCRIPT + script }));
 }
+
+// Opening a conversation marks it read, by a POST of the page itself: a GET changes nothing.
+const MARK_READ = `
+(function () {
+  var id = document.querySelector('[data-conversation]').dataset.conversation;
+  fetch('/console/api/conversations/' + id + '/read', { method: 'POST',
+    headers: { 'Content-Type': 'application/json' }, body: '{}' });
+})();`;
 
 const money = (n: unknown) =>
   typeof n === 'number' ? `${n.toLocaleString('fr-FR').replace(/\u202f/g, ' ')} FCFA` : '';
@@ -74,15 +83,15 @@ function isServiceOrigin(origin: string, api: string): boolean {
   return [`http://127.0.0.1:${port}`, `http://[::1]:${port}`].includes(origin);
 }
 
-/** A captured request as the console shows it: no bearer token, no password in clear. */
+/** A captured request as the console shows it: no token, password or code in clear. */
 function redacted(request: CapturedRequest): CapturedRequest {
-  const headers = { ...request.headers };
-  if (headers.authorization !== undefined) headers.authorization = 'Bearer [masqué]';
-  const rawBody = request.rawBody.replace(
-    /("(?:password|password_confirmation)"\s*:\s*)"(?:[^"\\]|\\.)*"/g,
-    '$1"[masqué]"',
-  );
-  return { ...request, headers, rawBody };
+  const type = request.headers['content-type'];
+  return {
+    ...request,
+    url: redactUrl(request.url),
+    headers: redactHeaders(request.headers),
+    rawBody: redactBody(request.rawBody, typeof type === 'string' ? type : ''),
+  };
 }
 
 export function registerConsoleRoutes(
@@ -124,6 +133,10 @@ export function registerConsoleRoutes(
         data: shopConsole.messages(Number(req.params.id)),
       }),
     );
+    scope.post<{ Params: { id: string } }>('/console/api/conversations/:id/read', async (req) => {
+      shopConsole.markRead(Number(req.params.id));
+      return { data: null };
+    });
     scope.post<{ Params: { id: string } }>(
       '/console/api/conversations/:id/reply',
       async (req, reply) => {
@@ -165,6 +178,14 @@ export function registerConsoleRoutes(
       shopConsole.setStock(Number(req.params.id), stock);
       return { data: { id: Number(req.params.id), stock } };
     });
+    scope.post('/console/api/faults/drop-next-checkout', async (req) => {
+      const count = readNumber(body(req).count) ?? 1;
+      if (!Number.isSafeInteger(count) || count < 0 || count > 100) {
+        throw new ApiError(422, 'Nombre de réponses à perdre invalide (0 à 100).');
+      }
+      shopConsole.dropNextCheckoutAnswer(count);
+      return { data: { count } };
+    });
     scope.post('/console/api/rate-limits/reset', async () => {
       shopConsole.resetRateLimits();
       return { data: null };
@@ -172,7 +193,11 @@ export function registerConsoleRoutes(
     scope.get<{ Querystring: { since?: string } }>('/console/api/requests', async (req) => {
       const since = Number(req.query.since ?? 0) || 0;
       // Bearer tokens and passwords stay in this process: the page gets them blanked out.
-      return { data: requests.slice(since).map(redacted), next: requests.length };
+      const last = requests[requests.length - 1];
+      return {
+        data: requests.filter((r) => r.seq >= since).map(redacted),
+        next: last ? last.seq + 1 : since,
+      };
     });
     scope.delete('/console/api/requests', async () => {
       requests.length = 0;
@@ -266,7 +291,7 @@ export function registerConsoleRoutes(
       return send(
         reply,
         'Conversation · Console',
-        html`<h1>Conversation n° ${id}</h1>
+        html`<h1 data-conversation="${id}">Conversation n° ${id}</h1>
           <div class="card">
             ${messages.map(
               (m) =>
@@ -282,6 +307,7 @@ export function registerConsoleRoutes(
             <button>Envoyer</button>
             <div class="result"></div>
           </form>`,
+        MARK_READ,
       );
     });
 

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -94,6 +95,40 @@ export function installErrorHandler(app: FastifyInstance, quiet = false): void {
     },
   );
 }
+
+const BAD_ESCAPE = 'Adresse mal formée : un caractère échappé (%) n’est pas valide.';
+
+function jsonOverSocket(socket: Duplex, status: number, reason: string, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/**
+ * Fastify options that give the errors it answers itself (an invalid percent-escape in the
+ * path, a request the HTTP parser refuses) the same JSON shape, in French.
+ */
+export const ERROR_OPTIONS = {
+  frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+    const message = error.code === 'FST_ERR_BAD_URL' ? BAD_ESCAPE : 'Requête mal formée.';
+    void reply.status(400).send({ message });
+  },
+  clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+    if (!socket.writable || error.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    if (error.code === 'HPE_HEADER_OVERFLOW') {
+      jsonOverSocket(socket, 431, 'Request Header Fields Too Large', 'En-têtes trop longs.');
+    } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      jsonOverSocket(socket, 408, 'Request Timeout', 'Requête trop lente : réessayez.');
+    } else {
+      jsonOverSocket(socket, 400, 'Bad Request', 'Requête mal formée.');
+    }
+  },
+};
 
 /** True when the socket peer is this machine. */
 export function isLoopback(address: string | undefined): boolean {

@@ -1,5 +1,6 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -69,3 +70,65 @@ test('the reset command deletes a data dir, and refuses a folder that is not one
   expect(() => reset(other)).toThrow();
   expect(fs.readFileSync(path.join(other, 'notes.txt'), 'utf8')).toBe('à garder');
 });
+
+// As a supervisor or a script stops it: the signal goes to npm alone.
+test.each([
+  { name: 'npm start', command: ['start'] },
+  { name: 'npm run server', command: ['run', 'server'] },
+])(
+  'SIGTERM to $name stops the service: its ports close and the command exits',
+  async ({ command }) => {
+    const root = path.join(__dirname, '..', '..');
+    const child = spawn('npm', command, {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        SELLER_PORT: '0',
+        DATA_DIR: tempDir(),
+        // A web build of our own: nothing is built.
+        WEB_DIR: tempDir(),
+      },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      let output = '';
+      const origin = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`not ready:\n${output}`)), 20_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /API\s+(http:\/\/localhost:\d+)\//.exec(output);
+          if (match?.[1]) {
+            clearTimeout(timer);
+            resolve(match[1]);
+          }
+        });
+      });
+      // One connection per request, none kept alive to a service about to stop.
+      const version = () =>
+        new Promise<number>((resolve, reject) => {
+          http
+            .get(`${origin}/api/v1.0.0/public/mobile-app/version`, { agent: false }, (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            })
+            .on('error', reject);
+        });
+      expect(await version()).toBe(200);
+
+      child.kill('SIGTERM');
+      let timer: NodeJS.Timeout | undefined;
+      const stopped = await Promise.race([
+        exited.then(() => true),
+        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 10_000))),
+      ]);
+      clearTimeout(timer);
+      expect(stopped).toBe(true);
+      await expect(version()).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  },
+  40_000,
+);

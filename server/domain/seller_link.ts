@@ -2,7 +2,14 @@ import { randomInt } from 'node:crypto';
 
 import { isoTime, type ServiceContext } from '../core/context';
 import type { JsonObject } from '../core/http_util';
-import { hashPassword, keyedHash, randomToken, verifyPassword } from '../core/secrets';
+import { inMinutes } from '../core/limits';
+import {
+  hashPassword,
+  keyedHash,
+  randomToken,
+  NO_ACCOUNT_HASH,
+  verifyPassword,
+} from '../core/secrets';
 import type { SellerUserRow } from '../core/store';
 
 export const LINK_CODE_TTL_MS = 10 * 60 * 1000;
@@ -47,26 +54,49 @@ export function newLinkCode(
   }
 }
 
-/** Uses a link code on the seller side; the customer it links, or null when it is not valid. */
+/** What a link code typed on the seller side did. */
+export type LinkOutcome = { linked: number } | { invalid: true } | { retryMs: number };
+
+/**
+ * Uses a link code on the seller side: links the customer who asked for it. Wrong codes are
+ * counted per seller account and per address, and past the limits no code is tried at all.
+ */
 export function confirmLinkCode(
   ctx: ServiceContext,
   code: string,
   sellerUserId: number,
-): number | null {
+  address: string,
+): LinkOutcome {
+  const { codeGuessesPerTarget, codeGuessesPerAddress, codeWindowMs } = ctx.limits;
+  const keys: [string, number][] = [
+    [`link-guess:${sellerUserId}`, codeGuessesPerTarget],
+    [`link-guess-ip:${address}`, codeGuessesPerAddress],
+  ];
+  for (const [key, limit] of keys) {
+    if (ctx.limiter.count(key, codeWindowMs) >= limit) {
+      return { retryMs: ctx.limiter.retryAfter(key, codeWindowMs) };
+    }
+  }
   const row = ctx.db
     .prepare<[string, number], { id: number; customer_id: number }>(
       'SELECT id, customer_id FROM link_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at >= ?',
     )
     .get(hash(ctx, 'link', normaliseCode(code)), ctx.now());
-  if (!row) return null;
+  if (!row) {
+    for (const [key] of keys) ctx.limiter.add(key);
+    return { invalid: true };
+  }
   ctx.db.transaction(() => {
     ctx.db
       .prepare('UPDATE link_codes SET used_at = ? WHERE id = ?')
       .run(isoTime(ctx.now()), row.id);
     linkSeller(ctx, row.customer_id, sellerUserId);
   })();
-  return row.customer_id;
+  return { linked: row.customer_id };
 }
+
+export const tooManyCodes = (retryMs: number) =>
+  `Trop de codes erronés. Réessayez ${inMinutes(retryMs)}.`;
 
 /** One seller account is linked to one customer account at a time. */
 export function linkSeller(ctx: ServiceContext, customerId: number, sellerUserId: number): void {
@@ -192,8 +222,9 @@ export async function verifySeller(
   password: string,
 ): Promise<SellerUserRow | null> {
   const seller = sellerByEmail(ctx, email);
-  if (!seller) return null;
-  return (await verifyPassword(password, seller.password_hash)) ? seller : null;
+  // An unknown e-mail takes as long to refuse as a wrong password.
+  const valid = await verifyPassword(password, seller?.password_hash ?? NO_ACCOUNT_HASH);
+  return seller && valid ? seller : null;
 }
 
 export function openSellerSession(ctx: ServiceContext, sellerUserId: number): string {

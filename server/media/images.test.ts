@@ -26,8 +26,9 @@ async function fetchImage(url: string, accept = 'image/jpeg,*/*') {
 
 describe('delivery of the demo pictures', () => {
   test.each([
-    ['a width below the original', 'w_420', 420],
-    ['a tiny width', 'w_60', 60],
+    ['a width on a size step', 'w_400', 400],
+    ['a width between steps, rounded up', 'w_420', 480],
+    ['a tiny width, rounded up to the first step', 'w_60', 64],
     ['a width above the original', 'w_2000', 1200],
     ['the largest width', 'w_4000', 1200],
   ])('c_limit with %s (%s) gives a picture %d px wide', async (_case, width, expected) => {
@@ -139,7 +140,7 @@ describe('reading delivery addresses', () => {
 
   test('the width limit, automatic format and quality are read; unknown parameters are errors', () => {
     expect(parseTransformation('f_auto,q_auto,c_limit,w_420')).toEqual({
-      width: 420,
+      width: 480,
       height: null,
       crop: 'limit',
       format: 'auto',

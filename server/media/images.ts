@@ -20,6 +20,34 @@ export function isTransformation(segment: string): boolean {
 }
 const MAX_DIMENSION = 4000;
 
+// Delivered sizes: a requested width or height is rounded up to the next step, so that any
+// number of sizes asked for makes a bounded number of files (at most a quarter larger).
+export const SIZE_STEPS = [
+  64,
+  80,
+  100,
+  128,
+  160,
+  200,
+  256,
+  320,
+  400,
+  480,
+  640,
+  800,
+  1000,
+  1280,
+  1600,
+  2000,
+  2560,
+  3200,
+  MAX_DIMENSION,
+];
+
+export function roundedSize(size: number): number {
+  return SIZE_STEPS.find((step) => step >= size) ?? MAX_DIMENSION;
+}
+
 export interface Transformation {
   width: number | null;
   height: number | null;
@@ -42,7 +70,7 @@ export function parseTransformation(segment: string): Transformation {
     const [key, value = ''] = part.split(/_(.*)/s);
     const number = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
     if ((key === 'w' || key === 'h') && number >= 1 && number <= MAX_DIMENSION) {
-      t[key === 'w' ? 'width' : 'height'] = number;
+      t[key === 'w' ? 'width' : 'height'] = roundedSize(number);
     } else if (
       key === 'c' &&
       (value === 'limit' || value === 'fill' || value === 'scale' || value === 'fit')
@@ -79,11 +107,35 @@ type Output = 'jpeg' | 'png' | 'webp';
 
 export class ImageStore {
   private readonly pending = new Map<string, Promise<string>>();
+  /** Transformed files on disk with their sizes, least recently used first. */
+  private readonly cached = new Map<string, number>();
+  private cachedBytes = 0;
 
   constructor(
     private readonly dir: string,
     private readonly pictures: ReadonlyMap<string, PictureSpec>,
-  ) {}
+    private readonly caps: { files: number; bytes: number } = {
+      files: 2000,
+      bytes: 256 * 1024 * 1024,
+    },
+  ) {
+    // Files left by an earlier run count too, oldest first.
+    const cacheDir = path.join(dir, 'cache');
+    const found = fs.existsSync(cacheDir)
+      ? fs.readdirSync(cacheDir).flatMap((name) => {
+          const file = path.join(cacheDir, name);
+          if (name.endsWith('.tmp')) {
+            fs.rmSync(file, { force: true });
+            return [];
+          }
+          const stat = fs.statSync(file);
+          return [{ file, size: stat.size, at: stat.mtimeMs }];
+        })
+      : [];
+    found.sort((a, b) => a.at - b.at);
+    for (const { file, size } of found) this.remember(file, size);
+    this.evict();
+  }
 
   has(picture: string): boolean {
     return this.pictures.has(picture);
@@ -109,7 +161,11 @@ export class ImageStore {
       .digest('hex');
     const file = path.join(this.dir, 'cache', `${key}.${output === 'jpeg' ? 'jpg' : output}`);
     return this.once(file, async () => {
-      if (fs.existsSync(file)) return file;
+      const size = this.cached.get(file);
+      if (size !== undefined && fs.existsSync(file)) {
+        this.remember(file, size);
+        return file;
+      }
       let image = sharp(source);
       if (t && (t.width !== null || t.height !== null)) {
         image = image.resize({
@@ -131,10 +187,33 @@ export class ImageStore {
       else image = image.jpeg({ quality, mozjpeg: true });
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
       const temp = `${file}.${process.pid}.tmp`;
-      await image.toFile(temp);
+      const info = await image.toFile(temp);
       await fs.promises.rename(temp, file);
+      this.remember(file, info.size);
+      this.evict(file);
       return file;
     });
+  }
+
+  private remember(file: string, size: number): void {
+    const known = this.cached.get(file);
+    if (known !== undefined) {
+      this.cachedBytes -= known;
+      this.cached.delete(file);
+    }
+    this.cached.set(file, size);
+    this.cachedBytes += size;
+  }
+
+  /** Removes the least recently used files beyond the caps; keep is the one just made. */
+  private evict(keep?: string): void {
+    for (const [file, size] of this.cached) {
+      if (this.cached.size <= this.caps.files && this.cachedBytes <= this.caps.bytes) break;
+      if (file === keep || this.pending.has(file)) continue;
+      this.cached.delete(file);
+      this.cachedBytes -= size;
+      fs.rmSync(file, { force: true });
+    }
   }
 
   private once(key: string, work: () => Promise<string>): Promise<string> {
@@ -174,8 +253,12 @@ export function registerImageRoutes(app: FastifyInstance, store: ImageStore): vo
       if (!store.has(picture)) throw notFound('Image introuvable.');
       const t = transformation === null ? null : parseTransformation(transformation);
       const output = chooseOutput(picture, t, req.headers.accept ?? '');
-      const file = await store.deliver(picture, t, output);
-      const stat = await fs.promises.stat(file);
+      let file = await store.deliver(picture, t, output);
+      // The file may have just been evicted by another request: make it again.
+      const stat = await fs.promises.stat(file).catch(async () => {
+        file = await store.deliver(picture, t, output);
+        return fs.promises.stat(file);
+      });
       const etag = `"${createHash('sha1').update(`${file}:${stat.size}:${stat.mtimeMs}`).digest('hex').slice(0, 20)}"`;
       void reply
         .header('Content-Type', CONTENT_TYPE[output])

@@ -31,6 +31,8 @@ export class RealtimeServer {
   constructor(
     private readonly key: string,
     private readonly secret: string,
+    /** Channels one connection may hold at once, as hosted realtime services cap them. */
+    private readonly maxChannels = 100,
   ) {
     // Drops connections whose peer vanished without closing.
     this.liveness = setInterval(() => {
@@ -180,6 +182,10 @@ export class RealtimeServer {
         this.error(client, 4009, `Invalid signature for channel ${channel}`);
         return;
       }
+    }
+    if (!client.channels.has(channel) && client.channels.size >= this.maxChannels) {
+      this.error(client, 4302, `Too many channels for this connection (${this.maxChannels})`);
+      return;
     }
     client.channels.add(channel);
     this.send(client, 'pusher_internal:subscription_succeeded', {}, channel);

@@ -2,7 +2,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import type { ServiceContext } from '../core/context';
 import { html, page, type Html } from '../core/html';
-import { ApiError, installBodyParser, installErrorHandler, isObject } from '../core/http_util';
+import {
+  ApiError,
+  ERROR_OPTIONS,
+  installBodyParser,
+  installErrorHandler,
+  isObject,
+} from '../core/http_util';
 import {
   closeSellerSession,
   confirmLinkCode,
@@ -12,8 +18,10 @@ import {
   sellerByEmail,
   sellerFromSession,
   shopNameTaken,
+  tooManyCodes,
   verifySeller,
 } from '../domain/seller_link';
+import { inMinutes } from '../core/limits';
 import type { SellerUserRow } from '../core/store';
 import { EMAIL_PATTERN } from '../core/validation';
 
@@ -47,7 +55,13 @@ function cookies(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [name, ...rest] = part.trim().split('=');
-    if (name) out[name] = decodeURIComponent(rest.join('='));
+    if (!name) continue;
+    // A value that is not a valid escape names no session.
+    try {
+      out[name] = decodeURIComponent(rest.join('='));
+    } catch {
+      continue;
+    }
   }
   return out;
 }
@@ -211,7 +225,12 @@ document.getElementById('camera').addEventListener('click', async function () {
 
 /** The seller web application, on its own host name and port. */
 export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    ...ERROR_OPTIONS,
+    logger: false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+  });
   installBodyParser(app, 64 * 1024);
   installErrorHandler(app);
 
@@ -227,10 +246,11 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
   });
 
   // Forms post to their own origin; a post from another site would act with the seller's
-  // cookie (the frame cookie is sent across sites).
+  // cookie (the frame cookie is sent across sites). Only GET and HEAD change nothing.
   app.addHook('onRequest', async (req) => {
     const origin = req.headers.origin;
-    if (req.method === 'POST' && origin !== undefined && origin !== ctx.origins.seller) {
+    const reads = req.method === 'GET' || req.method === 'HEAD';
+    if (!reads && origin !== undefined && origin !== ctx.origins.seller) {
       throw new ApiError(403, 'Requête refusée : elle vient d’un autre site.');
     }
   });
@@ -248,27 +268,31 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     const email = field(req.body, 'email');
     const password =
       isObject(req.body) && typeof req.body.password === 'string' ? req.body.password : '';
-    const seller = email && password ? await verifySeller(ctx, email, password) : null;
-    if (!seller) {
-      void reply.status(422);
-      return render(
-        reply,
-        null,
-        'Connexion',
-        loginPage(code, 'E-mail ou mot de passe incorrect.', email),
+    const refuse = (status: number, error: string) =>
+      render(reply.status(status), null, 'Connexion', loginPage(code, error, email));
+    if (!email || !password) return refuse(422, 'E-mail ou mot de passe incorrect.');
+    const started = ctx.signIns.begin('seller', email, req.socket.remoteAddress ?? 'inconnue');
+    if ('retryMs' in started) {
+      return refuse(
+        429,
+        `Trop de tentatives de connexion. Réessayez ${inMinutes(started.retryMs)}.`,
       );
     }
+    const seller = await verifySeller(ctx, email, password);
+    if (!seller) return refuse(422, 'E-mail ou mot de passe incorrect.');
+    started.attempt.succeeded();
     setSession(reply, openSellerSession(ctx, seller.id));
     if (!code) return reply.redirect('/dashboard', 303);
-    if (confirmLinkCode(ctx, code, seller.id) === null) {
-      void reply.status(422);
+    const outcome = confirmLinkCode(ctx, code, seller.id, req.socket.remoteAddress ?? 'inconnue');
+    if (!('linked' in outcome)) {
+      void reply.status('retryMs' in outcome ? 429 : 422);
       return render(
         reply,
         seller,
         'Connexion',
         html`<h1>Code expiré</h1>
           <p class="error" role="alert">
-            Le code de l’appli n’est plus valable. Revenez à l’appli et réessayez.
+            ${'retryMs' in outcome ? tooManyCodes(outcome.retryMs) : 'Le code de l’appli n’est plus valable. Revenez à l’appli et réessayez.'}
           </p>`,
       );
     }
@@ -324,7 +348,8 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
       password,
     });
     setSession(reply, openSellerSession(ctx, id));
-    if (code && confirmLinkCode(ctx, code, id) !== null) return reply.redirect('/app-linked', 303);
+    if (code && 'linked' in confirmLinkCode(ctx, code, id, req.socket.remoteAddress ?? 'inconnue'))
+      return reply.redirect('/app-linked', 303);
     return reply.redirect('/dashboard', 303);
   });
 
@@ -450,9 +475,23 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
   app.post('/settings/mobile-app', async (req, reply) => {
     const seller = signedIn(req, reply);
     if (!seller) return reply;
-    const linked = confirmLinkCode(ctx, field(req.body, 'code'), seller.id) !== null;
-    if (!linked) void reply.status(422);
-    return render(reply, seller, 'Appli mobile', mobileAppPage(linked ? 'ok' : 'bad'));
+    const address = req.socket.remoteAddress ?? 'inconnue';
+    const outcome = confirmLinkCode(ctx, field(req.body, 'code'), seller.id, address);
+    if ('linked' in outcome) return render(reply, seller, 'Appli mobile', mobileAppPage('ok'));
+    if ('retryMs' in outcome) {
+      return render(
+        reply.status(429),
+        seller,
+        'Appli mobile',
+        mobileAppPage(tooManyCodes(outcome.retryMs)),
+      );
+    }
+    return render(
+      reply.status(422),
+      seller,
+      'Appli mobile',
+      mobileAppPage('Ce code n’est pas valable ou a expiré.'),
+    );
   });
 
   app.post('/logout', async (req, reply) => {
@@ -474,11 +513,12 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
   return app;
 }
 
-function mobileAppPage(result: 'ok' | 'bad' | null): Html {
+/** The page, with 'ok' once linked or the text of a refusal. */
+function mobileAppPage(result: string | null): Html {
   return html`<h1>Appli mobile Velmor</h1>
     <p>Saisissez le code à six caractères affiché dans l’appli (Profil › Espace vendeur).</p>
     ${result === 'ok' ? html`<p class="ok" role="status">Appli reliée à votre espace commerçant.</p>` : ''}
-    ${result === 'bad' ? html`<p class="error" role="alert">Ce code n’est pas valable ou a expiré.</p>` : ''}
+    ${result !== null && result !== 'ok' ? html`<p class="error" role="alert">${result}</p>` : ''}
     <form method="post" action="/settings/mobile-app">
       <label for="code">Code</label>
       <input id="code" name="code" autocomplete="off" maxlength="12" required /><button>

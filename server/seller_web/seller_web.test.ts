@@ -307,3 +307,37 @@ describe('opening the seller space', () => {
     expect(res.headers.get('x-frame-options')).toBeNull();
   });
 });
+
+describe('sessions and requests from elsewhere', () => {
+  test.each(['%', '%E0%A4%A', '%zz', '=', 'a=b=c', ''])(
+    'a malformed cookie (velmor_seller=%s) is no session',
+    async (value) => {
+      const res = await fetch(`${service.sellerOrigin}/dashboard`, {
+        redirect: 'manual',
+        headers: { Cookie: `velmor_seller=${value}; velmor_seller_frame=${value}` },
+      });
+      expect([res.status, res.headers.get('location')]).toEqual([303, '/login']);
+    },
+  );
+
+  test.each(['POST', 'PUT', 'PATCH', 'DELETE'])(
+    'a %s from another site is refused before it acts',
+    async (method) => {
+      const login = await postForm('/login', {
+        email: DEMO_SELLER.email,
+        password: DEMO_SELLER.password,
+      });
+      const res = await fetch(`${service.sellerOrigin}/logout`, {
+        method,
+        redirect: 'manual',
+        headers: { Cookie: cookieOf(login), Origin: 'https://autre.example' },
+      });
+      expect(res.status).toBe(403);
+      const dashboard = await fetch(`${service.sellerOrigin}/dashboard`, {
+        redirect: 'manual',
+        headers: { Cookie: cookieOf(login) },
+      });
+      expect(dashboard.status).toBe(200);
+    },
+  );
+});

@@ -1,6 +1,7 @@
 // Helpers for tests against a throw-away service: start one, call its API as the app does,
 // check answer shapes, read what it stored.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +17,7 @@ export async function startTestService(
   try {
     const service = await startService({
       quiet: true,
+      testFaults: true,
       ...options,
       dataDir,
       port: 0,
@@ -48,6 +50,46 @@ interface CallOptions {
   /** Sent as is instead of the JSON encoding of body. */
   raw?: string;
   headers?: Record<string, string>;
+  /** A loopback address to send from (127.0.0.2, ...): another client for the limits. */
+  from?: string;
+}
+
+export interface RawAnswer {
+  status: number;
+  text: string;
+  headers: Headers;
+}
+
+/** One HTTP request sent from a chosen local address (fetch cannot choose it). */
+export function requestFrom(
+  from: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, localAddress: from },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            for (const v of Array.isArray(value) ? value : [value ?? '']) headers.append(name, v);
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            headers,
+          });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
 }
 
 /** Calls the API the way the app does: JSON content type on every request, bearer token. */
@@ -64,12 +106,20 @@ export async function call(
     ...options.headers,
   };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  const res = await fetch(`${service.apiBase}/${path}`, {
+  const init = {
     method,
     headers,
     body: options.raw ?? (body === undefined ? undefined : JSON.stringify(body)),
-  });
-  const text = await res.text();
+  };
+  const url = `${service.apiBase}/${path}`;
+  const res: RawAnswer = options.from
+    ? await requestFrom(options.from, url, init)
+    : await fetch(url, init).then(async (r) => ({
+        status: r.status,
+        text: await r.text(),
+        headers: r.headers,
+      }));
+  const text = res.text;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

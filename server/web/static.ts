@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -60,9 +62,10 @@ export function resolveUnder(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
-// Sent gzipped when the browser accepts it, as any production host would: the data a phone
-// downloads at first start is what the benchmark measures.
+// Sent compressed when the browser accepts it, as any production host would: the data a
+// phone downloads at first start is what the benchmark measures.
 const COMPRESSIBLE = new Set([
+  '.html',
   '.js',
   '.mjs',
   '.css',
@@ -75,14 +78,99 @@ const COMPRESSIBLE = new Set([
   '.wasm',
 ]);
 
-const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+type Encoding = 'br' | 'gzip';
 
-async function gzipOf(file: string, mtimeMs: number): Promise<Buffer> {
-  const cached = gzipped.get(file);
-  if (cached && cached.mtimeMs === mtimeMs) return cached.body;
-  const body = zlib.gzipSync(await fs.promises.readFile(file), { level: 9 });
-  gzipped.set(file, { mtimeMs, body });
-  return body;
+/** The encodings a browser accepts (a q of 0 refuses one; "*" stands for the others). */
+export function acceptedEncodings(header: string | undefined): Set<Encoding> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const star = weights.get('*');
+  const accepted = new Set<Encoding>();
+  for (const encoding of ['br', 'gzip'] as const) {
+    const q = weights.get(encoding) ?? star ?? 0;
+    if (q > 0) accepted.add(encoding);
+  }
+  return accepted;
+}
+
+const BROTLI = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+  },
+};
+
+interface Compressed {
+  key: string;
+  gzip: Promise<Buffer>;
+  br: Promise<Buffer>;
+  /** Set once the brotli body is made (the best level takes a second or two on a bundle). */
+  brReady: Buffer | null;
+}
+
+/**
+ * Compressed bodies of the build's files, made off the main thread once per file version.
+ * Until the brotli one is ready, a browser that also takes gzip gets gzip: nobody waits.
+ */
+class CompressedFiles {
+  private readonly entries = new Map<string, Compressed>();
+
+  of(id: string, version: string, read: () => Promise<Buffer>): Compressed {
+    const known = this.entries.get(id);
+    if (known && known.key === version) return known;
+    const source = read();
+    const entry: Compressed = {
+      key: version,
+      gzip: source.then((b) => promisify(zlib.gzip)(b, { level: 9 })),
+      br: source.then((b) => promisify(zlib.brotliCompress)(b, BROTLI)),
+      brReady: null,
+    };
+    entry.br.then(
+      (body) => (entry.brReady = body),
+      () => undefined,
+    );
+    entry.gzip.catch(() => undefined);
+    this.entries.set(id, entry);
+    return entry;
+  }
+}
+
+async function sendBody(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  entry: Compressed | null,
+  plain: () => Buffer | fs.ReadStream,
+  plainLength: number,
+): Promise<void> {
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  let encoding: Encoding | null = null;
+  if (entry && accepted.has('br') && (entry.brReady || !accepted.has('gzip'))) encoding = 'br';
+  else if (entry && accepted.has('gzip')) encoding = 'gzip';
+  if (entry && encoding) {
+    const body = encoding === 'br' ? (entry.brReady ?? (await entry.br)) : await entry.gzip;
+    await reply
+      .header('Content-Encoding', encoding)
+      .header('Content-Length', body.length)
+      .send(body);
+    return;
+  }
+  await reply.header('Content-Length', plainLength).send(plain());
+}
+
+const etagOf = (text: string) =>
+  `"${createHash('sha1').update(text).digest('base64url').slice(0, 22)}"`;
+
+function notModified(req: FastifyRequest, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  return (
+    typeof header === 'string' &&
+    header.split(/\s*,\s*/).some((t) => t.replace(/^W\//, '') === etag)
+  );
 }
 
 // Folders of hashed build output: a missing file there is a real 404, not an app route.
@@ -90,6 +178,7 @@ const ASSET_PREFIXES = ['/_expo/', '/assets/'];
 
 export class WebBuild {
   private readonly root: string;
+  private readonly compressed = new CompressedFiles();
 
   constructor(
     webDir: string,
@@ -105,23 +194,24 @@ export class WebBuild {
     if (file === null) return false;
     const stat = await fs.promises.stat(file).catch(() => null);
     if (stat?.isFile() && path.basename(file) !== 'index.html') {
-      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const ext = path.extname(file).toLowerCase();
       const hashed = urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}\./i.test(urlPath);
+      const version = `${stat.size}-${stat.mtimeMs}`;
+      const etag = etagOf(`${file}:${version}`);
       void reply
-        .type(type)
+        .type(TYPES[ext] ?? 'application/octet-stream')
+        // Hashed names change with their content; others are checked again at each use.
         .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .header('ETag', etag)
         .header('Vary', 'Accept-Encoding');
-      const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-      if (accepts && COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
-        const body = await gzipOf(file, stat.mtimeMs);
-        await reply
-          .header('Content-Encoding', 'gzip')
-          .header('Content-Length', body.length)
-          .send(body);
+      if (notModified(req, etag)) {
+        await reply.status(304).send();
         return true;
       }
-      void reply.header('Content-Length', stat.size);
-      await reply.send(fs.createReadStream(file));
+      const entry = COMPRESSIBLE.has(ext)
+        ? this.compressed.of(file, version, () => fs.promises.readFile(file))
+        : null;
+      await sendBody(req, reply, entry, () => fs.createReadStream(file), stat.size);
       return true;
     }
     if (ASSET_PREFIXES.some((p) => urlPath.startsWith(p))) return false;
@@ -137,10 +227,19 @@ export class WebBuild {
         );
       return true;
     }
-    await reply
+    const page = Buffer.from(injectConfig(index, this.config()));
+    const etag = etagOf(page.toString('latin1'));
+    void reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .send(injectConfig(index, this.config()));
+      .header('ETag', etag)
+      .header('Vary', 'Accept-Encoding');
+    if (notModified(req, etag)) {
+      await reply.status(304).send();
+      return true;
+    }
+    const entry = this.compressed.of(':index', etag, async () => page);
+    await sendBody(req, reply, entry, () => page, page.length);
     return true;
   }
 }

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { RunningService } from '../app';
-import { injectConfig, resolveUnder } from './static';
+import { acceptedEncodings, injectConfig, resolveUnder } from './static';
 import { startTestService } from '../testing';
 
 const INDEX =
@@ -42,25 +42,75 @@ function configIn(html: string): Record<string, unknown> {
 }
 
 describe('the web build', () => {
-  test('scripts go out gzipped when the browser accepts it, plain otherwise', async () => {
-    const url = `${service.apiOrigin}/_expo/static/js/web/entry-0123456789abcdef0123.js`;
-    const get = (encoding: string) =>
-      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-        request(url, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+  const SCRIPT = '/_expo/static/js/web/entry-0123456789abcdef0123.js';
+
+  function get(page: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        request(`${service.apiOrigin}${page}`, { headers }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
         })
           .on('error', reject)
           .end();
-      });
-    const zipped = await get('gzip, deflate, br');
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(zipped.headers['content-length']).toBe(String(zipped.body.length));
-    expect(gunzipSync(zipped.body).toString()).toBe('console.log(1);');
-    const plain = await get('identity');
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.body.toString()).toBe('console.log(1);');
+      },
+    );
+  }
+
+  const decoded = (answer: { headers: Record<string, unknown>; body: Buffer }) =>
+    answer.headers['content-encoding'] === 'br'
+      ? brotliDecompressSync(answer.body)
+      : answer.headers['content-encoding'] === 'gzip'
+        ? gunzipSync(answer.body)
+        : answer.body;
+
+  test.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    const answer = await get(SCRIPT, { 'Accept-Encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-length']).toBe(String(answer.body.length));
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(decoded(answer).toString()).toBe('console.log(1);');
+  });
+
+  test('a browser that takes both gets brotli once it is made, gzip meanwhile', async () => {
+    const both = { 'Accept-Encoding': 'gzip, deflate, br' };
+    const encodings = new Set<unknown>();
+    const end = Date.now() + 5000;
+    for (;;) {
+      const answer = await get('/', both);
+      encodings.add(answer.headers['content-encoding']);
+      expect(configIn(decoded(answer).toString()).apiOrigin).toBe(service.apiOrigin);
+      if (answer.headers['content-encoding'] === 'br') break;
+      if (Date.now() > end) throw new Error('never brotli');
+    }
+    expect([...encodings].every((e) => e === 'gzip' || e === 'br')).toBe(true);
+  });
+
+  test.each([
+    [SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/favicon.ico', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('%s is cached as "%s" and revalidates with its ETag', async (page, cache) => {
+    const first = await get(page, {});
+    expect(first.headers['cache-control']).toBe(cache);
+    const etag = String(first.headers['etag']);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await get(page, { 'If-None-Match': `W/${etag}` });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
   });
 
   test.each(['/', '/index.html', '/shop/maison-akwaba', '/main?tab=2'])(
@@ -149,6 +199,18 @@ test('without a web build the address explains how to make one', async () => {
 });
 
 describe('pieces', () => {
+  test.each<[string | undefined, string[]]>([
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['BR;Q=0.5', ['br']],
+    ['br;q=0', []],
+    ['*', ['br', 'gzip']],
+    ['*;q=0, gzip', ['gzip']],
+    ['gzip;q=0.000', []],
+    [undefined, []],
+  ])('Accept-Encoding %p accepts %p', (header, accepted) => {
+    expect([...acceptedEncodings(header)].sort()).toEqual(accepted);
+  });
+
   test('the injected settings cannot close the script or break the page', () => {
     const hostile = '</script><script>alert(1)</script>\u2028<!--';
     const html = injectConfig('<html><head><title>x</title></head></html>', {

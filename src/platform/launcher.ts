@@ -4,4 +4,5 @@ export interface LauncherApi {
   open(address: string): Promise<boolean>;
 }
 
+/** @public The adapter screens call; its first users land with the screens. */
 export declare const Launcher: LauncherApi;

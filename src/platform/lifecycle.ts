@@ -7,4 +7,5 @@ export interface LifecycleApi {
   listen(listener: (state: LifecycleState) => void): () => void;
 }
 
+/** @public The adapter screens call; its first users land with the screens. */
 export declare const Lifecycle: LifecycleApi;

@@ -101,28 +101,28 @@ describe('tabs', () => {
     await openShell(2);
     expect(tab(2)).toBeVisible();
     expect(tab(0)).not.toBeVisible();
-    expect(screen.getByRole('button', { name: 'Réseau' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Réseau' })).toBeSelected();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Réseau' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Réseau' }));
     expect(Haptics.played).toEqual([]);
     expect(tab(2)).toBeVisible();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Profil' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
     expect(Haptics.played).toEqual(['selection']);
     expect(tab(3)).toBeVisible();
     expect(tab(2)).not.toBeVisible();
-    expect(screen.getByRole('button', { name: 'Profil' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Réseau' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Profil' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Réseau' })).not.toBeSelected();
   });
 
   test('every tab stays mounted and keeps its state while hidden', async () => {
     await openShell(2);
     fireEvent.press(screen.getByText('Touché 0 fois'));
     fireEvent.press(screen.getByText('Touché 1 fois'));
-    fireEvent.press(screen.getByRole('button', { name: 'Boutiques' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Boutiques' }));
     expect(tab(2)).not.toBeVisible();
-    fireEvent.press(screen.getByRole('button', { name: 'Accueil' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Réseau' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Accueil' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Réseau' }));
     expect(screen.getByText('Touché 2 fois')).toBeVisible();
     expect(mockProbe.mounts).toBe(1);
     // Until they are built, the other places show their label.

@@ -17,7 +17,7 @@ function loadOnce<T>(
   name: string,
   list: Observable<T | null>,
   load: () => Promise<unknown>,
-  empty: T,
+  empty: T | null,
 ) {
   const token = Prefs.customerToken;
   if (list.value !== null) return;
@@ -47,7 +47,8 @@ export const AccountData = {
   load(): void {
     loadOnce('favorites', Catalog.favorites, () => Catalog.loadFavorites(), []);
     loadOnce('orders', Catalog.orders, () => Catalog.loadOrders(), []);
-    Chat.load().catch(() => undefined);
+    // A failed load leaves the conversations unloaded: their pages load them again.
+    loadOnce('conversations', Chat.conversations, () => Chat.load(), null);
   },
 
   /** Forgets every list of the account (after a sign-out). */

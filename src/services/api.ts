@@ -25,7 +25,7 @@ export function errorText(error: unknown): string {
   return error instanceof ApiException ? error.message : genericError;
 }
 
-// The three transport results are shared constants.
+// The transport results are shared constants.
 export const timeoutFailure = new ApiException(
   0,
   'Le serveur met trop de temps à répondre. Réessayez.',
@@ -34,7 +34,6 @@ export const connectionFailure = new ApiException(
   0,
   'Connexion impossible. Vérifiez votre connexion internet.',
 );
-export const transportFailure = connectionFailure;
 
 export const Net = {
   /** True while the last API call got no response (no connection or time-out). */

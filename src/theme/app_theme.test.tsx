@@ -20,23 +20,17 @@ import {
 } from '@/theme/app_theme';
 import { faceOf } from '@/theme/fonts';
 import { Motion } from '@/theme/motion';
+import { brandPalette, fixedSchemeRoles } from '@/testing/palette';
 
 const light = () => AppTheme.light();
 const dark = () => AppTheme.dark();
 
 describe('VelmorColors', () => {
-  test.each([
-    ['card', '#FFFDF6', '#16291D'],
-    ['sunken', '#EAE5D4', '#1C3324'],
-    ['line', '#EAE5D4', '#26402F'],
-    ['muted', '#536052', '#A9B5A6'],
-    ['sun', '#F0AE2E', '#F5BC4C'],
-    ['onSun', '#2A1E05', '#2A1E05'],
-    ['clay', '#CF5D36', '#E57A52'],
-    ['indigo', '#34407E', '#96A2E6'],
-    ['deep', '#10241A', '#16291D'],
-    ['deepRaised', '#183324', '#1C3324'],
-  ] as const)('%s is %s in light and %s in dark', (key, inLight, inDark) => {
+  test.each(
+    (Object.keys(brandPalette.light) as (keyof typeof brandPalette.light)[]).map(
+      (key) => [key, brandPalette.light[key], brandPalette.dark[key]] as const,
+    ),
+  )('%s is %s in light and %s in dark', (key, inLight, inDark) => {
     expect(VelmorColors.light[key]).toBe(inLight);
     expect(VelmorColors.dark[key]).toBe(inDark);
   });
@@ -219,24 +213,13 @@ describe('AppTheme', () => {
     expect(dark().brightness).toBe('dark');
   });
 
-  test.each([
-    ['light', 'primary', '#1F5130'],
-    ['light', 'onPrimary', '#F4F1E6'],
-    ['light', 'secondary', '#F0AE2E'],
-    ['light', 'onSecondary', '#2A1E05'],
-    ['light', 'surface', '#F4F1E6'],
-    ['light', 'onSurface', '#15241A'],
-    ['light', 'surfaceContainerLowest', '#FFFDF6'],
-    ['light', 'error', '#B3261E'],
-    ['dark', 'primary', '#7CC28B'],
-    ['dark', 'onPrimary', '#0D1912'],
-    ['dark', 'secondary', '#F5BC4C'],
-    ['dark', 'onSecondary', '#2A1E05'],
-    ['dark', 'surface', '#0D1912'],
-    ['dark', 'onSurface', '#EEF0E5'],
-    ['dark', 'surfaceContainerLowest', '#16291D'],
-    ['dark', 'error', '#B3261E'],
-  ] as const)('%s %s is fixed at %s', (brightness, role, colour) => {
+  test.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      Object.entries(fixedSchemeRoles[brightness]).map(
+        ([role, colour]) => [brightness, role as keyof AppThemeData['colors'], colour] as const,
+      ),
+    ),
+  )('%s %s is fixed at %s', (brightness, role, colour) => {
     const theme = brightness === 'light' ? light() : dark();
     expect(theme.colors[role]).toBe(colour);
   });

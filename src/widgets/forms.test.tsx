@@ -179,6 +179,38 @@ describe('form views', () => {
     expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
   });
 
+  it('a keystroke the filters refuse leaves the field and its message as they were', () => {
+    function Coded() {
+      const form = useForm();
+      const [holder] = useState(() => new TextHolder('12'));
+      return (
+        <FormScope form={form}>
+          <LabeledField
+            label="Code"
+            controller={holder}
+            formatters={[Filters.digits()]}
+            validator={(value) => (value.length === 6 ? null : 'Le code compte 6 chiffres.')}
+          />
+          <Text onPress={() => form.validate()}>Valider</Text>
+        </FormScope>
+      );
+    }
+    render(<Coded />);
+    fireEvent.press(screen.getByText('Valider'));
+    fireEvent.changeText(screen.getByLabelText('Code'), '12a');
+    expect(screen.getByLabelText('Code').props.value).toBe('12');
+    expect(screen.getByText('Le code compte 6 chiffres.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Code'), '123');
+    expect(screen.queryByText('Le code compte 6 chiffres.')).toBeNull();
+  });
+
+  it('the leading icon is a picture, out of the focus order; the toggle is the only button', () => {
+    render(<Harness holder={new TextHolder()} onValid={() => undefined} />);
+    // Hidden elements included: an unnamed focusable button would show here.
+    const buttons = screen.getAllByRole('button', { includeHiddenElements: true });
+    expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(['Afficher']);
+  });
+
   it('filters typed and pasted text into the holder', async () => {
     const holder = new TextHolder();
     render(

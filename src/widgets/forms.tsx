@@ -39,7 +39,7 @@ import {
   withOpacity,
 } from '@/theme/app_theme';
 import { Eyebrow, WaxPattern, type IconName } from '@/widgets/brand';
-import { FadeUp } from '@/widgets/common';
+import { DecorationLayer, FadeUp } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 
 // ---------------------------------------------------------------------------------------
@@ -278,10 +278,27 @@ export function useFormModel(): FormModel | null {
 
 export type { IconName };
 
-/** A Material icon as an icon source of react-native-paper's views. */
+/** Out of the accessibility tree and of the focus order. */
+const decorative = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/** A field's leading icon is a picture, not a control: no button, no focus stop. */
+const decorativeAdornment = {
+  ...decorative,
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+} as const;
+
+/**
+ * A Material icon as an icon source of react-native-paper's views. The glyph is a character
+ * of the icon font: hidden, so that it never becomes part of a control's name.
+ */
 export function materialIcon(name: IconName) {
   return function Icon({ size, color }: { size: number; color?: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialIcons name={name} size={size} color={color} {...decorative} />;
   };
 }
 
@@ -349,9 +366,12 @@ export function LabeledField(props: LabeledFieldProps) {
 
   const onChangeText = (next: string) => {
     // Typed or pasted, every new text goes through the filters.
-    props.controller.set(applyFilters(next, props.formatters, props.controller.value));
-    // The message is the last submission's; it goes once the field is edited.
-    setError(null);
+    const before = props.controller.value;
+    const filtered = applyFilters(next, props.formatters, before);
+    props.controller.set(filtered);
+    // The message is the last submission's; it goes once the field is edited (a keystroke
+    // the filters refused left the text as it was, so the message stays).
+    if (filtered !== before) setError(null);
   };
 
   const onSubmitEditing = () => {
@@ -402,7 +422,12 @@ export function LabeledField(props: LabeledFieldProps) {
         theme={look.theme}
         left={
           props.icon ? (
-            <TextInput.Icon icon={materialIcon(props.icon)} size={19} color={palette.muted} />
+            <TextInput.Icon
+              icon={materialIcon(props.icon)}
+              size={19}
+              color={palette.muted}
+              {...decorativeAdornment}
+            />
           ) : undefined
         }
         right={props.suffix}
@@ -495,7 +520,13 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
               {label}
             </Text>
             {icon ? (
-              <MaterialIcons name={icon} size={18} color={onPrimary} style={styles.buttonIcon} />
+              <MaterialIcons
+                name={icon}
+                size={18}
+                color={onPrimary}
+                style={styles.buttonIcon}
+                aria-hidden
+              />
             ) : null}
           </Animated.View>
         )}
@@ -526,6 +557,7 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
         name={success ? 'check-circle-outline' : 'error-outline'}
         size={18}
         color={dark ? withOpacity(tone, 0.9) : tone}
+        aria-hidden
       />
       <Text style={[styles.messageText, { color: dark ? Fixed.lightInk : tone }]}>{text}</Text>
     </View>
@@ -559,16 +591,18 @@ export function AuthScaffold({ eyebrow, title, subtitle, children, testID }: Aut
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID={testID}>
-      <View style={styles.disc} pointerEvents="none">
-        <LinearGradient
-          colors={sunriseGradient.colors}
-          locations={sunriseGradient.locations}
-          start={sunriseGradient.start}
-          end={sunriseGradient.end}
-          style={StyleSheet.absoluteFill}
-        />
-        <WaxPattern opacity={0.12} />
-      </View>
+      <DecorationLayer>
+        <View style={styles.disc}>
+          <LinearGradient
+            colors={sunriseGradient.colors}
+            locations={sunriseGradient.locations}
+            start={sunriseGradient.start}
+            end={sunriseGradient.end}
+            style={StyleSheet.absoluteFill}
+          />
+          <WaxPattern opacity={0.12} />
+        </View>
+      </DecorationLayer>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -639,7 +673,7 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     lineHeight: 13.5 * 1.4,
   },
-  page: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
   disc: {
     position: 'absolute',
     top: -90,

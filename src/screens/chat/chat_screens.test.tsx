@@ -408,3 +408,70 @@ describe('openChat and openMessages', () => {
     expect(appNavigator.currentName()).toBe('chat');
   });
 });
+
+describe('ConversationsScreen', () => {
+  const openList = () => renderApp({ initial: { name: 'messages' } });
+
+  test('lists conversations with the last message, the order and the unread count; a tap opens the chat', async () => {
+    watchChannels();
+    answers.set('GET public/customer/conversations', () =>
+      ok([
+        conversationJson(41, 12, {
+          unread_by_customer: 3,
+          last_message: messageJson(5, 'Votre colis part demain'),
+        }),
+        conversationJson(40, null, {
+          unread_by_customer: 0,
+          last_message: messageJson(4, 'Merci !', { sender_type: 'customer' }),
+          last_message_at: '2025-03-07T10:00:00',
+        }),
+      ]),
+    );
+    answers.set('GET public/customer/conversations/41/messages', () =>
+      ok([messageJson(5, 'Votre colis part demain')]),
+    );
+    await openList();
+
+    const order = await screen.findByTestId('conversation-41');
+    expect(within(order).getByText('Commande VL-12')).toBeTruthy();
+    expect(within(order).getByText('Votre colis part demain')).toBeTruthy();
+    expect(within(order).getByLabelText('3 non lus')).toBeTruthy();
+    const general = screen.getByTestId('conversation-40');
+    expect(within(general).getByText('Vous : Merci !')).toBeTruthy();
+    expect(within(general).getByText('07/03/2025')).toBeTruthy();
+    expect(within(general).queryByTestId('unread-badge')).toBeNull();
+
+    fireEvent.press(order);
+    expect(await screen.findByText('Votre colis part demain', {}, { timeout: 2000 })).toBeTruthy();
+    await waitFor(() => expect(appNavigator.currentName()).toBe('chat'));
+    expect(screen.getByTestId('page-chat')).toBeTruthy();
+  });
+
+  test('no conversation yet: the empty state tells how to start one', async () => {
+    answers.set('GET public/customer/conversations', () => ok([]));
+    await openList();
+    expect(await screen.findByText('Pas encore de message')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Ouvrez une boutique ou une commande, puis touchez « Discuter » pour poser une question au commerçant.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('a failure shows in place of the list, or above a list already loaded', async () => {
+    const failing = () => ({ status: 503, body: { message: 'Service indisponible.' } });
+    answers.set('GET public/customer/conversations', failing);
+    await openList();
+    expect(await screen.findByText('Messages indisponibles')).toBeTruthy();
+
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByTestId('conversation-40')).toBeTruthy();
+
+    answers.set('GET public/customer/conversations', failing);
+    screen.unmount();
+    await openList();
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    expect(screen.getByTestId('conversation-40')).toBeTruthy();
+  });
+});

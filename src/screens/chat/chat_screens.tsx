@@ -7,7 +7,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable as RNPressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,9 +15,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appNavigator, useScreen } from '@/navigation';
+import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Lifecycle } from '@/platform/lifecycle';
 import { LoginScreen } from '@/screens/auth/login_screen';
@@ -32,6 +32,7 @@ import { BrandFonts, useAppTheme, useVelmor, withOpacity } from '@/theme/app_the
 import { EmptyState, FadeUp, Shimmer, VelmorCard } from '@/widgets/common';
 import { FormMessage, materialIcon, TextHolder } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
 
@@ -216,6 +217,21 @@ export const _Bubble = memo(function Bubble({ message }: { message: ChatMessage 
     </View>
   );
 });
+
+/** A failed opening: the error, centred and scrollable, with "Réessayer". */
+function Unavailable(props: { title: string; error: string; onRetry: () => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.centreFill}>
+      <EmptyState
+        icon="error-outline"
+        title={props.title}
+        message={props.error}
+        actionLabel="Réessayer"
+        onAction={props.onRetry}
+      />
+    </ScrollView>
+  );
+}
 
 function DaySeparator({ date }: { date: Date }) {
   const theme = useAppTheme();
@@ -446,15 +462,11 @@ function ChatView({ chat }: { chat: _ChatController }) {
   let body: ReactNode;
   if (messages === null) {
     body = error ? (
-      <ScrollView contentContainerStyle={styles.centreFill}>
-        <EmptyState
-          icon="error-outline"
-          title="Discussion indisponible"
-          message={error}
-          actionLabel="Réessayer"
-          onAction={() => void chat._open()}
-        />
-      </ScrollView>
+      <Unavailable
+        title="Discussion indisponible"
+        error={error}
+        onRetry={() => void chat._open()}
+      />
     ) : (
       <View style={styles.centreFill}>
         <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
@@ -486,7 +498,9 @@ function ChatView({ chat }: { chat: _ChatController }) {
     >
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <BackButton />
-        <ShopAvatar shop={shop} size={36} />
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <ShopAvatar shop={shop} size={36} />
+        </View>
         <View style={styles.barTitle}>
           <Text
             style={theme.text.titleMedium}
@@ -534,6 +548,8 @@ function ChatView({ chat }: { chat: _ChatController }) {
             accessibilityLabel="Votre message"
             autoCapitalize="sentences"
             multiline
+            // The browser's text area starts at two rows; Android grows from one by itself.
+            numberOfLines={Platform.OS === 'web' ? 1 : undefined}
             maxLength={composerLimit}
             style={[
               styles.input,
@@ -614,10 +630,12 @@ const ConversationCard = memo(function ConversationCard({
   conversation,
   index,
   shown,
+  opener,
 }: {
   conversation: Conversation;
   index: number;
   shown: RefObject<boolean>;
+  opener: (action: () => Promise<unknown>) => void;
 }) {
   const theme = useAppTheme();
   const palette = useVelmor();
@@ -639,11 +657,13 @@ const ConversationCard = memo(function ConversationCard({
       <VelmorCard
         padding={14}
         onPress={() =>
-          void openChat(conversation.shop, {
-            orderId: conversation.saleId,
-            orderRef: conversation.saleRef,
-            shown,
-          })
+          opener(() =>
+            openChat(conversation.shop, {
+              orderId: conversation.saleId,
+              orderRef: conversation.saleRef,
+              shown,
+            }),
+          )
         }
         accessibilityLabel={label}
         testID={`conversation-${conversation.id}`}
@@ -691,10 +711,9 @@ const ConversationCard = memo(function ConversationCard({
   );
 });
 
-/** The list page's own state: its error text and the pull-to-refresh flag. */
+/** The list page's own state: its error text. */
 export class _ConversationsController {
   readonly error = new Observable<string | null>(null);
-  readonly refreshing = new Observable(false);
   private shown = false;
 
   start(): void {
@@ -714,12 +733,6 @@ export class _ConversationsController {
       if (this.shown) this.error.value = errorText(caught);
     }
   }
-
-  async refresh(): Promise<void> {
-    this.refreshing.value = true;
-    await this._load();
-    this.refreshing.value = false;
-  }
 }
 
 /** The customer's conversations with their last message and unread counts. */
@@ -730,7 +743,10 @@ export function ConversationsScreen() {
   const conversations = useObservable(Chat.conversations);
   const [list] = useState(() => new _ConversationsController());
   const error = useObservable(list.error);
-  const refreshing = useObservable(list.refreshing);
+  const refresh = useRefresh(() => list._load());
+  // The platform's control on Android, nothing on the web (its frame draws the pull).
+  const scrollProps: object = refresh.scrollProps;
+  const opener = usePageOpener();
 
   useEffect(() => {
     list.start();
@@ -740,15 +756,7 @@ export function ConversationsScreen() {
   let body: ReactNode;
   if (conversations === null) {
     body = error ? (
-      <ScrollView contentContainerStyle={styles.centreFill}>
-        <EmptyState
-          icon="error-outline"
-          title="Messages indisponibles"
-          message={error}
-          actionLabel="Réessayer"
-          onAction={() => void list._load()}
-        />
-      </ScrollView>
+      <Unavailable title="Messages indisponibles" error={error} onRetry={() => void list._load()} />
     ) : (
       <View style={styles.listPad}>
         <Shimmer height={78} />
@@ -758,34 +766,34 @@ export function ConversationsScreen() {
     );
   } else {
     body = (
-      <FlatList
-        data={conversations}
-        keyExtractor={(c) => String(c.id)}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
-        }
-        contentContainerStyle={[styles.listPad, { paddingBottom: 24 + insets.bottom }]}
-        ListHeaderComponent={
-          <>
-            {error ? (
-              <View style={styles.gap12After}>
-                <FormMessage text={error} success={false} />
-              </View>
-            ) : null}
-            {conversations.length === 0 ? (
-              <EmptyState
-                icon="chat-bubble-outline"
-                title="Pas encore de message"
-                message="Ouvrez une boutique ou une commande, puis touchez « Discuter » pour poser une question au commerçant."
-              />
-            ) : null}
-          </>
-        }
-        renderItem={({ item, index }) => (
-          <ConversationCard conversation={item} index={index} shown={shown} />
-        )}
-        testID="conversations"
-      />
+      <RefreshFrame refresh={refresh}>
+        <FlashList
+          data={conversations}
+          keyExtractor={(c) => String(c.id)}
+          {...scrollProps}
+          contentContainerStyle={[styles.listPad, { paddingBottom: 24 + insets.bottom }]}
+          ListHeaderComponent={
+            <>
+              {error ? (
+                <View style={styles.gap12After}>
+                  <FormMessage text={error} success={false} />
+                </View>
+              ) : null}
+              {conversations.length === 0 ? (
+                <EmptyState
+                  icon="chat-bubble-outline"
+                  title="Pas encore de message"
+                  message="Ouvrez une boutique ou une commande, puis touchez « Discuter » pour poser une question au commerçant."
+                />
+              ) : null}
+            </>
+          }
+          renderItem={({ item, index }) => (
+            <ConversationCard conversation={item} index={index} shown={shown} opener={opener} />
+          )}
+          testID="conversations"
+        />
+      </RefreshFrame>
     );
   }
 

@@ -45,7 +45,16 @@ import { appMessenger } from '@/widgets/snack_bar';
 import { SplashView } from '@/screens/splash_screen';
 import { DevAccountLinks } from '@/screens/dev/account_links';
 
-const schemeKeys = ['primary', 'onPrimary', 'secondary', 'surface', 'onSurface', 'error'] as const;
+const schemeKeys = [
+  'primary',
+  'onPrimary',
+  'secondary',
+  'onSecondary',
+  'surface',
+  'onSurface',
+  'surfaceContainerLowest',
+  'error',
+] as const;
 
 const roles: TextRole[] = [
   'displaySmall',

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -22,7 +21,14 @@ import {
   WaxPattern,
   type IconName,
 } from '@/widgets/brand';
-import { FadeUp, SectionHeader, SettingsGroup, SettingsRow } from '@/widgets/common';
+import {
+  DecorationLayer,
+  FadeUp,
+  SectionHeader,
+  SettingsGroup,
+  SettingsRow,
+} from '@/widgets/common';
+import { materialIcon } from '@/widgets/forms';
 
 const earningsIcon: IconName = 'payments';
 
@@ -120,10 +126,12 @@ const _CodePanel = memo(function CodePanel() {
       testID="network-code-panel"
     >
       <View style={[corners, styles.clip]}>
-        <View style={styles.sun} pointerEvents="none">
-          <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
-          <WaxPattern opacity={0.16} />
-        </View>
+        <DecorationLayer>
+          <View style={styles.sun}>
+            <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
+            <WaxPattern opacity={0.16} />
+          </View>
+        </DecorationLayer>
         <View style={styles.panelContent}>
           <Eyebrow text="Mon code" color={Fixed.gold} />
           <View style={[styles.places, styles.gap14]} accessibilityLabel="Code à venir">
@@ -145,7 +153,8 @@ const _CodePanel = memo(function CodePanel() {
             onPress={soon}
             buttonColor={Fixed.gold}
             textColor={Fixed.darkBrown}
-            icon={({ color }) => <MaterialIcons name="share" size={18} color={color} />}
+            icon={materialIcon('share')}
+            accessibilityLabel="Partager mon code"
             style={styles.share}
             contentStyle={styles.shareContent}
             labelStyle={[theme.components.filledButton.labelStyle, { color: Fixed.darkBrown }]}
