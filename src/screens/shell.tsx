@@ -32,6 +32,7 @@ import {
 } from '@/theme/app_theme';
 import { Curves, useReducedMotion } from '@/theme/motion';
 import { NetworkTab } from '@/screens/tabs/network_tab';
+import { ShopsTab } from '@/screens/tabs/shops_tab';
 import type { IconName } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -80,7 +81,7 @@ function tabPlaceholder(label: string): ComponentType {
 
 const tabViews: readonly ComponentType[] = [
   tabPlaceholder('Accueil'),
-  tabPlaceholder('Boutiques'),
+  ShopsTab,
   NetworkTab,
   tabPlaceholder('Profil'),
 ];

@@ -75,6 +75,52 @@ export function sellerLink(
   return new SellerLink(firstName, lastName, email);
 }
 
+/** JSON of a shop page as the backend sends it. */
+export function shopJson(
+  summary: { id?: number; name?: string; slug?: string; city?: string | null; tel?: string | null },
+  settings: Record<string, unknown> = {},
+  description: string | null = null,
+) {
+  return {
+    shop: {
+      id: summary.id ?? 7,
+      name: summary.name ?? 'Chez Awa',
+      slug: summary.slug ?? 'chez-awa',
+      city: summary.city ?? null,
+      tel: summary.tel ?? null,
+      description,
+    },
+    settings,
+  };
+}
+
+/** JSON of a catalogue article as the backend sends it. */
+export function productJson(fields: {
+  id: number;
+  name: string;
+  price?: number;
+  compare?: number | null;
+  stock?: number;
+  variants?: number;
+  categoryId?: number | null;
+  image?: string | null;
+  medias?: readonly string[];
+  description?: string | null;
+}) {
+  return {
+    id: fields.id,
+    name: fields.name,
+    online_price: fields.price ?? 1000,
+    online_compare_price: fields.compare ?? null,
+    stock_disponible: fields.stock ?? 10,
+    variants_count: fields.variants ?? 0,
+    category_id: fields.categoryId ?? null,
+    image: fields.image ?? null,
+    medias: (fields.medias ?? []).map((path) => ({ path })),
+    online_description: fields.description ?? null,
+  };
+}
+
 /** An order as the backend sends it; `json` members override the defaults. */
 export function orderJson(json: Record<string, unknown> = {}): Record<string, unknown> {
   return {

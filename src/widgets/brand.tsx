@@ -79,7 +79,7 @@ export function IconTile({ icon, size, color, background }: IconTileProps) {
       ]}
       testID="icon-tile"
     >
-      <MaterialIcons name={icon} size={0.46 * size} color={tint} />
+      <MaterialIcons name={icon} size={0.46 * size} color={tint} aria-hidden />
     </View>
   );
 }

@@ -388,7 +388,9 @@ export function SettingsRow({
         {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
       </View>
       {trailing ??
-        (onPress ? <MaterialIcons name="chevron-right" size={18} color={palette.muted} /> : null)}
+        (onPress ? (
+          <MaterialIcons name="chevron-right" size={18} color={palette.muted} aria-hidden />
+        ) : null)}
     </>
   );
   if (!onPress) {
@@ -429,8 +431,40 @@ export function SettingsGroup({ rows, testID }: { rows: readonly ReactNode[]; te
   );
 }
 
+/**
+ * The layer of a page's decorative drawings (discs, patterns), which may reach past its
+ * edges: it covers the page, cuts them off at its edges and keeps them out of touch and of
+ * the accessibility tree. On the web it clips rather than hides its overflow: a hidden
+ * overflow is still a sideways scroll range, which the browser scrolled when it brought a
+ * focused field into view, shifting the whole page.
+ */
+export function DecorationLayer({ children }: { children?: ReactNode }) {
+  return (
+    <View
+      style={styles.decoration}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID="decoration-layer"
+    >
+      {children}
+    </View>
+  );
+}
+
+// 'clip' is CSS only; React Native's own views never scroll without a ScrollView.
+const clipOverflow = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow'];
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  decoration: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    overflow: clipOverflow,
+  },
   clip: { overflow: 'hidden' },
   shimmer: { alignSelf: 'stretch' },
   empty: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36 },

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 
 export interface RefreshOptions {
   /** Where the indicator rests while refreshing, from the list's top edge. */
@@ -12,7 +12,7 @@ export interface Refresh {
   readonly offset: number;
   /** Starts a refresh as a pull would (ignored while one runs). */
   readonly run: () => void;
-  readonly scrollProps: { refreshControl?: ReactElement };
+  readonly scrollProps: { refreshControl?: ReactElement<RefreshControlProps> };
 }
 
 export interface RefreshFrameProps {

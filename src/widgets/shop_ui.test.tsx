@@ -85,7 +85,6 @@ describe('sizedImage', () => {
   const host = 'res.cloudinary.com';
   const base = `https://${host}/velmor`;
   beforeEach(() => configure({ imageHost: host }));
-  afterAll(() => configure({}));
 
   test.each([
     [
@@ -223,7 +222,6 @@ describe('NetImage', () => {
     expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
     fireEvent(image, 'load', { nativeEvent: { source: { url, width: 10, height: 10 } } });
     expect(screen.queryByTestId('net-image-placeholder')).toBeNull();
-    configure({});
   });
 
   test('a failed load shows the placeholder; a new address keeps the last frame until it loads', () => {

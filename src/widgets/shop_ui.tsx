@@ -104,7 +104,7 @@ function Placeholder({ icon }: { icon: IconName }) {
       ]}
       testID="net-image-placeholder"
     >
-      <MaterialIcons name={icon} size={26} color={withOpacity(palette.muted, 0.6)} />
+      <MaterialIcons name={icon} size={26} color={withOpacity(palette.muted, 0.6)} aria-hidden />
     </View>
   );
 }

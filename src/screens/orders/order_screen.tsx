@@ -85,6 +85,12 @@ function pullProps(refresh: Refresh): { refreshControl?: ReactElement<RefreshCon
   return refresh.scrollProps as { refreshControl?: ReactElement<RefreshControlProps> };
 }
 
+/** Opens the orders list; resolves with "shops" when the customer asked to find a shop. */
+export async function openOrders(): Promise<string | undefined> {
+  const result = await appNavigator.pushForResult<unknown>('orders');
+  return typeof result === 'string' ? result : undefined;
+}
+
 /** Opens one order; `order` is shown at once when at hand. */
 export function openOrder(slug: string, reference: string, shopName: string, order?: Order) {
   return appNavigator.pushForResult('order', { slug, reference, shopName, order: order ?? null });
@@ -540,8 +546,8 @@ export function OrderScreen() {
     setCancelling(true);
     try {
       await Catalog.cancel(slug, order.id);
-      const fresh = await Catalog.order(slug, reference);
-      if (shown.current) setOrder(fresh);
+      // A failed reload is silent here, as on a pull: the order was cancelled all the same.
+      if (shown.current) await _load();
       Catalog.loadOrders().catch(() => {});
       if (shown.current) appMessenger.show('Commande annulée.', { duration: 4000 });
     } catch (failure) {

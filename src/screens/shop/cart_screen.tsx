@@ -277,7 +277,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
             <Text style={[theme.text.titleSmall, styles.shopName]} numberOfLines={2}>
               {info.shop.name}
             </Text>
-            <TextButton compact onPress={() => close()}>
+            <TextButton compact onPress={() => close()} contentStyle={styles.target}>
               Ajouter des articles
             </TextButton>
           </View>
@@ -498,14 +498,23 @@ const _ChoiceTile = memo(function ChoiceTile({
       useNativeDriver: false,
     }).start();
   }, [fade, selected]);
+  const border = fade.interpolate({ inputRange: [0, 1], outputRange: [palette.line, palette.sun] });
+  const circle = fade.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(theme.colors.primary, 0), theme.colors.primary],
+  });
+  const circleBorder = fade.interpolate({
+    inputRange: [0, 1],
+    outputRange: [palette.line, theme.colors.primary],
+  });
   return (
     <Pressable onPress={onTap} accessibilityLabel={title} selected={selected}>
-      <View
+      <Animated.View
         style={[
           styles.tile,
           {
             backgroundColor: palette.card,
-            borderColor: selected ? palette.sun : palette.line,
+            borderColor: border,
             borderWidth: selected ? 2 : 1,
             // Keeps the content still when the border thickens.
             padding: selected ? 13 : 14,
@@ -517,19 +526,14 @@ const _ChoiceTile = memo(function ChoiceTile({
           <Text style={[styles.tileTitle, { color: theme.colors.onSurface }]}>{title}</Text>
           <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text>
         </View>
-        <View
-          style={[
-            styles.check,
-            selected
-              ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
-              : { borderColor: palette.line },
-          ]}
+        <Animated.View
+          style={[styles.check, { backgroundColor: circle, borderColor: circleBorder }]}
         >
           {selected ? (
             <MaterialIcons name="check" size={14} color={theme.colors.onPrimary} />
           ) : null}
-        </View>
-      </View>
+        </Animated.View>
+      </Animated.View>
     </Pressable>
   );
 });
@@ -717,6 +721,7 @@ const styles = StyleSheet.create({
   sumLabel: { ...BrandFonts.body({ fontSize: 14, fontWeight: '600' }), flex: 1 },
   sumLabelStrong: { ...BrandFonts.body({ fontSize: 16, fontWeight: '800' }), flex: 1 },
   sumDivider: { height: 1, marginVertical: 12 },
+  target: { minHeight: 48 },
   gap18: { marginTop: 18 },
   placed: { paddingHorizontal: 20 },
   placedCheck: {

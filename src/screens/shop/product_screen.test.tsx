@@ -10,7 +10,8 @@ import {
   ShopSettings,
   ShopSummary,
 } from '@/services/shop_models';
-import { installFakeBackend, ok, productJson } from '@/testing/fake_backend';
+import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
+import { productJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -42,13 +43,22 @@ const article = (fields: Partial<ConstructorParameters<typeof Product>[0]> & { i
 
 const dot = /^gallery-dot(-current)?$/;
 
-let backend: ReturnType<typeof installFakeBackend>;
+const api = setupFakeApi();
+const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
+let routes: Record<string, FakeRoute> = {};
+const backend = {
+  route(key: string, answer: FakeRoute) {
+    routes = { ...routes, [key]: answer };
+    api.answer(routes);
+  },
+  asked: () => api.calls.map((call) => `${call.method} ${call.path}`),
+};
 
 beforeEach(() => {
   Motion.reduced.value = true;
   Cart.carts.value = new Map();
   appMessenger.hide();
-  backend = installFakeBackend();
+  routes = {};
 });
 
 async function openProduct(shop: ShopInfo, product: Product) {

@@ -7,7 +7,8 @@ import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { Product, ShopSummary } from '@/services/shop_models';
-import { failure, installFakeBackend, ok, productJson, shopJson } from '@/testing/fake_backend';
+import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
+import { productJson, shopJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -25,7 +26,17 @@ const paths = {
   categories: `GET public/shop/${slug}/categories`,
 };
 
-let backend: ReturnType<typeof installFakeBackend>;
+const api = setupFakeApi();
+const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
+const failure = (status: number, message: string): FakeAnswer => ({ status, body: { message } });
+let routes: Record<string, FakeRoute> = {};
+const backend = {
+  route(key: string, answer: FakeRoute) {
+    routes = { ...routes, [key]: answer };
+    api.answer(routes);
+  },
+  asked: () => api.calls.map((call) => `${call.method} ${call.path}`),
+};
 
 beforeEach(() => {
   Motion.reduced.value = true;
@@ -34,7 +45,7 @@ beforeEach(() => {
   Prefs.customerToken = null;
   Session.customer.value = null;
   appMessenger.hide();
-  backend = installFakeBackend();
+  routes = {};
 });
 
 function serve(

@@ -16,6 +16,7 @@ import { appNavigator, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Launcher } from '@/platform/launcher';
 import { LoginScreen } from '@/screens/auth/login_screen';
+import { openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Cart, type CartLine } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
@@ -118,11 +119,6 @@ export function cardStockText(
   if (soldOut) return { text: 'Plus en stock', low };
   if (low) return { text: `Plus que ${qty(product.stock)}`, low };
   return { text: 'Disponible', low };
-}
-
-/** Pushes the shop's page; resolves when it is closed. */
-async function open(slug: string, preview: ShopSummary | null = null): Promise<void> {
-  await appNavigator.pushForResult('shop', { slug, preview });
 }
 
 /** Opens the product's page for a loaded shop. */
@@ -288,7 +284,7 @@ export function ShopScreen() {
   );
 }
 
-ShopScreen.open = open;
+ShopScreen.open = openShopPage;
 
 /** What the catalogue shows instead of the grid: placeholder, failure or empty result. */
 const _CatalogState = function CatalogState({
