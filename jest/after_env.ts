@@ -5,7 +5,6 @@ import { Clipboard } from '@/platform/clipboard.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
-import { Scanner } from '@/platform/scanner.double';
 import { PushPlatform } from '@/platform/push.double';
 import { resetServices } from '@/testing/reset_services';
 
@@ -16,7 +15,6 @@ beforeEach(async () => {
   Lifecycle.reset();
   AppInfo.reset();
   Clipboard.reset();
-  Scanner.reset();
   PushPlatform.reset();
   await resetServices();
 });
