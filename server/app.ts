@@ -9,6 +9,7 @@ import { ShopConsole } from './console/actions';
 import { registerConsoleRoutes } from './console/routes';
 import { CLOUD_NAME, type ServiceContext } from './core/context';
 import {
+  ApiError,
   BODY_LIMIT,
   ERROR_OPTIONS,
   installBodyParser,
@@ -45,6 +46,8 @@ export interface StartOptions {
   now?: () => number;
   /** Rate limits and memory caps; tests set small ones. */
   limits?: Partial<ServiceLimits>;
+  /** Lets tests inject faults (console `dropNextCheckoutAnswer`); off in `npm start`. */
+  testFaults?: boolean;
 }
 
 /** One API request as it arrived. */
@@ -106,12 +109,20 @@ function allowLoopbackCors(app: FastifyInstance): void {
     const url = req.raw.url ?? '';
     if (!url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/push-bridge/')) return;
     const origin = loopbackOrigin(req.headers.origin);
+    // A page of another site may still send a simple request (a form post): it changes nothing.
+    const reads = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
+    if (!reads && req.headers.origin !== undefined && origin === null) {
+      throw new ApiError(403, 'Requête refusée : elle vient d’un autre site.');
+    }
     if (origin === null) return;
     // The Expo dev server runs on another port of this machine.
     void reply
       .header('Access-Control-Allow-Origin', origin)
       .header('Vary', 'Origin')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept, Idempotency-Key',
+      )
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
       .header('Access-Control-Max-Age', '600');
   });
@@ -203,6 +214,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     limiter: new RateLimiter(now, limits.limiterKeys),
     signIns: new SignInLimiter(now, limits),
     limits,
+    faults: options.testFaults ? { dropCheckoutAnswers: 0 } : null,
   };
   const shopConsole = new ShopConsole(ctx);
   const requests: CapturedRequest[] = [];

@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { Config } from '@/config';
 import { navigationRef, settleRemovedPages } from '@/navigation';
+import { LaunchScreen } from '@/platform/launch_screen';
 import { RootStack } from '@/router';
 import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
@@ -24,7 +25,7 @@ import { SnackBarHost } from '@/widgets/snack_bar';
  * reaches the root view.
  */
 export async function startUp(): Promise<void> {
-  // The bundled fonts load while the stores are read; the first screen waits for them.
+  // The splash's fonts load while the stores are read; the first screen waits for them only.
   const look = AppTheme.load();
   await Prefs.load();
   await Cart.load();
@@ -88,6 +89,10 @@ function Root() {
       live = false;
     };
   }, []);
+  // Children's effects ran first: the app's first page is drawn beneath the launch screen.
+  useEffect(() => {
+    if (ready || Config.problem) LaunchScreen.hide();
+  }, [ready]);
   if (Config.problem) return <RefusedSettings problem={Config.problem} />;
   return ready ? <VelmorApp /> : null;
 }

@@ -122,11 +122,18 @@ export const ERROR_OPTIONS = {
     }
     if (error.code === 'HPE_HEADER_OVERFLOW') {
       jsonOverSocket(socket, 431, 'Request Header Fields Too Large', 'En-têtes trop longs.');
+    } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      jsonOverSocket(socket, 408, 'Request Timeout', 'Requête trop lente : réessayez.');
     } else {
       jsonOverSocket(socket, 400, 'Bad Request', 'Requête mal formée.');
     }
   },
 };
+
+/** The peer's network address, the key of the per-address limits. */
+export function clientAddress(req: FastifyRequest): string {
+  return req.socket.remoteAddress ?? 'inconnue';
+}
 
 /** True when the socket peer is this machine. */
 export function isLoopback(address: string | undefined): boolean {

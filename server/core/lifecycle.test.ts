@@ -72,9 +72,12 @@ test('the reset command deletes a data dir, and refuses a folder that is not one
 });
 
 // As a supervisor or a script stops it: the signal goes to npm alone.
-test.each([['start'], ['run', 'server']])(
-  'SIGTERM to npm %s stops the service: its ports close and the command exits',
-  async (...command: string[]) => {
+test.each([
+  { name: 'npm start', command: ['start'] },
+  { name: 'npm run server', command: ['run', 'server'] },
+])(
+  'SIGTERM to $name stops the service: its ports close and the command exits',
+  async ({ command }) => {
     const root = path.join(__dirname, '..', '..');
     const child = spawn('npm', command, {
       cwd: root,
@@ -115,10 +118,15 @@ test.each([['start'], ['run', 'server']])(
       expect(await version()).toBe(200);
 
       child.kill('SIGTERM');
+      // The limit's timer is cleared at once: left running, it would hold the worker 10 s.
+      let limit: ReturnType<typeof setTimeout> | undefined;
       const stopped = await Promise.race([
         exited.then(() => true),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+        new Promise<boolean>((resolve) => {
+          limit = setTimeout(() => resolve(false), 10_000);
+        }),
       ]);
+      clearTimeout(limit);
       expect(stopped).toBe(true);
       await expect(version()).rejects.toThrow(/ECONNREFUSED/);
     } finally {

@@ -1,5 +1,4 @@
 import { configure } from '@/config';
-import { ModalFocus } from '@/platform/modal_focus.double';
 import { SecureStore } from '@/platform/secure_store.double';
 import { AccountData } from '@/services/account_data';
 import { Api, Net } from '@/services/api';
@@ -21,7 +20,9 @@ export async function resetServices(): Promise<void> {
   // Writes queued by the previous test land first, so they cannot fill this one's store.
   await new Promise((resolve) => realSetTimeout(resolve, 0));
   SecureStore.reset();
-  ModalFocus.reset();
+  // A failed read of the stored carts is remembered; one that succeeds forgets it.
+  await Cart._readAgain();
+  SecureStore.reset();
 
   configure({});
   Api.responseTimeoutMs = defaultResponseTimeoutMs;
@@ -33,6 +34,5 @@ export async function resetServices(): Promise<void> {
   AccountData.clear();
   Cart.carts.value = new Map();
   (Cart.shopNames as Map<string, string>).clear();
-  Push.onOpen = null;
-  Push.onForeground = null;
+  Push._reset();
 }

@@ -1,14 +1,7 @@
-import { BricolageGrotesque_700Bold } from '@expo-google-fonts/bricolage-grotesque/700Bold';
-import { BricolageGrotesque_800ExtraBold } from '@expo-google-fonts/bricolage-grotesque/800ExtraBold';
-import { Figtree_400Regular } from '@expo-google-fonts/figtree/400Regular';
-import { Figtree_500Medium } from '@expo-google-fonts/figtree/500Medium';
-import { Figtree_600SemiBold } from '@expo-google-fonts/figtree/600SemiBold';
-import { Figtree_700Bold } from '@expo-google-fonts/figtree/700Bold';
-import { Figtree_800ExtraBold } from '@expo-google-fonts/figtree/800ExtraBold';
-import { IBMPlexMono_400Regular } from '@expo-google-fonts/ibm-plex-mono/400Regular';
-import { IBMPlexMono_600SemiBold } from '@expo-google-fonts/ibm-plex-mono/600SemiBold';
 import * as Font from 'expo-font';
 import { Platform, type TextStyle } from 'react-native';
+
+import { fontFiles } from '@/theme/font_files';
 
 export type FontFamily = 'Figtree' | 'Bricolage Grotesque' | 'IBM Plex Mono';
 
@@ -37,17 +30,14 @@ const faces: Record<FontFamily, Partial<Record<Weight, string>>> = {
   },
 };
 
-const assets: Record<string, number> = {
-  Figtree_400Regular,
-  Figtree_500Medium,
-  Figtree_600SemiBold,
-  Figtree_700Bold,
-  Figtree_800ExtraBold,
-  BricolageGrotesque_700Bold,
-  BricolageGrotesque_800ExtraBold,
-  IBMPlexMono_400Regular,
-  IBMPlexMono_600SemiBold,
-};
+/**
+ * The faces the splash draws (word-mark and tagline): start-up waits for these alone. On the
+ * web the page's own HTML declares and preloads them, so the static splash shows them too.
+ */
+export const splashFaces: readonly string[] = [
+  'BricolageGrotesque_800ExtraBold',
+  'Figtree_600SemiBold',
+];
 
 /** The numeric weight of a style's font weight (400 when absent). */
 export function weightOf(weight: TextStyle['fontWeight']): number {
@@ -82,12 +72,25 @@ function disableSyntheticBold(): void {
   document.head.appendChild(style);
 }
 
-/** Loads the bundled faces before the first screen. Never fails: text falls back to the system face. */
+let others: Promise<void> | null = null;
+
+/**
+ * Loads the splash's faces; the other faces start loading at the same time and go on while
+ * the splash shows (`otherFontsLoaded`). Never fails: text falls back to the system face.
+ */
 export async function loadFonts(): Promise<void> {
   if (Platform.OS === 'web') disableSyntheticBold();
-  try {
-    await Font.loadAsync(assets);
-  } catch {
-    // A face that does not load leaves the system face; the app stays usable.
-  }
+  const pick = (wanted: (face: string) => boolean) =>
+    Object.fromEntries(Object.entries(fontFiles).filter(([face]) => wanted(face)));
+  const load = (set: Record<string, Font.FontSource>) =>
+    Font.loadAsync(set).catch(() => {
+      // A face that does not load leaves the system face; the app stays usable.
+    });
+  others ??= load(pick((face) => !splashFaces.includes(face)));
+  await load(pick((face) => splashFaces.includes(face)));
+}
+
+/** Resolves once the faces the splash does not draw are loaded (or failed to). */
+export function otherFontsLoaded(): Promise<void> {
+  return others ?? Promise.resolve();
 }

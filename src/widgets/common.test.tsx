@@ -33,7 +33,6 @@ beforeEach(() => jest.useFakeTimers({ now: 0 }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  Motion.reduced.value = false;
 });
 
 describe('Pressable', () => {

@@ -7,10 +7,13 @@ import {
   StyleSheet,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appNavigator } from '@/navigation';
 import {
   BrandFonts,
   paddingStyle,
@@ -33,6 +36,8 @@ export interface PressableProps {
   /** Without it nothing reacts and the view is not a button. */
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** A choice (tile, chip): announced as selected when true. */
+  selected?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -42,15 +47,22 @@ export function Pressable({
   children,
   onPress,
   accessibilityLabel,
+  selected,
   style,
   testID,
 }: PressableProps) {
+  const state = selected === undefined ? undefined : { selected };
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => () => scale.stopAnimation(), [scale]);
 
   if (!onPress) {
     return (
-      <View style={style} accessibilityLabel={accessibilityLabel} testID={testID}>
+      <View
+        style={style}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={state}
+        testID={testID}
+      >
         {children}
       </View>
     );
@@ -69,6 +81,7 @@ export function Pressable({
       onPressOut={() => to(1)}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={state}
       style={[style, { transform: [{ scale }] }]}
       testID={testID}
     >
@@ -85,18 +98,26 @@ export function Pressable({
 export function FadeUp({
   children,
   index = 0,
+  settled = false,
   style,
   testID,
 }: {
   children?: ReactNode;
   index?: number;
+  /**
+   * Shown in place from creation (read once): a recycled list cell that scrolls in must not
+   * stay blank while it fades.
+   */
+  settled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const reduced = useReducedMotion();
-  const [value] = useState(() => new Animated.Value(0));
+  const [value] = useState(() => new Animated.Value(settled ? 1 : 0));
+  const [skip] = useState(settled);
 
   useEffect(() => {
+    if (skip) return;
     if (reduced) {
       value.setValue(1);
       return;
@@ -345,11 +366,12 @@ export interface SettingsRowProps {
   subtitle?: string;
   /** Shown at the end instead of the chevron. */
   trailing?: ReactNode;
-  onPress: () => void;
+  /** Without it the row only informs: not a button, no chevron. */
+  onPress?: () => void;
   testID?: string;
 }
 
-/** A tappable row of a settings list: icon tile, title, subtitle and a chevron. */
+/** A row of a settings list: icon tile, title, subtitle and, when tappable, a chevron. */
 export function SettingsRow({
   icon,
   title,
@@ -361,6 +383,26 @@ export function SettingsRow({
   const theme = useAppTheme();
   const palette = useVelmor();
   const ripple = theme.components.ripple;
+  const content = (
+    <>
+      <IconTile icon={icon} size={38} />
+      <View style={styles.settingsText}>
+        <Text style={theme.text.titleSmall}>{title}</Text>
+        {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
+      </View>
+      {trailing ??
+        (onPress ? (
+          <MaterialIcons name="chevron-right" size={18} color={palette.muted} aria-hidden />
+        ) : null)}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.settingsRow} accessible testID={testID}>
+        {content}
+      </View>
+    );
+  }
   return (
     <RNPressable
       onPress={onPress}
@@ -372,14 +414,7 @@ export function SettingsRow({
       accessibilityRole="button"
       testID={testID}
     >
-      <IconTile icon={icon} size={38} />
-      <View style={styles.settingsText}>
-        <Text style={theme.text.titleSmall}>{title}</Text>
-        {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
-      </View>
-      {trailing ?? (
-        <MaterialIcons name="chevron-right" size={18} color={palette.muted} aria-hidden />
-      )}
+      {content}
     </RNPressable>
   );
 }
@@ -453,4 +488,44 @@ const styles = StyleSheet.create({
   },
   settingsText: { flex: 1, marginLeft: 14, marginRight: 8 },
   hairline: { height: 1, marginLeft: 68 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 8 },
+  appBarGap: { width: 16 },
 });
+
+export interface AppBarProps {
+  title: string;
+  /** The title's style on top of the app bar's (the order page sets its reference in mono). */
+  titleStyle?: TextStyle;
+  /** Views at the end of the bar. */
+  actions?: ReactNode;
+}
+
+/** The bar of a pushed page: back button (when a page lies below) and the title. */
+export function AppBar({ title, titleStyle, actions }: AppBarProps) {
+  const theme = useAppTheme();
+  const look = theme.components.appBar;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[look.style, styles.appBar, { paddingTop: insets.top }]}>
+      {appNavigator.canPop() ? (
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          size={22}
+          iconColor={look.color}
+          accessibilityLabel="Retour"
+          onPress={() => appNavigator.pop()}
+        />
+      ) : (
+        <View style={styles.appBarGap} />
+      )}
+      <Text
+        style={[look.titleStyle, styles.fill, titleStyle]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
+        {title}
+      </Text>
+      {actions}
+    </View>
+  );
+}

@@ -302,7 +302,7 @@ export function materialIcon(name: IconName) {
   };
 }
 
-export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'address' | 'password';
+export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'address' | 'password' | 'url';
 export type KeyboardAction = 'next' | 'done' | 'go' | 'search';
 
 const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
@@ -312,6 +312,7 @@ const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
   phone: 'phone-pad',
   address: 'default',
   password: 'default',
+  url: 'url',
 };
 
 export interface LabeledFieldProps {
@@ -325,7 +326,7 @@ export interface LabeledFieldProps {
   icon?: IconName;
   obscure?: boolean;
   suffix?: ReactNode;
-  capitalization?: 'none' | 'words';
+  capitalization?: 'none' | 'words' | 'sentences';
   formatters?: readonly InputFilter[];
   onSubmitted?: (text: string) => void;
   note?: string;
@@ -409,7 +410,7 @@ export function LabeledField(props: LabeledFieldProps) {
         textContentType={names?.textContentType ?? 'none'}
         importantForAutofill={names ? 'yes' : 'no'}
         secureTextEntry={props.obscure ?? false}
-        autoCapitalize={props.capitalization === 'words' ? 'words' : 'none'}
+        autoCapitalize={props.capitalization ?? 'none'}
         outlineColor={look.outlineColor}
         activeOutlineColor={look.activeOutlineColor}
         textColor={look.textColor}

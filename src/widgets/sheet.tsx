@@ -120,6 +120,7 @@ function Sheet({ request }: { request: SheetRequest }) {
   const insets = useSafeAreaInsets();
   const look = useAppTheme().components.sheet;
   const closing = useRef(false);
+  const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const release = useRef<(() => void) | null>(null);
 
   const letGo = () => {
@@ -130,6 +131,7 @@ function Sheet({ request }: { request: SheetRequest }) {
   useEffect(() => {
     ref.current?.present();
     return () => {
+      clearTimeout(fallback.current);
       letGo();
       request.settle(undefined);
     };
@@ -143,7 +145,7 @@ function Sheet({ request }: { request: SheetRequest }) {
     request.settle(result);
     ref.current?.dismiss();
     // Should the closing animation not report its end, the sheet still goes.
-    setTimeout(request.remove, 600);
+    fallback.current = setTimeout(request.remove, 600);
   };
   // Back (Android) and Escape (web) dismiss the sheet as a drag does: no answer.
   const hold = (view: View | null) => {
