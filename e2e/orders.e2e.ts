@@ -33,7 +33,7 @@ async function pull(page: Page, scope: Locator) {
 
 /** From the shops tab, pastes the shop's link and waits for its page. */
 async function openShopFromLink(page: Page, link: string) {
-  await page.getByRole('button', { name: 'Boutiques' }).click();
+  await page.getByRole('tab', { name: 'Boutiques' }).click();
   await page.getByRole('button', { name: 'Coller un lien' }).click();
   const sheet = page.getByTestId('link-sheet');
   await sheet.getByLabel('Lien', { exact: true }).fill(link);
