@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable as RNPressable,
@@ -15,7 +14,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
@@ -169,6 +168,7 @@ export function UnreadBadge({ count }: { count: number }) {
     >
       <Text
         style={[styles.badgeText, { color: palette.onSun }]}
+        aria-hidden
         importantForAccessibility="no"
         accessibilityElementsHidden
       >
@@ -581,6 +581,7 @@ function ChatView({ chat }: { chat: _ChatController }) {
                 name="send"
                 size={22}
                 color={theme.colors.onPrimary}
+                aria-hidden
                 accessibilityElementsHidden
                 importantForAccessibility="no"
               />
@@ -595,22 +596,30 @@ function ChatView({ chat }: { chat: _ChatController }) {
   );
 }
 
-/** Newest at the bottom, built lazily: an inverted list over the positions, newest first. */
+/**
+ * Oldest at the top, newest at the bottom, built lazily; it opens on the newest message and
+ * follows new ones while the customer reads the end. Screen readers go in reading order.
+ */
 function MessageList({ messages }: { messages: readonly ChatMessage[] }) {
-  const newestFirst = useMemo(() => [...messages.keys()].reverse(), [messages]);
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
+      <View>
+        {startsDay(messages, index) && item.at ? <DaySeparator date={item.at} /> : null}
+        <_Bubble message={item} />
+      </View>
+    ),
+    [messages],
+  );
   return (
-    <FlatList
-      inverted
-      data={newestFirst}
-      keyExtractor={(index) => `${messages[index]!.id}-${index}`}
-      renderItem={({ item: index }) => {
-        const message = messages[index]!;
-        return (
-          <View>
-            {startsDay(messages, index) && message.at ? <DaySeparator date={message.at} /> : null}
-            <_Bubble message={message} />
-          </View>
-        );
+    <FlashList
+      data={messages}
+      keyExtractor={(message, index) => `${message.id}-${index}`}
+      renderItem={renderItem}
+      initialScrollIndex={messages.length - 1}
+      maintainVisibleContentPosition={{
+        startRenderingFromBottom: true,
+        autoscrollToBottomThreshold: 0.2,
+        animateAutoScrollToBottom: false,
       }}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
