@@ -446,19 +446,10 @@ export function ChatScreen() {
 
 function ChatView({ chat }: { chat: _ChatController }) {
   const theme = useAppTheme();
-  const palette = useVelmor();
   const insets = useSafeAreaInsets();
-  const { fontScale } = useWindowDimensions();
   const view = useObservable(chat.state);
-  const composer = useObservable(chat.composer.text);
   const { shop, orderRef } = chat;
   const { messages, error, sending, conversationId } = view;
-
-  const onComposer = (text: string) => {
-    chat.composer.set(text.length > composerLimit ? text.slice(0, composerLimit) : text);
-  };
-
-  const lineHeight = 20 * fontScale;
 
   let body: ReactNode;
   if (messages === null) {
@@ -530,65 +521,7 @@ function ChatView({ chat }: { chat: _ChatController }) {
         ) : null}
       </View>
       <View style={styles.body}>{body}</View>
-      {messages !== null ? (
-        <View
-          style={[
-            styles.composer,
-            {
-              backgroundColor: palette.card,
-              borderTopColor: palette.line,
-              paddingBottom: 10 + insets.bottom,
-            },
-          ]}
-        >
-          <TextInput
-            value={composer}
-            onChangeText={onComposer}
-            placeholder="Votre message"
-            placeholderTextColor={palette.muted}
-            accessibilityLabel="Votre message"
-            autoCapitalize="sentences"
-            multiline
-            // The browser's text area starts at two rows; Android grows from one by itself.
-            numberOfLines={Platform.OS === 'web' ? 1 : undefined}
-            maxLength={composerLimit}
-            style={[
-              styles.input,
-              {
-                color: theme.colors.onSurface,
-                borderColor: palette.line,
-                backgroundColor: theme.colors.surface,
-                lineHeight,
-                minHeight: Math.max(48, lineHeight + 24),
-                maxHeight: lineHeight * 5 + 24,
-              },
-            ]}
-            testID="chat-composer"
-          />
-          <RNPressable
-            onPress={() => void chat._send()}
-            disabled={sending}
-            accessibilityRole="button"
-            accessibilityLabel="Envoyer"
-            accessibilityState={{ disabled: sending, busy: sending }}
-            style={[styles.send, { backgroundColor: theme.colors.primary }]}
-            testID="chat-send"
-          >
-            {sending ? (
-              <ActivityIndicator size={18} color={theme.colors.onPrimary} />
-            ) : (
-              <MaterialIcons
-                name="send"
-                size={22}
-                color={theme.colors.onPrimary}
-                aria-hidden
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
-            )}
-          </RNPressable>
-        </View>
-      ) : null}
+      {messages !== null ? <Composer chat={chat} sending={sending} /> : null}
       <Text aria-live="polite" style={styles.liveRegion} testID="chat-live">
         {view.live}
       </Text>
@@ -596,11 +529,84 @@ function ChatView({ chat }: { chat: _ChatController }) {
   );
 }
 
+/** The bar under the messages: the text being written and the send button. */
+function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }) {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  // Typing re-renders this bar only, not the list above it.
+  const composer = useObservable(chat.composer.text);
+  const onComposer = (text: string) => {
+    chat.composer.set(text.length > composerLimit ? text.slice(0, composerLimit) : text);
+  };
+  const lineHeight = 20 * fontScale;
+  return (
+    <View
+      style={[
+        styles.composer,
+        {
+          backgroundColor: palette.card,
+          borderTopColor: palette.line,
+          paddingBottom: 10 + insets.bottom,
+        },
+      ]}
+    >
+      <TextInput
+        value={composer}
+        onChangeText={onComposer}
+        placeholder="Votre message"
+        placeholderTextColor={palette.muted}
+        accessibilityLabel="Votre message"
+        autoCapitalize="sentences"
+        multiline
+        // The browser's text area starts at two rows; Android grows from one by itself.
+        numberOfLines={Platform.OS === 'web' ? 1 : undefined}
+        maxLength={composerLimit}
+        style={[
+          styles.input,
+          {
+            color: theme.colors.onSurface,
+            borderColor: palette.line,
+            backgroundColor: theme.colors.surface,
+            lineHeight,
+            minHeight: Math.max(48, lineHeight + 24),
+            maxHeight: lineHeight * 5 + 24,
+          },
+        ]}
+        testID="chat-composer"
+      />
+      <RNPressable
+        onPress={() => void chat._send()}
+        disabled={sending}
+        accessibilityRole="button"
+        accessibilityLabel="Envoyer"
+        accessibilityState={{ disabled: sending, busy: sending }}
+        style={[styles.send, { backgroundColor: theme.colors.primary }]}
+        testID="chat-send"
+      >
+        {sending ? (
+          <ActivityIndicator size={18} color={theme.colors.onPrimary} />
+        ) : (
+          <MaterialIcons
+            name="send"
+            size={22}
+            color={theme.colors.onPrimary}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        )}
+      </RNPressable>
+    </View>
+  );
+}
+
 /**
  * Oldest at the top, newest at the bottom, built lazily; it opens on the newest message and
  * follows new ones while the customer reads the end. Screen readers go in reading order.
  */
-function MessageList({ messages }: { messages: readonly ChatMessage[] }) {
+const MessageList = memo(function MessageList({ messages }: { messages: readonly ChatMessage[] }) {
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
       <View>
@@ -626,7 +632,7 @@ function MessageList({ messages }: { messages: readonly ChatMessage[] }) {
       testID="chat-messages"
     />
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------
 // The list of conversations
