@@ -207,6 +207,18 @@ describe('ChatScreen', () => {
     ]);
   });
 
+  test('a conversation missing from a list loaded earlier is looked for once more', async () => {
+    watchChannels();
+    Chat.conversations.value = [];
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(41, 12)]));
+    answers.set('GET public/customer/conversations/41/messages', () =>
+      ok([messageJson(2, 'Votre commande part demain')]),
+    );
+    await openChatPage(chatParams(awa, { orderId: 12, orderRef: 'VL-12' }));
+    expect(await screen.findByText('Votre commande part demain')).toBeTruthy();
+    expect(count('GET', 'public/customer/conversations')).toBe(1);
+  });
+
   test('an order chat without messages asks about the order by its reference', async () => {
     watchChannels();
     answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));

@@ -338,9 +338,21 @@ export class _ChatController {
   async _open(): Promise<void> {
     this.set({ error: null });
     try {
-      if (Chat.conversations.value === null) await Chat.load();
+      let loaded = false;
+      if (Chat.conversations.value === null) {
+        await Chat.load();
+        loaded = true;
+      }
       if (!this.shown) return;
-      const id = Chat.existing(this.shop.id, this.orderId)?.id ?? null;
+      let found = Chat.existing(this.shop.id, this.orderId);
+      // A list loaded earlier may predate the conversation (one the shop opened about an
+      // order, then notified): ask once more before offering to start a new one.
+      if (!found && !loaded) {
+        await Chat.load();
+        if (!this.shown) return;
+        found = Chat.existing(this.shop.id, this.orderId);
+      }
+      const id = found?.id ?? null;
       this.set({ conversationId: id });
       const list = id === null ? [] : await Chat.messages(id);
       if (!this.shown) return;
