@@ -12,6 +12,7 @@ import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import { Motion } from '@/theme/motion';
 import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
 import { appMessenger } from '@/widgets/snack_bar';
+import { frenchSpacing } from '@/widgets/text';
 
 import {
   _ChatController,
@@ -306,7 +307,7 @@ describe('ChatScreen', () => {
     expect(channels.opened[1]).not.toBe(channels.opened[0]);
     // A new shop message is announced to screen readers.
     expect(screen.getByTestId('chat-live').props.children).toBe(
-      'Nouveau message de Boutique Awa : Nous sommes ouverts',
+      frenchSpacing('Nouveau message de Boutique Awa : Nous sommes ouverts'),
     );
 
     screen.unmount();
@@ -333,6 +334,9 @@ describe('ChatScreen', () => {
     expect(channels.opened).toHaveLength(0);
     act(() => Lifecycle.set('resumed'));
     expect(channels.opened.map((c) => c.conversationId)).toEqual([31]);
+    // Coming back also reloads the messages.
+    await waitFor(() => expect(count('GET', 'public/customer/conversations/31/messages')).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   });
 });
 

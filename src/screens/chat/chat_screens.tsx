@@ -8,7 +8,6 @@ import {
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   useWindowDimensions,
@@ -34,6 +33,7 @@ import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 /** What a chat page is opened with: plain values, so the navigation state stays serialisable. */
 export interface ChatParams {
