@@ -6,6 +6,7 @@ import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
 import { PushPlatform } from '@/platform/push.double';
+import { WebViewData } from '@/platform/web_view_data.double';
 import { resetServices } from '@/testing/reset_services';
 
 // Every test starts with fresh platform doubles and services in their start-up state.
@@ -16,6 +17,7 @@ beforeEach(async () => {
   AppInfo.reset();
   Clipboard.reset();
   PushPlatform.reset();
+  WebViewData.reset();
   await resetServices();
 });
 
