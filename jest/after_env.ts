@@ -6,6 +6,7 @@ import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
 import { PushPlatform } from '@/platform/push.double';
+import { ModalFocus } from '@/platform/modal_focus.double';
 import { WebViewData } from '@/platform/web_view_data.double';
 import { resetServices } from '@/testing/reset_services';
 
@@ -17,6 +18,7 @@ beforeEach(async () => {
   AppInfo.reset();
   Clipboard.reset();
   PushPlatform.reset();
+  ModalFocus.reset();
   WebViewData.reset();
   await resetServices();
 });

@@ -9,6 +9,7 @@ import { ShopConsole } from './console/actions';
 import { registerConsoleRoutes } from './console/routes';
 import { CLOUD_NAME, type ServiceContext } from './core/context';
 import {
+  ApiError,
   BODY_LIMIT,
   ERROR_OPTIONS,
   installBodyParser,
@@ -108,6 +109,11 @@ function allowLoopbackCors(app: FastifyInstance): void {
     const url = req.raw.url ?? '';
     if (!url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/push-bridge/')) return;
     const origin = loopbackOrigin(req.headers.origin);
+    // A page of another site may still send a simple request (a form post): it changes nothing.
+    const reads = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
+    if (!reads && req.headers.origin !== undefined && origin === null) {
+      throw new ApiError(403, 'Requête refusée : elle vient d’un autre site.');
+    }
     if (origin === null) return;
     // The Expo dev server runs on another port of this machine.
     void reply

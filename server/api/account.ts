@@ -5,14 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import {
   authenticate,
   beginSignIn,
-  clientAddress,
   issueToken,
   revokeAllTokens,
   revokeToken,
   UNAUTHENTICATED,
 } from './auth';
 import { isoTime, type ServiceContext } from '../core/context';
-import { ApiError } from '../core/http_util';
+import { ApiError, clientAddress } from '../core/http_util';
 import { inMinutes } from '../core/limits';
 import { sendMail } from '../domain/mailbox';
 import { customerJson } from './records';

@@ -353,6 +353,48 @@ describe('hostile input', () => {
   });
 });
 
+describe('requests from pages of other sites', () => {
+  afterEach(() => service.console.resetRateLimits());
+
+  test.each([
+    [
+      'a form post',
+      'application/x-www-form-urlencoded',
+      (email: string) => `email=${encodeURIComponent(email)}`,
+    ],
+    ['a text post', 'text/plain', (email: string) => JSON.stringify({ email })],
+  ])('%s asking for a reset code is refused and sends nothing', async (_case, type, encode) => {
+    const customer = await registerCustomer(service);
+    for (const origin of ['https://autre.example', 'null', 'http://localhost.autre.example']) {
+      const res = await fetch(`${service.apiBase}/public/customer/forgot-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': type, Origin: origin },
+        body: encode(customer.email),
+      });
+      expect([origin, res.status, ((await res.json()) as Row).message]).toEqual([
+        origin,
+        403,
+        'Requête refusée : elle vient d’un autre site.',
+      ]);
+    }
+    expect(service.console.mailbox(customer.email)).toHaveLength(0);
+  });
+
+  test('pages of this machine (the web build, the Expo dev server) still may', async () => {
+    const customer = await registerCustomer(service);
+    for (const origin of [service.apiOrigin, 'http://localhost:8081', 'http://127.0.0.1:19006']) {
+      const answer = await call(
+        service,
+        'POST',
+        'public/customer/forgot-password',
+        { email: customer.email },
+        { headers: { Origin: origin } },
+      );
+      expect(answer.status).toBe(200);
+    }
+  });
+});
+
 describe('errors the framework answers itself', () => {
   const BAD_ESCAPE = 'Adresse mal formée : un caractère échappé (%) n’est pas valide.';
 

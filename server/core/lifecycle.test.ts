@@ -118,12 +118,15 @@ test.each([
       expect(await version()).toBe(200);
 
       child.kill('SIGTERM');
-      let timer: NodeJS.Timeout | undefined;
+      // The limit's timer is cleared at once: left running, it would hold the worker 10 s.
+      let limit: ReturnType<typeof setTimeout> | undefined;
       const stopped = await Promise.race([
         exited.then(() => true),
-        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 10_000))),
+        new Promise<boolean>((resolve) => {
+          limit = setTimeout(() => resolve(false), 10_000);
+        }),
       ]);
-      clearTimeout(timer);
+      clearTimeout(limit);
       expect(stopped).toBe(true);
       await expect(version()).rejects.toThrow(/ECONNREFUSED/);
     } finally {

@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable as RNPressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
@@ -28,6 +27,7 @@ import {
 } from '@/theme/app_theme';
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
+import { frenchSpacing, Text } from '@/widgets/text';
 
 const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
 
@@ -217,6 +217,9 @@ function themedButton(
         textColor={look.textColor}
         accessibilityLabel={label}
         {...rest}
+        // Paper draws the label with its own text view.
+        // eslint-disable-next-line react/no-children-prop
+        children={label === undefined ? rest.children : frenchSpacing(label)}
         style={[look.style, style]}
         contentStyle={[look.contentStyle, contentStyle]}
         labelStyle={[look.labelStyle, labelStyle]}

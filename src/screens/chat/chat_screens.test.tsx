@@ -300,6 +300,28 @@ describe('ChatScreen', () => {
     screen.unmount();
     expect(channels.closed).toContain(channels.opened[1]);
   });
+
+  test('a first message sent while the app went to the background opens no channel until it returns', async () => {
+    const channels = watchChannels();
+    answers.set('GET public/customer/conversations', () => ok([]));
+    answers.set('POST public/customer/conversations/start', () => ok({ id: 31 }));
+    const answer = held<Answer>();
+    answers.set('POST public/customer/conversations/31/send', () => answer.promise);
+    answers.set('GET public/customer/conversations/31/messages', () =>
+      ok([messageJson(9, 'Bonjour')]),
+    );
+    await openChatPage();
+    await screen.findByText('Écrivez à Boutique Awa');
+    fireEvent.changeText(screen.getByLabelText('Votre message'), 'Bonjour');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    await waitFor(() => expect(count('POST', 'public/customer/conversations/31/send')).toBe(1));
+    act(() => Lifecycle.set('paused'));
+    answer.release(ok(messageJson(9, 'Bonjour', { sender_type: 'customer' })));
+    expect(await screen.findByText('Bonjour')).toBeTruthy();
+    expect(channels.opened).toHaveLength(0);
+    act(() => Lifecycle.set('resumed'));
+    expect(channels.opened.map((c) => c.conversationId)).toEqual([31]);
+  });
 });
 
 describe('chat reloads', () => {

@@ -353,7 +353,8 @@ export class _ChatController {
 
   _listen(): void {
     const id = this.state.value.conversationId;
-    if (id === null || this.channel || !this.shown) return;
+    // In the background the channel stays closed; coming back opens it.
+    if (id === null || this.channel || !this.shown || Lifecycle.current() === 'paused') return;
     this.channel = new ConversationChannel(id, () => void this._reload());
     this.channel.open();
   }
