@@ -5,7 +5,6 @@ import {
   Animated,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -58,6 +57,7 @@ import {
 } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { fcfa, NetImage, PriceText, qty, QuantityStepper, ShopAvatar } from '@/widgets/shop_ui';
+import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
   interface RouteParamList {
