@@ -14,6 +14,7 @@ import { RootStack } from '@/router';
 import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
+import PaperIcon from '@/theme/paper_icons';
 import { AppTheme, AppThemeProvider, Fixed, useAnimatedTheme } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
 import { OfflineFrame } from '@/widgets/offline_frame';
@@ -42,7 +43,7 @@ export function VelmorApp() {
   return (
     <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme.paper}>
+        <PaperProvider theme={theme.paper} settings={paperSettings}>
           <AppThemeProvider theme={theme}>
             <NavigationContainer
               ref={navigationRef}
@@ -65,6 +66,30 @@ export function VelmorApp() {
     </GestureHandlerRootView>
   );
 }
+
+/** Paper draws its icons with our one family; they are pictures, out of the focus order. */
+const paperSettings = {
+  icon: ({
+    name,
+    color,
+    size,
+    testID,
+  }: {
+    name: string;
+    color?: string;
+    size: number;
+    testID?: string;
+  }) => (
+    <PaperIcon
+      name={name}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  ),
+};
 
 /** Shown instead of the app when a build was made with settings it must refuse. */
 function RefusedSettings({ problem }: { problem: string }) {
