@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import {
   createContext,
@@ -22,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
@@ -258,7 +258,7 @@ export const _NavItem = memo(function NavItem({ icon, label, selected, accent }:
     <View style={styles.navItem} aria-hidden>
       <View style={styles.pill} testID="nav-pill">
         <PillFill selected={selected} color={withOpacity(accent, 0.16)} />
-        <MaterialIcons name={icon} size={22} color={selected ? accent : Fixed.navInactive} />
+        <Icon name={icon} size={22} color={selected ? accent : Fixed.navInactive} />
       </View>
       <Text
         numberOfLines={1}

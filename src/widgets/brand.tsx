@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useId, type ComponentProps, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,10 +28,11 @@ import {
   type Insets,
   type Radius,
 } from '@/theme/app_theme';
+import { Icon, type IconName } from '@/theme/icons';
 import { showSheet } from '@/widgets/sheet';
 
 /** A Material icon name (the icon artwork of the whole app). */
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName } from '@/theme/icons';
 
 /** An id usable in an SVG url() reference, unique per view. */
 function useSvgId(prefix: string): string {
@@ -79,7 +79,7 @@ export function IconTile({ icon, size, color, background }: IconTileProps) {
       ]}
       testID="icon-tile"
     >
-      <MaterialIcons name={icon} size={0.46 * size} color={tint} />
+      <Icon name={icon} size={0.46 * size} color={tint} />
     </View>
   );
 }

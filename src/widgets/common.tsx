@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Animated,
@@ -23,6 +22,7 @@ import {
   type Insets,
   type Radius,
 } from '@/theme/app_theme';
+import { Icon } from '@/theme/icons';
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
 
@@ -374,7 +374,7 @@ export function SettingsRow({
         <Text style={theme.text.titleSmall}>{title}</Text>
         {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
       </View>
-      {trailing ?? <MaterialIcons name="chevron-right" size={18} color={palette.muted} />}
+      {trailing ?? <Icon name="chevron-right" size={18} color={palette.muted} />}
     </RNPressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   Children,
@@ -26,6 +25,7 @@ import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, useScreen } from '@/navigation';
 import { errorText } from '@/services/api';
 import { Observable } from '@/services/observable';
@@ -292,8 +292,8 @@ const decorativeAdornment = { ...decorative, accessible: false, focusable: false
  * of the icon font: hidden, so that it never becomes part of a control's name.
  */
 export function materialIcon(name: IconName) {
-  return function Icon({ size, color }: { size: number; color?: string }) {
-    return <MaterialIcons name={name} size={size} color={color} {...decorative} />;
+  return function MaterialIcon({ size, color }: { size: number; color?: string }) {
+    return <Icon name={name} size={size} color={color} {...decorative} />;
   };
 }
 
@@ -514,7 +514,7 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
               {label}
             </Text>
             {icon ? (
-              <MaterialIcons name={icon} size={18} color={onPrimary} style={styles.buttonIcon} />
+              <Icon name={icon} size={18} color={onPrimary} style={styles.buttonIcon} />
             ) : null}
           </Animated.View>
         )}
@@ -541,7 +541,7 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
         },
       ]}
     >
-      <MaterialIcons
+      <Icon
         name={success ? 'check-circle-outline' : 'error-outline'}
         size={18}
         color={dark ? withOpacity(tone, 0.9) : tone}

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from '@/theme/icons';
 import { Config } from '@/config';
 import { roundHalfAway } from '@/services/shop_models';
 import {
@@ -104,7 +104,7 @@ function Placeholder({ icon }: { icon: IconName }) {
       ]}
       testID="net-image-placeholder"
     >
-      <MaterialIcons name={icon} size={26} color={withOpacity(palette.muted, 0.6)} />
+      <Icon name={icon} size={26} color={withOpacity(palette.muted, 0.6)} />
     </View>
   );
 }
