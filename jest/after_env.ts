@@ -1,9 +1,11 @@
 import * as fc from 'fast-check';
 
 import { AppInfo } from '@/platform/app_info.double';
+import { Clipboard } from '@/platform/clipboard.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
+import { PushPlatform } from '@/platform/push.double';
 import { resetServices } from '@/testing/reset_services';
 
 // Every test starts with fresh platform doubles and services in their start-up state.
@@ -12,6 +14,8 @@ beforeEach(async () => {
   Launcher.reset();
   Lifecycle.reset();
   AppInfo.reset();
+  Clipboard.reset();
+  PushPlatform.reset();
   await resetServices();
 });
 

@@ -1,10 +1,13 @@
+import { Scanner } from '@/platform/scanner.double';
 import { Motion } from '@/theme/motion';
 import { appMessenger } from '@/widgets/snack_bar';
 
 import './after_env';
 
-// The app's views also share process-wide state: motion setting and snack bar.
+// The app's views also share process-wide state: motion setting, snack bar, and the
+// scanner's double (a view, so it stays out of the node project).
 beforeEach(() => {
+  Scanner.reset();
   Motion.reduced.value = false;
   appMessenger.hide();
 });

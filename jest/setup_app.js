@@ -7,6 +7,9 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   ...require('@gorhom/bottom-sheet/mock'),
 }));
 require('@shopify/flash-list/jestSetup');
+// That setup swaps FlashList for a RecyclerView export that 2.0.2 no longer has (undefined);
+// keep the real list, with the setup's measured viewport (doMock: not hoisted above it).
+jest.doMock('@shopify/flash-list', () => jest.requireActual('@shopify/flash-list'));
 // Safe-area insets are native events; the library's mock gives fixed metrics at once.
 jest.mock(
   'react-native-safe-area-context',

@@ -45,6 +45,8 @@ export interface StartOptions {
   now?: () => number;
   /** Rate limits and memory caps; tests set small ones. */
   limits?: Partial<ServiceLimits>;
+  /** Lets tests inject faults (console `dropNextCheckoutAnswer`); off in `npm start`. */
+  testFaults?: boolean;
 }
 
 /** One API request as it arrived. */
@@ -111,7 +113,10 @@ function allowLoopbackCors(app: FastifyInstance): void {
     void reply
       .header('Access-Control-Allow-Origin', origin)
       .header('Vary', 'Origin')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept, Idempotency-Key',
+      )
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
       .header('Access-Control-Max-Age', '600');
   });
@@ -203,6 +208,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     limiter: new RateLimiter(now, limits.limiterKeys),
     signIns: new SignInLimiter(now, limits),
     limits,
+    faults: options.testFaults ? { dropCheckoutAnswers: 0 } : null,
   };
   const shopConsole = new ShopConsole(ctx);
   const requests: CapturedRequest[] = [];

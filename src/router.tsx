@@ -39,7 +39,8 @@ export function onGenerateRoute(settings: RouteSettings): {
  * here fails to compile. Only the first screens (splash and shell) are bundled in; every other
  * page is loaded when first opened (its own chunk on the web, run on first use on Android):
  *
- *   cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
+ *   scan: lazyPage(() => import('@/screens/shop/scan_screen'), 'ScanScreen'),
+  cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
  *
  * The import must stay a literal inside the arrow, so that the bundler sees it. A module that
  * the shell or its tabs import statically goes back into the first bundle: open pages through
@@ -54,6 +55,15 @@ const screens: { [K in RouteName]: ComponentType } = {
     () => import('@/screens/auth/forgot_password_screen'),
     'ForgotPasswordScreen',
   ),
+  cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
+  order_placed: lazyPage(() => import('@/screens/shop/cart_screen'), 'OrderPlacedScreen'),
+  orders: lazyPage(() => import('@/screens/orders/order_screen'), 'OrdersScreen'),
+  order: lazyPage(() => import('@/screens/orders/order_screen'), 'OrderScreen'),
+  shop: lazyPage(() => import('@/screens/shop/shop_screen'), 'ShopScreen'),
+  product: lazyPage(() => import('@/screens/shop/product_screen'), 'ProductScreen'),
+  chat: lazyPage(() => import('@/screens/chat/chat_screens'), 'ChatScreen'),
+  messages: lazyPage(() => import('@/screens/chat/chat_screens'), 'ConversationsScreen'),
+  scan: lazyPage(() => import('@/screens/shop/scan_screen'), 'ScanScreen'),
 };
 
 installRouteFactory(onGenerateRoute);

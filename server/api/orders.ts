@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from './auth';
@@ -220,13 +222,105 @@ function ownSale(
   return sale;
 }
 
+const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** The Idempotency-Key of a request, null without one; 400 when it is not a usable key. */
+function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const key = (Array.isArray(header) ? header.join(',') : header).trim();
+  if (!/^[\x21-\x7e]{1,200}$/.test(key)) {
+    throw new ApiError(
+      400,
+      'L’en-tête Idempotency-Key est illisible (1 à 200 caractères visibles).',
+    );
+  }
+  return key;
+}
+
+/** The same order asked twice gives the same text, whatever the order of the members. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isObject(value)) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+interface StoredAnswer {
+  request_hash: string;
+  status: number;
+  response: string;
+}
+
+/**
+ * Places an order once per Idempotency-Key of a customer: a repeated key answers what the
+ * first request got, without a second order or stock change; the same key with another
+ * request is refused. Only orders placed are kept: a refused checkout changed nothing.
+ */
+function checkoutOnce(
+  ctx: ServiceContext,
+  shop: ShopRow,
+  customer: CustomerRow,
+  body: unknown,
+  key: string | null,
+): { status: number; response: string; replayed: boolean } {
+  const answer = (sale: SaleRow) =>
+    JSON.stringify({ data: { sale: saleJson(ctx, sale) }, message: 'Commande envoyée.' });
+  if (key === null)
+    return {
+      status: 201,
+      response: answer(placeOrder(ctx, shop, customer, body)),
+      replayed: false,
+    };
+  const requestHash = createHash('sha256')
+    .update(`${shop.id}\n${canonical(body)}`)
+    .digest('hex');
+  return ctx.db.transaction(() => {
+    ctx.db
+      .prepare('DELETE FROM checkout_keys WHERE created_at < ?')
+      .run(ctx.now() - IDEMPOTENCY_TTL_MS);
+    const stored = ctx.db
+      .prepare<[number, string], StoredAnswer>(
+        'SELECT request_hash, status, response FROM checkout_keys WHERE customer_id = ? AND idem_key = ?',
+      )
+      .get(customer.id, key);
+    if (stored) {
+      if (stored.request_hash !== requestHash) {
+        throw new ApiError(
+          422,
+          'Cette clé de commande a déjà servi pour une autre commande. Recommencez la commande.',
+        );
+      }
+      return { status: stored.status, response: stored.response, replayed: true };
+    }
+    const sale = placeOrder(ctx, shop, customer, body);
+    const response = answer(sale);
+    ctx.db
+      .prepare(
+        `INSERT INTO checkout_keys (customer_id, idem_key, request_hash, sale_id, status, response, created_at)
+         VALUES (?, ?, ?, ?, 201, ?, ?)`,
+      )
+      .run(customer.id, key, requestHash, sale.id, response, ctx.now());
+    return { status: 201, response, replayed: false };
+  })();
+}
+
 export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Params: { slug: string } }>('/public/shop/:slug/checkout', async (req, reply) => {
     const customer = authenticate(ctx, req);
     const shop = shopOr404(ctx, req.params.slug);
-    const sale = placeOrder(ctx, shop, customer, req.body);
-    void reply.status(201);
-    return { data: { sale: saleJson(ctx, sale) }, message: 'Commande envoyée.' };
+    const key = idempotencyKey(req.headers['idempotency-key']);
+    const { status, response, replayed } = checkoutOnce(ctx, shop, customer, req.body, key);
+    if (ctx.faults && ctx.faults.dropCheckoutAnswers > 0) {
+      // Test fault: the order is stored, the answer is lost on the way, as on a dropped line.
+      ctx.faults.dropCheckoutAnswers--;
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (replayed) void reply.header('Idempotent-Replayed', 'true');
+    return reply.status(status).type('application/json; charset=utf-8').send(response);
   });
 
   app.get('/public/customer/orders', async (req) => {

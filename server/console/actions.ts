@@ -186,6 +186,15 @@ export class ShopConsole {
   }
 
   /** Forgets sign-in failures (tests that need the limit reset). */
+  /**
+   * Test services only: the next checkouts are stored, then their connection is cut before
+   * the answer goes out, so that a client's retry can be tried.
+   */
+  dropNextCheckoutAnswer(count = 1): void {
+    if (!this.ctx.faults) throw new ApiError(404, 'Réservé aux services de test.');
+    this.ctx.faults.dropCheckoutAnswers = count;
+  }
+
   resetRateLimits(): void {
     this.ctx.limiter.clear();
     this.ctx.signIns.clear();

@@ -17,6 +17,8 @@ export interface ServiceContext {
   limiter: RateLimiter;
   signIns: SignInLimiter;
   limits: ServiceLimits;
+  /** Faults a test asks for; null outside test services. */
+  faults: { dropCheckoutAnswers: number } | null;
 }
 
 export const CLOUD_NAME = 'demo';

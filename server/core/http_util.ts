@@ -122,6 +122,8 @@ export const ERROR_OPTIONS = {
     }
     if (error.code === 'HPE_HEADER_OVERFLOW') {
       jsonOverSocket(socket, 431, 'Request Header Fields Too Large', 'En-têtes trop longs.');
+    } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      jsonOverSocket(socket, 408, 'Request Timeout', 'Requête trop lente : réessayez.');
     } else {
       jsonOverSocket(socket, 400, 'Bad Request', 'Requête mal formée.');
     }

@@ -72,9 +72,12 @@ test('the reset command deletes a data dir, and refuses a folder that is not one
 });
 
 // As a supervisor or a script stops it: the signal goes to npm alone.
-test.each([['start'], ['run', 'server']])(
-  'SIGTERM to npm %s stops the service: its ports close and the command exits',
-  async (...command: string[]) => {
+test.each([
+  { name: 'npm start', command: ['start'] },
+  { name: 'npm run server', command: ['run', 'server'] },
+])(
+  'SIGTERM to $name stops the service: its ports close and the command exits',
+  async ({ command }) => {
     const root = path.join(__dirname, '..', '..');
     const child = spawn('npm', command, {
       cwd: root,
@@ -115,10 +118,12 @@ test.each([['start'], ['run', 'server']])(
       expect(await version()).toBe(200);
 
       child.kill('SIGTERM');
+      let timer: NodeJS.Timeout | undefined;
       const stopped = await Promise.race([
         exited.then(() => true),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 10_000))),
       ]);
+      clearTimeout(timer);
       expect(stopped).toBe(true);
       await expect(version()).rejects.toThrow(/ECONNREFUSED/);
     } finally {

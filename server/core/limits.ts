@@ -86,18 +86,6 @@ export class RateLimiter {
     this.hits.set(key, [this.now()]);
   }
 
-  /**
-   * The first key whose limit is reached, with the wait, or null after counting one hit on
-   * every key. Checks and counts in one step, so parallel requests cannot all pass a check.
-   */
-  take(rules: [key: string, limit: number][], windowMs: number): { retryMs: number } | null {
-    for (const [key, limit] of rules) {
-      if (this.count(key, windowMs) >= limit) return { retryMs: this.retryAfter(key, windowMs) };
-    }
-    for (const [key] of rules) this.add(key);
-    return null;
-  }
-
   clear(key?: string): void {
     if (key === undefined) this.hits.clear();
     else this.hits.delete(key);

@@ -213,6 +213,17 @@ CREATE TABLE IF NOT EXISTS seller_sessions (
   expires_at INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS checkout_keys (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  idem_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  sale_id INTEGER NOT NULL REFERENCES sales(id),
+  status INTEGER NOT NULL,
+  response TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, idem_key)
+);
+
 CREATE TABLE IF NOT EXISTS mailbox (
   id INTEGER PRIMARY KEY,
   to_email TEXT NOT NULL,

@@ -34,6 +34,7 @@ export const DEMO_SHOPS = {
   bakery: 'chez-tantie-rose',
   closed: 'quincaillerie-bastos',
   pickupOnly: 'librairie-la-savane',
+  large: 'supermarche-le-baobab',
 } as const;
 
 export const SEED_VERSION = '1';
@@ -78,6 +79,157 @@ export interface ShopSeed {
   };
   categories: string[];
   products: ProductSeed[];
+}
+
+// The large shop: 2,000 articles over twelve categories, made from a fixed seed so that
+// every start gives the same catalogue. Its pictures are those of the other shops.
+const LARGE_CATEGORIES: [name: string, bases: string[], pictures: string[]][] = [
+  [
+    'Riz et céréales',
+    ['Riz', 'Maïs', 'Mil', 'Sorgho', 'Fonio', 'Semoule', 'Flocons d’avoine', 'Couscous'],
+    ['products/riz-parfume.jpg', 'products/gari.jpg'],
+  ],
+  [
+    'Huiles et condiments',
+    ['Huile', 'Vinaigre', 'Cube', 'Sel', 'Poivre', 'Moutarde', 'Pâte d’arachide', 'Soumbala'],
+    ['products/huile-palme.jpg', 'products/piment.jpg'],
+  ],
+  [
+    'Fruits et légumes',
+    ['Tomate', 'Oignon', 'Piment', 'Gombo', 'Igname', 'Banane plantain', 'Mangue', 'Ananas'],
+    ['products/tomates.jpg', 'products/oignons.jpg', 'products/piment.jpg'],
+  ],
+  [
+    'Boissons',
+    [
+      'Jus de bissap',
+      'Jus de gingembre',
+      'Eau minérale',
+      'Limonade',
+      'Jus d’orange',
+      'Sirop de menthe',
+      'Lait de coco',
+      'Thé glacé',
+    ],
+    ['products/bissap.jpg'],
+  ],
+  [
+    'Boulangerie',
+    ['Pain', 'Baguette', 'Croissant', 'Pain au chocolat', 'Brioche', 'Beignets', 'Tarte', 'Cake'],
+    ['products/croissants.jpg', 'products/tarte-coco.jpg'],
+  ],
+  [
+    'Pâtisserie',
+    ['Gâteau', 'Biscuits', 'Madeleines', 'Cookies', 'Gaufres', 'Muffins', 'Éclairs', 'Sablés'],
+    ['products/gateau-chocolat.jpg', 'products/gateau-anniversaire.jpg'],
+  ],
+  [
+    'Papeterie',
+    ['Cahier', 'Stylo', 'Crayon', 'Classeur', 'Règle', 'Gomme', 'Feutres', 'Agenda'],
+    ['products/cahier.jpg'],
+  ],
+  [
+    'Livres',
+    [
+      'Roman',
+      'Recueil de contes',
+      'Bande dessinée',
+      'Manuel',
+      'Dictionnaire',
+      'Atlas',
+      'Livre de cuisine',
+      'Poésie',
+    ],
+    ['products/roman.jpg'],
+  ],
+  [
+    'Vêtements femme',
+    ['Robe', 'Jupe', 'Pagne', 'Blouse', 'Boubou', 'Ensemble', 'Tunique', 'Kimono'],
+    ['products/robe-wax.jpg', 'products/robe-bogolan.jpg'],
+  ],
+  [
+    'Vêtements homme',
+    ['Chemise', 'Pantalon', 'Kaftan', 'Short', 'Grand boubou', 'Veste', 'Polo', 'Bermuda'],
+    ['products/chemise-kita.jpg', 'products/chemise-baobab.jpg'],
+  ],
+  [
+    'Accessoires',
+    ['Foulard', 'Sac', 'Ceinture', 'Chapeau', 'Bracelet', 'Collier', 'Pochette', 'Éventail'],
+    ['products/foulard-wax.jpg', 'products/sac-raphia.jpg'],
+  ],
+  [
+    'Maison',
+    ['Nappe', 'Coussin', 'Panier', 'Natte', 'Torchon', 'Bol', 'Plateau', 'Rideau'],
+    ['products/sac-raphia.jpg', 'products/foulard-wax.jpg'],
+  ],
+];
+const LARGE_KINDS = [
+  'classique',
+  'bio',
+  'familial',
+  'du terroir',
+  'premium',
+  'économique',
+  'local',
+];
+const LARGE_SIZES = ['petit format', 'format moyen', 'grand format'];
+const CLOTHES = new Set(['Vêtements femme', 'Vêtements homme']);
+export const LARGE_SHOP_ARTICLES = 2000;
+
+/** A small deterministic generator (mulberry32): the same numbers at every start. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function largeShopProducts(): ProductSeed[] {
+  const random = seededRandom(20_261_220);
+  const products: ProductSeed[] = [];
+  for (let i = 0; i < LARGE_SHOP_ARTICLES; i++) {
+    const [category, bases, pictures] =
+      LARGE_CATEGORIES[i % LARGE_CATEGORIES.length] ?? LARGE_CATEGORIES[0]!;
+    const n = Math.floor(i / LARGE_CATEGORIES.length);
+    const base = bases[n % bases.length] ?? '';
+    const kind = LARGE_KINDS[Math.floor(n / bases.length) % LARGE_KINDS.length] ?? '';
+    const size =
+      LARGE_SIZES[Math.floor(n / (bases.length * LARGE_KINDS.length)) % LARGE_SIZES.length] ?? '';
+    const name = `${base} ${kind} · ${size}`;
+    const price = (5 + Math.floor(random() * 200)) * 100;
+    const roll = random();
+    const product: ProductSeed = {
+      name,
+      price,
+      category,
+      // One in four out of stock; the others between 1 and 60.
+      stock: roll < 0.25 ? 0 : 1 + Math.floor(random() * 60),
+      description: `<p>${base} ${kind}, ${size}.</p>`,
+    };
+    // Most have a picture of the other shops; one in nine shows the placeholder.
+    if (i % 9 !== 4) {
+      const picture = pictures[i % pictures.length] ?? pictures[0] ?? '';
+      product.picture = [picture, 'rings'];
+    }
+    // One in twenty-five sells below a former price.
+    if (i % 25 === 3) {
+      product.online = Math.round((price * 0.8) / 100) * 100;
+      product.compare = price;
+    }
+    // A few clothes come in sizes, one size sold out.
+    if (CLOTHES.has(category) && n % 5 === 0) {
+      product.variants = ['S', 'M', 'L'].map((letter, v) => ({
+        name: `${name} · ${letter}`,
+        stock: v === 2 ? 0 : 1 + Math.floor(random() * 8),
+      }));
+    }
+    products.push(product);
+  }
+  return products;
 }
 
 export const SHOPS: ShopSeed[] = [
@@ -357,6 +509,21 @@ export const SHOPS: ShopSeed[] = [
         description: '<p>Camara Laye, édition de poche.</p>',
       },
     ],
+  },
+  {
+    slug: DEMO_SHOPS.large,
+    name: 'Supermarché Le Baobab',
+    city: 'Lomé',
+    tel: '+228 93 60 20 00',
+    address: 'Rue du Grand Marché, Lomé',
+    description: 'Un grand magasin de quartier : épicerie, boissons, maison, papeterie et mode.',
+    welcome: 'Deux mille articles, livrés ou à retirer.',
+    colors: ['#7FB77E', '#2F6B4F'],
+    logo: 'logos/supermarche-le-baobab.png',
+    banner: null,
+    settings: { shipping_fee: 1500, free_shipping_threshold: 30000 },
+    categories: LARGE_CATEGORIES.map(([name]) => name),
+    products: largeShopProducts(),
   },
 ];
 

@@ -48,6 +48,8 @@ export function demoPictures(): Map<string, PictureSpec> {
         ...(product.picture ? [product.picture] : []),
         ...(product.medias ?? []),
       ]) {
+        // A picture another shop already drew keeps its own look.
+        if (map.has(file)) continue;
         map.set(file, {
           width: 1200,
           height: 1200,

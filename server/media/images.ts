@@ -137,11 +137,6 @@ export class ImageStore {
     this.evict();
   }
 
-  /** Transformed files kept on disk, and their bytes. */
-  cacheUse(): { files: number; bytes: number } {
-    return { files: this.cached.size, bytes: this.cachedBytes };
-  }
-
   has(picture: string): boolean {
     return this.pictures.has(picture);
   }

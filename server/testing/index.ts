@@ -17,6 +17,7 @@ export async function startTestService(
   try {
     const service = await startService({
       quiet: true,
+      testFaults: true,
       ...options,
       dataDir,
       port: 0,

@@ -126,7 +126,8 @@ describe('tabs', () => {
     expect(screen.getByText('Touché 2 fois')).toBeVisible();
     expect(mockProbe.mounts).toBe(1);
     // Until they are built, the other places show their label.
-    expect(tab(1)).toHaveTextContent('Boutiques');
+    expect(tab(0)).toHaveTextContent('Accueil');
+    expect(within(tab(1)).getByTestId('shops-tab', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a view inside the shell switches tabs through it', async () => {

@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { appNavigator } from '@/navigation';
+import { appNavigator, navigationRef } from '@/navigation';
 import { connectionFailure, Net } from '@/services/api';
 import { Session } from '@/services/session';
 import { renderApp } from '@/testing/render_app';
+
+import { waitForStart } from './splash_screen';
 
 const tagline = 'Vos boutiques préférées, au même endroit.';
 
@@ -58,4 +60,28 @@ test('with the network off the restore fails fast, the shell opens and the banne
   expect(appNavigator.currentName()).toBe('/main');
   expect(screen.getByText('Hors connexion')).toBeTruthy();
   act(() => Net.reportOnline());
+});
+
+describe('leaving early', () => {
+  beforeEach(() => {
+    jest.spyOn(Session, 'restore').mockImplementation(() => new Promise<void>(() => undefined));
+  });
+
+  test('an abort ends the wait at once and leaves no timer behind', async () => {
+    const gone = new AbortController();
+    const done = waitForStart(gone.signal);
+    expect(jest.getTimerCount()).toBe(2);
+    gone.abort();
+    await done;
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a splash replaced before its time opens nothing afterwards', async () => {
+    await renderApp();
+    await act(async () => appNavigator.replaceNamed('/main', 1));
+    const route = () => (navigationRef.getCurrentRoute() as { key: string } | undefined)?.key;
+    const replaced = route();
+    await advance(5000);
+    expect(route()).toBe(replaced);
+  });
 });

@@ -7,23 +7,33 @@ import { appNavigator } from '@/navigation';
 import { Session } from '@/services/session';
 import { BrandFonts, Fixed, sunriseGradient } from '@/theme/app_theme';
 import { VelmorWordmark } from '@/widgets/brand';
+import { DecorationLayer } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
 
 export const splashMinimumMs = 700;
 export const splashRestoreLimitMs = 4000;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Waits at least 700 ms, and at most 4 s for the session restore; never fails. */
-export async function waitForStart(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, splashRestoreLimitMs);
-  });
+/**
+ * Waits at least 700 ms, and at most 4 s for the session restore; never fails. An abort
+ * (the splash went away) ends the wait at once; no timer outlives it.
+ */
+export async function waitForStart(signal?: AbortSignal): Promise<void> {
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const after = (ms: number) =>
+    new Promise<void>((resolve) => {
+      timers.push(setTimeout(resolve, ms));
+      signal?.addEventListener('abort', () => resolve(), { once: true });
+    });
   // Restore is not cancelled by the limit: when it ends later it still updates the session.
   const restore = Session.restore().catch(() => undefined);
-  await Promise.all([delay(splashMinimumMs), Promise.race([restore, limit])]);
-  clearTimeout(timer);
+  try {
+    await Promise.all([
+      after(splashMinimumMs),
+      Promise.race([restore, after(splashRestoreLimitMs)]),
+    ]);
+  } finally {
+    timers.forEach(clearTimeout);
+  }
 }
 
 /** The brand while the stored session is restored; then the shell replaces it. */
@@ -31,11 +41,13 @@ export function SplashScreen() {
   const shown = useStillShown();
 
   useEffect(() => {
+    const gone = new AbortController();
     void (async () => {
-      await waitForStart();
+      await waitForStart(gone.signal);
       if (!shown.current) return;
       appNavigator.replaceNamed('/main');
     })();
+    return () => gone.abort();
   }, [shown]);
 
   return (
@@ -50,9 +62,11 @@ export function SplashScreen() {
 export function SplashView() {
   return (
     <View style={styles.page} testID="splash">
-      <View style={styles.disc}>
-        <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
-      </View>
+      <DecorationLayer>
+        <View style={styles.disc}>
+          <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
+        </View>
+      </DecorationLayer>
       <View style={styles.centre}>
         <VelmorWordmark size={40} color={Fixed.cream} />
       </View>

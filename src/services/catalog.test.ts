@@ -18,3 +18,75 @@ describe('Catalog favourites state', () => {
     expect(Catalog.orders.value).toBeNull();
   });
 });
+
+describe('checkout idempotency keys', () => {
+  const cart = {
+    slug: 'chez-awa',
+    name: 'Awa Koné',
+    email: 'awa@exemple.tg',
+    phone: '90 00 00 00',
+    delivery: false,
+    address: '',
+    note: '',
+    items: [{ productId: 1, quantity: 2 }],
+  };
+  const sale = { data: { sale: { id: 5, ref: 'VLM-0005' } } };
+
+  /** Answers each checkout with the next outcome; records the key each one carried. */
+  function transport(outcomes: ('lost' | 'timeout' | 'ok' | 'refused')[]) {
+    const keys: (string | null)[] = [];
+    global.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      keys.push(new Headers(init?.headers).get('Idempotency-Key'));
+      const outcome = outcomes.shift();
+      if (outcome === 'lost') throw new TypeError('Network request failed');
+      if (outcome === 'timeout') {
+        const error = new Error('aborted');
+        error.name = 'AbortError';
+        throw error;
+      }
+      const status = outcome === 'ok' ? 201 : 422;
+      const body = outcome === 'ok' ? sale : { message: 'Refusée.' };
+      return new Response(JSON.stringify(body), { status });
+    }) as typeof fetch;
+    return keys;
+  }
+
+  const attempt = (request = cart) =>
+    Catalog.checkout(request).then(
+      () => 'ok',
+      () => 'failed',
+    );
+
+  test.each([
+    // outcomes of successive checkouts of one cart, and which keys repeat the first
+    [
+      ['lost', 'ok', 'ok'],
+      [true, true, false],
+    ],
+    [
+      ['timeout', 'lost', 'ok'],
+      [true, true, true],
+    ],
+    [
+      ['refused', 'ok'],
+      [true, false],
+    ],
+    [
+      ['ok', 'ok'],
+      [true, false],
+    ],
+  ] as const)('%j: same key as the first %j', async (outcomes, same) => {
+    const keys = transport([...outcomes]);
+    for (let i = 0; i < outcomes.length; i++) await attempt();
+    expect(keys.every((key) => key !== null && key.length >= 20)).toBe(true);
+    expect(keys.map((key) => key === keys[0])).toEqual(same);
+  });
+
+  test('another cart content after a lost answer gets its own key', async () => {
+    const keys = transport(['lost', 'ok', 'ok']);
+    await attempt();
+    await attempt({ ...cart, items: [{ productId: 1, quantity: 3 }] });
+    await attempt();
+    expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([false, true]);
+  });
+});

@@ -1,5 +1,6 @@
 // Small record factories for tests: sensible defaults, any field overridden by name.
 // Keep this a flat list of small functions; new records append theirs at the end.
+import { Order } from '@/services/order_models';
 import { Customer, SellerLink } from '@/services/session';
 import {
   Product,
@@ -72,4 +73,80 @@ export function sellerLink(
 ): SellerLink {
   const { firstName = 'Kossi', lastName = 'Mensah', email = 'kossi@exemple.tg' } = over;
   return new SellerLink(firstName, lastName, email);
+}
+
+/** JSON of a shop page as the backend sends it. */
+export function shopJson(
+  summary: { id?: number; name?: string; slug?: string; city?: string | null; tel?: string | null },
+  settings: Record<string, unknown> = {},
+  description: string | null = null,
+) {
+  return {
+    shop: {
+      id: summary.id ?? 7,
+      name: summary.name ?? 'Chez Awa',
+      slug: summary.slug ?? 'chez-awa',
+      city: summary.city ?? null,
+      tel: summary.tel ?? null,
+      description,
+    },
+    settings,
+  };
+}
+
+/** JSON of a catalogue article as the backend sends it. */
+export function productJson(fields: {
+  id: number;
+  name: string;
+  price?: number;
+  compare?: number | null;
+  stock?: number;
+  variants?: number;
+  categoryId?: number | null;
+  image?: string | null;
+  medias?: readonly string[];
+  description?: string | null;
+}) {
+  return {
+    id: fields.id,
+    name: fields.name,
+    online_price: fields.price ?? 1000,
+    online_compare_price: fields.compare ?? null,
+    stock_disponible: fields.stock ?? 10,
+    variants_count: fields.variants ?? 0,
+    category_id: fields.categoryId ?? null,
+    image: fields.image ?? null,
+    medias: (fields.medias ?? []).map((path) => ({ path })),
+    online_description: fields.description ?? null,
+  };
+}
+
+/** An order as the backend sends it; `json` members override the defaults. */
+export function orderJson(json: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 1,
+    shop_id: 1,
+    ref: 'VLM-0001',
+    total_amount: 16000,
+    shipping_fee: 1000,
+    ecommerce_status: 'new',
+    shipping_method: 'delivery',
+    shipping_address: 'Bè, près du marché',
+    created_at: '2025-03-05T09:05:00',
+    items: [
+      {
+        product: { name: 'Pagne wax', image: null },
+        quantity: 2,
+        unit_price: 7500,
+        subtotal: 15000,
+      },
+    ],
+    shop: { id: 1, name: 'Maison Akwaba', slug: 'maison-akwaba' },
+    history: [{ new_status: 'new', created_at: '2025-03-05T09:05:00' }],
+    ...json,
+  };
+}
+
+export function order(json: Record<string, unknown> = {}): Order {
+  return Order.fromJson(orderJson(json));
 }

@@ -31,6 +31,5 @@ export async function resetServices(): Promise<void> {
   AccountData.clear();
   Cart.carts.value = new Map();
   (Cart.shopNames as Map<string, string>).clear();
-  Push.onOpen = null;
-  Push.onForeground = null;
+  Push._reset();
 }

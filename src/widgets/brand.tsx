@@ -79,7 +79,7 @@ export function IconTile({ icon, size, color, background }: IconTileProps) {
       ]}
       testID="icon-tile"
     >
-      <Icon name={icon} size={0.46 * size} color={tint} />
+      <Icon name={icon} size={0.46 * size} color={tint} aria-hidden />
     </View>
   );
 }

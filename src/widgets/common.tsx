@@ -7,10 +7,13 @@ import {
   Text,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appNavigator } from '@/navigation';
 import {
   BrandFonts,
   paddingStyle,
@@ -33,6 +36,8 @@ export interface PressableProps {
   /** Without it nothing reacts and the view is not a button. */
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** A choice (tile, chip): announced as selected when true. */
+  selected?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -42,15 +47,22 @@ export function Pressable({
   children,
   onPress,
   accessibilityLabel,
+  selected,
   style,
   testID,
 }: PressableProps) {
+  const state = selected === undefined ? undefined : { selected };
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => () => scale.stopAnimation(), [scale]);
 
   if (!onPress) {
     return (
-      <View style={style} accessibilityLabel={accessibilityLabel} testID={testID}>
+      <View
+        style={style}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={state}
+        testID={testID}
+      >
         {children}
       </View>
     );
@@ -69,6 +81,7 @@ export function Pressable({
       onPressOut={() => to(1)}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={state}
       style={[style, { transform: [{ scale }] }]}
       testID={testID}
     >
@@ -85,18 +98,26 @@ export function Pressable({
 export function FadeUp({
   children,
   index = 0,
+  settled = false,
   style,
   testID,
 }: {
   children?: ReactNode;
   index?: number;
+  /**
+   * Shown in place from creation (read once): a recycled list cell that scrolls in must not
+   * stay blank while it fades.
+   */
+  settled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const reduced = useReducedMotion();
-  const [value] = useState(() => new Animated.Value(0));
+  const [value] = useState(() => new Animated.Value(settled ? 1 : 0));
+  const [skip] = useState(settled);
 
   useEffect(() => {
+    if (skip) return;
     if (reduced) {
       value.setValue(1);
       return;
@@ -342,11 +363,12 @@ export interface SettingsRowProps {
   subtitle?: string;
   /** Shown at the end instead of the chevron. */
   trailing?: ReactNode;
-  onPress: () => void;
+  /** Without it the row only informs: not a button, no chevron. */
+  onPress?: () => void;
   testID?: string;
 }
 
-/** A tappable row of a settings list: icon tile, title, subtitle and a chevron. */
+/** A row of a settings list: icon tile, title, subtitle and, when tappable, a chevron. */
 export function SettingsRow({
   icon,
   title,
@@ -358,6 +380,26 @@ export function SettingsRow({
   const theme = useAppTheme();
   const palette = useVelmor();
   const ripple = theme.components.ripple;
+  const content = (
+    <>
+      <IconTile icon={icon} size={38} />
+      <View style={styles.settingsText}>
+        <Text style={theme.text.titleSmall}>{title}</Text>
+        {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
+      </View>
+      {trailing ??
+        (onPress ? (
+          <Icon name="chevron-right" size={18} color={palette.muted} aria-hidden />
+        ) : null)}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.settingsRow} accessible testID={testID}>
+        {content}
+      </View>
+    );
+  }
   return (
     <RNPressable
       onPress={onPress}
@@ -369,12 +411,7 @@ export function SettingsRow({
       accessibilityRole="button"
       testID={testID}
     >
-      <IconTile icon={icon} size={38} />
-      <View style={styles.settingsText}>
-        <Text style={theme.text.titleSmall}>{title}</Text>
-        {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
-      </View>
-      {trailing ?? <Icon name="chevron-right" size={18} color={palette.muted} />}
+      {content}
     </RNPressable>
   );
 }
@@ -394,8 +431,40 @@ export function SettingsGroup({ rows, testID }: { rows: readonly ReactNode[]; te
   );
 }
 
+/**
+ * The layer of a page's decorative drawings (discs, patterns), which may reach past its
+ * edges: it covers the page, cuts them off at its edges and keeps them out of touch and of
+ * the accessibility tree. On the web it clips rather than hides its overflow: a hidden
+ * overflow is still a sideways scroll range, which the browser scrolled when it brought a
+ * focused field into view, shifting the whole page.
+ */
+export function DecorationLayer({ children }: { children?: ReactNode }) {
+  return (
+    <View
+      style={styles.decoration}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID="decoration-layer"
+    >
+      {children}
+    </View>
+  );
+}
+
+// 'clip' is CSS only; React Native's own views never scroll without a ScrollView.
+const clipOverflow = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow'];
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  decoration: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    overflow: clipOverflow,
+  },
   clip: { overflow: 'hidden' },
   shimmer: { alignSelf: 'stretch' },
   empty: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36 },
@@ -416,4 +485,44 @@ const styles = StyleSheet.create({
   },
   settingsText: { flex: 1, marginLeft: 14, marginRight: 8 },
   hairline: { height: 1, marginLeft: 68 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 8 },
+  appBarGap: { width: 16 },
 });
+
+export interface AppBarProps {
+  title: string;
+  /** The title's style on top of the app bar's (the order page sets its reference in mono). */
+  titleStyle?: TextStyle;
+  /** Views at the end of the bar. */
+  actions?: ReactNode;
+}
+
+/** The bar of a pushed page: back button (when a page lies below) and the title. */
+export function AppBar({ title, titleStyle, actions }: AppBarProps) {
+  const theme = useAppTheme();
+  const look = theme.components.appBar;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[look.style, styles.appBar, { paddingTop: insets.top }]}>
+      {appNavigator.canPop() ? (
+        <IconButton
+          icon={({ size, color }) => <Icon name="arrow-back" size={size} color={color} />}
+          size={22}
+          iconColor={look.color}
+          accessibilityLabel="Retour"
+          onPress={() => appNavigator.pop()}
+        />
+      ) : (
+        <View style={styles.appBarGap} />
+      )}
+      <Text
+        style={[look.titleStyle, styles.fill, titleStyle]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
+        {title}
+      </Text>
+      {actions}
+    </View>
+  );
+}

@@ -39,7 +39,7 @@ import {
   withOpacity,
 } from '@/theme/app_theme';
 import { Eyebrow, WaxPattern, type IconName } from '@/widgets/brand';
-import { FadeUp } from '@/widgets/common';
+import { DecorationLayer, FadeUp } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 
 // ---------------------------------------------------------------------------------------
@@ -285,7 +285,12 @@ const decorative = {
 } as const;
 
 /** A field's leading icon is a picture, not a control: no button, no focus stop. */
-const decorativeAdornment = { ...decorative, accessible: false, focusable: false } as const;
+const decorativeAdornment = {
+  ...decorative,
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+} as const;
 
 /**
  * A Material icon as an icon source of react-native-paper's views. The glyph is a character
@@ -297,7 +302,7 @@ export function materialIcon(name: IconName) {
   };
 }
 
-export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'address' | 'password';
+export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'address' | 'password' | 'url';
 export type KeyboardAction = 'next' | 'done' | 'go' | 'search';
 
 const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
@@ -307,6 +312,7 @@ const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
   phone: 'phone-pad',
   address: 'default',
   password: 'default',
+  url: 'url',
 };
 
 export interface LabeledFieldProps {
@@ -320,7 +326,7 @@ export interface LabeledFieldProps {
   icon?: IconName;
   obscure?: boolean;
   suffix?: ReactNode;
-  capitalization?: 'none' | 'words';
+  capitalization?: 'none' | 'words' | 'sentences';
   formatters?: readonly InputFilter[];
   onSubmitted?: (text: string) => void;
   note?: string;
@@ -404,7 +410,7 @@ export function LabeledField(props: LabeledFieldProps) {
         textContentType={names?.textContentType ?? 'none'}
         importantForAutofill={names ? 'yes' : 'no'}
         secureTextEntry={props.obscure ?? false}
-        autoCapitalize={props.capitalization === 'words' ? 'words' : 'none'}
+        autoCapitalize={props.capitalization ?? 'none'}
         outlineColor={look.outlineColor}
         activeOutlineColor={look.activeOutlineColor}
         textColor={look.textColor}
@@ -514,7 +520,7 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
               {label}
             </Text>
             {icon ? (
-              <Icon name={icon} size={18} color={onPrimary} style={styles.buttonIcon} />
+              <Icon name={icon} size={18} color={onPrimary} style={styles.buttonIcon} aria-hidden />
             ) : null}
           </Animated.View>
         )}
@@ -545,6 +551,7 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
         name={success ? 'check-circle-outline' : 'error-outline'}
         size={18}
         color={dark ? withOpacity(tone, 0.9) : tone}
+        aria-hidden
       />
       <Text style={[styles.messageText, { color: dark ? Fixed.lightInk : tone }]}>{text}</Text>
     </View>
@@ -578,16 +585,18 @@ export function AuthScaffold({ eyebrow, title, subtitle, children, testID }: Aut
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID={testID}>
-      <View style={styles.disc} pointerEvents="none">
-        <LinearGradient
-          colors={sunriseGradient.colors}
-          locations={sunriseGradient.locations}
-          start={sunriseGradient.start}
-          end={sunriseGradient.end}
-          style={StyleSheet.absoluteFill}
-        />
-        <WaxPattern opacity={0.12} />
-      </View>
+      <DecorationLayer>
+        <View style={styles.disc}>
+          <LinearGradient
+            colors={sunriseGradient.colors}
+            locations={sunriseGradient.locations}
+            start={sunriseGradient.start}
+            end={sunriseGradient.end}
+            style={StyleSheet.absoluteFill}
+          />
+          <WaxPattern opacity={0.12} />
+        </View>
+      </DecorationLayer>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -658,7 +667,7 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     lineHeight: 13.5 * 1.4,
   },
-  page: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
   disc: {
     position: 'absolute',
     top: -90,

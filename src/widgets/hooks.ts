@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 
 import type { Observable } from '@/services/observable';
 
@@ -53,4 +60,18 @@ export function useStillShown(): RefObject<boolean> {
     };
   }, []);
   return shown;
+}
+
+/**
+ * A function whose identity never changes and that always runs the latest `action`: for
+ * handlers handed to memoised views, which would otherwise re-render on every render.
+ */
+export function useStableCallback<A extends unknown[], R>(
+  action: (...args: A) => R,
+): (...args: A) => R {
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }

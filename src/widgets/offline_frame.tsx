@@ -15,7 +15,7 @@ export function OfflineBanner({ bottomInset }: { bottomInset: number }) {
       accessibilityLiveRegion="polite"
       testID="offline-banner"
     >
-      <Icon name="wifi-off" size={15} color={Fixed.gold} />
+      <Icon name="wifi-off" size={15} color={Fixed.gold} aria-hidden />
       <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
         Hors connexion
       </Text>

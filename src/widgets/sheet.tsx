@@ -4,6 +4,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -109,11 +110,17 @@ function Handle(props: BottomSheetHandleProps) {
   );
 }
 
+// The library's own background is an "adjustable" element named "Bottom Sheet".
+function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents={pointerEvents} aria-hidden />;
+}
+
 function Sheet({ request }: { request: SheetRequest }) {
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const look = useAppTheme().components.sheet;
   const closing = useRef(false);
+  const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const release = useRef<(() => void) | null>(null);
 
   const letGo = () => {
@@ -124,6 +131,7 @@ function Sheet({ request }: { request: SheetRequest }) {
   useEffect(() => {
     ref.current?.present();
     return () => {
+      clearTimeout(fallback.current);
       letGo();
       request.settle(undefined);
     };
@@ -137,7 +145,7 @@ function Sheet({ request }: { request: SheetRequest }) {
     request.settle(result);
     ref.current?.dismiss();
     // Should the closing animation not report its end, the sheet still goes.
-    setTimeout(request.remove, 600);
+    fallback.current = setTimeout(request.remove, 600);
   };
   // Back (Android) and Escape (web) dismiss the sheet as a drag does: no answer.
   const hold = (view: View | null) => {
@@ -154,6 +162,7 @@ function Sheet({ request }: { request: SheetRequest }) {
       {...hidden}
       backdropComponent={Backdrop}
       handleComponent={Handle}
+      backgroundComponent={Background}
       backgroundStyle={look.background}
       handleIndicatorStyle={look.handle}
       topInset={request.options.fullHeight ? insets.top : insets.top + 48}

@@ -11,6 +11,7 @@ import {
   NetImage,
   PriceText,
   qty,
+  QuantityStepper,
   ShopAvatar,
   sizedImage,
 } from '@/widgets/shop_ui';
@@ -84,7 +85,6 @@ describe('sizedImage', () => {
   const host = 'res.cloudinary.com';
   const base = `https://${host}/velmor`;
   beforeEach(() => configure({ imageHost: host }));
-  afterAll(() => configure({}));
 
   test.each([
     [
@@ -222,7 +222,6 @@ describe('NetImage', () => {
     expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
     fireEvent(image, 'load', { nativeEvent: { source: { url, width: 10, height: 10 } } });
     expect(screen.queryByTestId('net-image-placeholder')).toBeNull();
-    configure({});
   });
 
   test('a failed load shows the placeholder; a new address keeps the last frame until it loads', () => {
@@ -329,5 +328,44 @@ describe('ShopAvatar', () => {
       borderRadius: 23.2,
       backgroundColor: '#FFFDF6',
     });
+  });
+});
+
+describe('QuantityStepper', () => {
+  function stepper(props: { value: number; max: number | null; compact?: boolean }) {
+    const onChanged = jest.fn();
+    render(
+      <AppThemeProvider theme={AppTheme.light()}>
+        <QuantityStepper {...props} onChanged={onChanged} />
+      </AppThemeProvider>,
+    );
+    const minus = screen.getByLabelText('Retirer un');
+    const plus = screen.getByLabelText('Ajouter un');
+    return { onChanged, minus, plus };
+  }
+
+  test.each([
+    // value, max, compact, minus gives (null: disabled), plus gives
+    [1, null, true, 0, 2],
+    [1, null, false, null, 2],
+    [3, 4, false, 2, 4],
+    [3, 3.5, true, 2, null],
+    [2.5, 3, true, 1.5, null],
+    [4, 4, false, 3, null],
+  ])('at %p with max %p (compact %p): minus %p, plus %p', (value, max, compact, down, up) => {
+    const { onChanged, minus, plus } = stepper({ value, max, compact });
+    fireEvent.press(minus);
+    fireEvent.press(plus);
+    expect(onChanged.mock.calls).toEqual([
+      ...(down === null ? [] : [[down]]),
+      ...(up === null ? [] : [[up]]),
+    ]);
+    expect(minus.props.accessibilityState).toEqual({ disabled: down === null });
+    expect(plus.props.accessibilityState).toEqual({ disabled: up === null });
+  });
+
+  test('shows the value with a decimal comma', () => {
+    stepper({ value: 1.5, max: null });
+    expect(screen.getByText('1,5')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { Config } from '@/config';
@@ -104,7 +104,7 @@ function Placeholder({ icon }: { icon: IconName }) {
       ]}
       testID="net-image-placeholder"
     >
-      <Icon name={icon} size={26} color={withOpacity(palette.muted, 0.6)} />
+      <Icon name={icon} size={26} color={withOpacity(palette.muted, 0.6)} aria-hidden />
     </View>
   );
 }
@@ -242,4 +242,77 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 6 },
   avatar: { overflow: 'hidden', borderWidth: 1 },
+});
+
+export interface QuantityStepperProps {
+  value: number;
+  /** Null: no upper limit. */
+  max: number | null;
+  onChanged: (value: number) => void;
+  /** The cart lines' size; its minus at 1 asks for 0 (the line goes). */
+  compact?: boolean;
+}
+
+/** Minus, value, plus: moves by whole units, within `max`. */
+export function QuantityStepper({ value, max, onChanged, compact = false }: QuantityStepperProps) {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  const side = compact ? 32 : 42;
+  const canMinus = value > 1 || compact;
+  const canPlus = max === null || max >= value + 1;
+  const minus = () => onChanged(value > 1 ? value - 1 : 0);
+  const plus = () => onChanged(value + 1);
+  const button = (kind: 'minus' | 'plus', enabled: boolean, onPress: () => void) => (
+    <Pressable
+      key={kind}
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={kind === 'minus' ? 'Retirer un' : 'Ajouter un'}
+      accessibilityState={{ disabled: !enabled }}
+      // The square is smaller than a finger: the touch area reaches 48 all round.
+      hitSlop={Math.max(0, (48 - side) / 2)}
+      android_ripple={{ color: theme.components.ripple, radius: 12, borderless: true }}
+      style={[stepperStyles.stepperButton, { width: side, height: side }]}
+      testID={`stepper-${kind}`}
+    >
+      <Icon
+        name={kind === 'minus' ? 'remove' : 'add'}
+        size={compact ? 16 : 18}
+        color={enabled ? theme.colors.onSurface : withOpacity(palette.muted, 0.4)}
+      />
+    </Pressable>
+  );
+  return (
+    <View
+      style={[stepperStyles.stepper, { backgroundColor: palette.card, borderColor: palette.line }]}
+      testID="quantity-stepper"
+    >
+      {button('minus', canMinus, minus)}
+      <View style={[styles.centre, { minWidth: compact ? 26 : 34 }]}>
+        <Text
+          style={BrandFonts.mono({
+            fontSize: compact ? 14 : 16,
+            fontWeight: '600',
+            color: theme.colors.onSurface,
+          })}
+          testID="stepper-value"
+        >
+          {qty(value)}
+        </Text>
+      </View>
+      {button('plus', canPlus, plus)}
+    </View>
+  );
+}
+
+const stepperStyles = StyleSheet.create({
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  stepperButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 12 },
 });

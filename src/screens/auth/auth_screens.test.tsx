@@ -227,6 +227,7 @@ describe('sign-in page', () => {
       if (name === 'register') {
         press('login', 'Créer mon compte');
         await screen.findByTestId('page-register');
+        await hintsShown();
         await typeInto('register', 'Prénom', 'Awa');
         await typeInto('register', 'Nom', 'Traoré');
       }
@@ -261,6 +262,7 @@ describe('sign-in page', () => {
       fireEvent.press(button);
       fireEvent.press(other);
       await screen.findByTestId(`page-${name}`);
+      await hintsShown();
       expect(pageNames()).toEqual(['/main', 'login', name]);
       fireEvent.press(page(name).getByLabelText('Retour'));
       await waitFor(() => expect(appNavigator.currentName()).toBe('login'));

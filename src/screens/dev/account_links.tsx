@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator, usePageOpener } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
+import { openMessages } from '@/screens/chat/chat_screens';
 import { Session } from '@/services/session';
 import { useAppTheme, useVelmor } from '@/theme/app_theme';
 import { FilledButton, OutlinedButton, TextButton } from '@/widgets/common';
@@ -53,6 +54,9 @@ export function DevAccountLinks() {
         }
       >
         Ouvrir l’inscription
+      </OutlinedButton>
+      <OutlinedButton onPress={() => openPage(() => openMessages())}>
+        Ouvrir les messages
       </OutlinedButton>
       <TextButton onPress={() => void Session.logout()}>Se déconnecter</TextButton>
     </View>

@@ -21,7 +21,13 @@ import {
   WaxPattern,
   type IconName,
 } from '@/widgets/brand';
-import { FadeUp, SectionHeader, SettingsGroup, SettingsRow } from '@/widgets/common';
+import {
+  DecorationLayer,
+  FadeUp,
+  SectionHeader,
+  SettingsGroup,
+  SettingsRow,
+} from '@/widgets/common';
 import { materialIcon } from '@/widgets/forms';
 
 const earningsIcon: IconName = 'payments';
@@ -120,10 +126,12 @@ const _CodePanel = memo(function CodePanel() {
       testID="network-code-panel"
     >
       <View style={[corners, styles.clip]}>
-        <View style={styles.sun} pointerEvents="none">
-          <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
-          <WaxPattern opacity={0.16} />
-        </View>
+        <DecorationLayer>
+          <View style={styles.sun}>
+            <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
+            <WaxPattern opacity={0.16} />
+          </View>
+        </DecorationLayer>
         <View style={styles.panelContent}>
           <Eyebrow text="Mon code" color={Fixed.gold} />
           <View style={[styles.places, styles.gap14]} accessibilityLabel="Code à venir">

@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+
+import { setupBrowserTests } from './harness';
+
+const browser = setupBrowserTests();
+
+interface AxNode {
+  role: string;
+  name: string;
+  selected?: boolean;
+  focusable?: boolean;
+}
+
+/** Chromium's own accessibility tree (what a screen reader gets), ignored nodes left out. */
+async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      ignored: boolean;
+      role?: { value?: unknown };
+      name?: { value?: unknown };
+      properties?: { name: string; value: { value?: unknown } }[];
+    }[];
+  };
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => {
+      const property = (name: string) =>
+        node.properties?.find((p) => p.name === name)?.value.value as boolean | undefined;
+      return {
+        role: String(node.role?.value ?? ''),
+        name: String(node.name?.value ?? ''),
+        selected: property('selected'),
+        focusable: property('focusable'),
+      };
+    });
+}
+
+// Icon fonts draw their glyphs from the Private Use Area.
+const iconGlyph = /[\uE000-\uF8FF]/;
+
+function expectPlainNames(tree: AxNode[]) {
+  expect(tree.filter((node) => iconGlyph.test(node.name))).toEqual([]);
+  // A control without a name is a stop a screen reader can only call "button".
+  const unnamed = tree.filter(
+    (node) => ['button', 'slider', 'tab', 'link'].includes(node.role) && node.name.trim() === '',
+  );
+  expect(unnamed).toEqual([]);
+}
+
+const activeLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+test('the tab bar announces the current tab; the sheet is a French dialog that Escape closes', async () => {
+  const { page } = await browser.open('/');
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+
+  let tree = await accessibilityTree(page);
+  const tabs = tree.filter((node) => node.role === 'tab');
+  expect(tabs.map((tab) => [tab.name, tab.selected === true])).toEqual([
+    ['Accueil', true],
+    ['Boutiques', false],
+    ['Réseau', false],
+    ['Profil', false],
+  ]);
+  expect(tree.some((node) => node.role === 'tablist')).toBe(true);
+
+  await page.getByRole('tab', { name: 'Réseau' }).click();
+  const share = page.getByRole('button', { name: 'Partager mon code', exact: true });
+  await share.click();
+  const sheet = page.getByRole('dialog', { name: 'Le parrainage arrive' });
+  await sheet.waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+
+  tree = await accessibilityTree(page);
+  expect(tree.filter((node) => node.role === 'dialog').map((node) => node.name)).toEqual([
+    'Le parrainage arrive',
+  ]);
+  expect(tree.filter((node) => /bottom sheet/i.test(node.name))).toEqual([]);
+  expect(tree.filter((node) => node.role === 'slider')).toEqual([]);
+  expect(tree.find((node) => node.role === 'tab' && node.name === 'Réseau')?.selected).toBe(true);
+  expectPlainNames(tree);
+
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  expect(await activeLabel(page)).toBe('Partager mon code');
+});
+
+test('the account pages: plain French names, field icons out of the tree and of the tab order', async () => {
+  const { page } = await browser.open('/dev/gallery');
+  await page.getByRole('button', { name: 'Ouvrir la connexion' }).click();
+  const login = page.getByTestId('page-login');
+  await login.waitFor({ state: 'visible', timeout: 20_000 });
+
+  const tree = await accessibilityTree(page);
+  expectPlainNames(tree);
+  const buttons = tree.filter((node) => node.role === 'button').map((node) => node.name);
+  expect(buttons).toEqual(
+    expect.arrayContaining([
+      'Retour',
+      'Afficher',
+      'Mot de passe oublié ?',
+      'Se connecter',
+      'Créer mon compte',
+    ]),
+  );
+
+  // Tabbing from the e-mail field reaches the password field next, not a field icon.
+  await login.getByLabel('E-mail', { exact: true }).focus();
+  await page.keyboard.press('Tab');
+  const password = login.getByLabel('Mot de passe', { exact: true });
+  expect(await password.evaluate((field) => field === document.activeElement)).toBe(true);
+});

@@ -1,0 +1,170 @@
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Icon } from '@/theme/icons';
+import { useScreen } from '@/navigation';
+import { Haptics } from '@/platform/haptics';
+import { ScannerView, type ScannerFailure } from '@/platform/scanner';
+import { openScanPage } from '@/screens/shop/routes';
+import { Catalog } from '@/services/catalog';
+import { BrandFonts, Fixed, leafRadius, radiusStyle, withOpacity } from '@/theme/app_theme';
+import { Eyebrow, type IconName } from '@/widgets/brand';
+
+declare module '@/navigation' {
+  interface RouteParamList {
+    scan: undefined;
+  }
+}
+
+const hint = 'Visez le QR code affiché à la caisse ou sur le ticket de la boutique.';
+const notAShop = "Ce QR code n'est pas celui d'une boutique Velmor.";
+const failureTexts: Record<ScannerFailure, string> = {
+  permission:
+    "L'appli n'a pas accès à la caméra. Autorisez-la dans les réglages du téléphone, ou collez le lien de la boutique.",
+  other: 'La caméra ne démarre pas. Réessayez, ou collez le lien de la boutique.',
+};
+
+/** The first slug the codes of one capture name, in their order, or null. */
+export function slugOfCapture(codes: readonly string[]): string | null {
+  for (const code of codes) {
+    const slug = Catalog.slugFromLink(code);
+    if (slug !== null) return slug;
+  }
+  return null;
+}
+
+function _RoundButton({
+  icon,
+  label,
+  onPress,
+  selected,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  selected?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole={selected === undefined ? 'button' : 'togglebutton'}
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { checked: selected }}
+      style={styles.roundTarget}
+    >
+      <View style={styles.round}>
+        <Icon name={icon} size={20} color={Fixed.cream} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** Reads a shop's QR code with the camera; closes with the shop's slug. */
+export function ScanScreen() {
+  const { close } = useScreen<'scan'>();
+  const handled = useRef(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [torch, setTorch] = useState(false);
+  const [failure, setFailure] = useState<ScannerFailure | null>(null);
+
+  const onCapture = useCallback(
+    (codes: readonly string[]) => {
+      if (handled.current) return;
+      const slug = slugOfCapture(codes);
+      if (slug === null) {
+        setMessage(notAShop);
+        return;
+      }
+      handled.current = true;
+      Haptics.play('medium');
+      close(slug);
+    },
+    [close],
+  );
+
+  return (
+    <View style={styles.page} testID="page-scan">
+      {failure === null ? (
+        <ScannerView
+          torch={torch}
+          onCapture={onCapture}
+          onFailure={setFailure}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <Text style={styles.failure} accessibilityLiveRegion="polite" role="alert">
+            {failureTexts[failure]}
+          </Text>
+        </View>
+      )}
+      <View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.centre]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <View style={[styles.frame, radiusStyle(leafRadius)]} />
+      </View>
+      <SafeAreaView style={styles.overlay} pointerEvents="box-none">
+        <View style={styles.topRow}>
+          <_RoundButton icon="close" label="Fermer" onPress={() => close()} />
+          <_RoundButton
+            icon={torch ? 'flashlight-off' : 'flashlight-on'}
+            label="Lampe"
+            selected={torch}
+            onPress={() => setTorch((on) => !on)}
+          />
+        </View>
+        <View style={styles.card}>
+          <Eyebrow text="Scanner une boutique" color={Fixed.gold} />
+          <Text style={styles.message} accessibilityLiveRegion="polite">
+            {message ?? hint}
+          </Text>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+ScanScreen.open = openScanPage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Fixed.deepGreen },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  failure: {
+    ...BrandFonts.body({ fontSize: 15, fontWeight: '600', color: Fixed.lightInk }),
+    textAlign: 'center',
+    paddingHorizontal: 32,
+  },
+  frame: { width: 250, height: 250, borderWidth: 3, borderColor: Fixed.gold },
+  overlay: { flex: 1, justifyContent: 'space-between' },
+  topRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  roundTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withOpacity(Fixed.deepGreen, 0.6),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    margin: 16,
+    padding: 18,
+    borderRadius: 18,
+    backgroundColor: withOpacity(Fixed.deepGreen, 0.85),
+    alignItems: 'center',
+  },
+  message: {
+    ...BrandFonts.body({ fontSize: 14, fontWeight: '500', color: Fixed.lightInk }),
+    textAlign: 'center',
+    marginTop: 10,
+  },
+});

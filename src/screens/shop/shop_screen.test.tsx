@@ -1,0 +1,411 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { appNavigator } from '@/navigation';
+import { Launcher } from '@/platform/launcher.double';
+import { Cart } from '@/services/cart';
+import { Catalog } from '@/services/catalog';
+import { Prefs } from '@/services/prefs';
+import { Session } from '@/services/session';
+import { Product, ShopSummary } from '@/services/shop_models';
+import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
+import { productJson, shopJson } from '@/testing/factories';
+import { renderApp } from '@/testing/render_app';
+import { Motion } from '@/theme/motion';
+import { appMessenger } from '@/widgets/snack_bar';
+
+import { cardStockText, gridColumns, telAddress, visibleProducts } from './shop_screen';
+
+const NNBSP = '\u202F';
+const NBSP = '\u00A0';
+const money = (digits: string) => `${digits.replace(' ', NNBSP)}${NBSP}FCFA`;
+
+const slug = 'chez-awa';
+const paths = {
+  shop: `GET public/shop/${slug}`,
+  products: `GET public/shop/${slug}/products`,
+  categories: `GET public/shop/${slug}/categories`,
+};
+
+const api = setupFakeApi();
+const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
+const failure = (status: number, message: string): FakeAnswer => ({ status, body: { message } });
+let routes: Record<string, FakeRoute> = {};
+const backend = {
+  route(key: string, answer: FakeRoute) {
+    routes = { ...routes, [key]: answer };
+    api.answer(routes);
+  },
+  asked: () => api.calls.map((call) => `${call.method} ${call.path}`),
+};
+
+beforeEach(() => {
+  Motion.reduced.value = true;
+  Cart.carts.value = new Map();
+  Catalog.clear();
+  Prefs.customerToken = null;
+  Session.customer.value = null;
+  appMessenger.hide();
+  routes = {};
+});
+
+function serve(
+  settings: Record<string, unknown> = {},
+  products: object[] = [],
+  categories: object[] = [],
+  shop: Parameters<typeof shopJson>[0] = { slug, city: 'Lomé' },
+) {
+  backend.route(paths.shop, ok(shopJson(shop, settings)));
+  backend.route(paths.products, ok(products));
+  backend.route(paths.categories, ok(categories));
+}
+
+async function openShop(preview: ShopSummary | null = null) {
+  await renderApp({ initial: { name: 'shop', params: { slug, preview } } });
+  await act(async () => {});
+  return within(await screen.findByTestId('page-shop'));
+}
+
+const catalogue = [
+  productJson({ id: 1, name: 'Robe Wax', price: 15000, categoryId: 10 }),
+  productJson({ id: 2, name: 'Chemise lin', price: 9000, categoryId: 11 }),
+  productJson({ id: 3, name: 'Foulard wax bleu', price: 3500, categoryId: 11 }),
+  productJson({ id: 4, name: 'Sac sans rayon', price: 5000, categoryId: null }),
+];
+const groups = [
+  { id: 10, name: 'Robes' },
+  { id: 11, name: 'Accessoires' },
+];
+
+describe('pure rules', () => {
+  test.each([
+    ['+228 90 11 22 33', 'tel:+22890112233'],
+    ['90-11-22-33', 'tel:90112233'],
+    // Service codes: "*" and "#" never reach the dialler, nor a "+" inside the number.
+    ['*144#', 'tel:144'],
+    ['+228*21#90', 'tel:+2282190'],
+    ['00+228 90', 'tel:0022890'],
+    ['n/a', null],
+    ['', null],
+    [null, null],
+  ])('telAddress(%j) is %j', (phone, address) => {
+    expect(telAddress(phone)).toBe(address);
+  });
+
+  test.each([
+    [320, 2],
+    [390, 2],
+    [500, 3],
+    [1024, 5],
+    [100, 1],
+  ])('a window %p wide takes %p columns', (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+    const cell = (width - 32 - 12 * (columns - 1)) / columns;
+    expect(cell).toBeLessThanOrEqual(220);
+  });
+
+  test('the text filter ignores case and surrounding spaces, and combines with a category', () => {
+    const products = catalogue.map((json) => Product.fromJson(json));
+    const names = (category: number | null, query: string) =>
+      visibleProducts(products, category, query).map((p) => p.id);
+    expect(names(null, '')).toEqual([1, 2, 3, 4]);
+    expect(names(null, '  WAX ')).toEqual([1, 3]);
+    expect(names(11, 'wax')).toEqual([3]);
+    expect(names(10, '')).toEqual([1]);
+    expect(names(null, 'rob wax')).toEqual([]);
+    expect(visibleProducts(null, null, 'x')).toEqual([]);
+  });
+
+  const item = (stock: number, variants = 0) =>
+    new Product({ id: 1, name: 'A', price: 1, stock, variantsCount: variants });
+  test.each([
+    // stock, variants, stock shown, sold out, text, low colour
+    [3, 3, true, false, '3 choix', true],
+    [20, 3, true, false, '3 choix', false],
+    [0, 0, true, true, 'Plus en stock', false],
+    [0, 0, true, false, 'Disponible', false],
+    [3, 0, true, false, 'Plus que 3', true],
+    [2.5, 0, true, false, 'Plus que 2,5', true],
+    [5, 0, true, false, 'Plus que 5', true],
+    [6, 0, true, false, 'Disponible', false],
+    [3, 0, false, false, 'Disponible', false],
+  ])(
+    'card stock %p, %p variants, shown %p, sold out %p: %p',
+    (stock, variants, shown, soldOut, text, low) => {
+      expect(cardStockText(item(stock, variants), shown, soldOut)).toEqual({ text, low });
+    },
+  );
+});
+
+describe('closed shop', () => {
+  test.each([
+    [
+      '+228 90 11 22 33',
+      "Cette boutique ne prend pas de commandes en ligne pour le moment. Vous pouvez l'appeler.",
+    ],
+    [null, 'Cette boutique ne prend pas de commandes en ligne pour le moment.'],
+  ])('phone %j: message, call button, and no catalogue request', async (tel, message) => {
+    serve({ is_active: false }, catalogue, groups, { slug, tel });
+    const page = await openShop();
+    expect(await page.findByText('Boutique en ligne fermée')).toBeVisible();
+    expect(page.getByText(message)).toBeVisible();
+    expect(backend.asked()).not.toContain(paths.products);
+    expect(backend.asked()).not.toContain(paths.categories);
+    expect(page.queryByText('Catalogue')).toBeNull();
+    if (tel === null) {
+      expect(page.queryByText('Appeler la boutique')).toBeNull();
+      expect(page.queryByLabelText('Appeler la boutique')).toBeNull();
+    } else {
+      fireEvent.press(page.getByText('Appeler la boutique'));
+      fireEvent.press(page.getByLabelText('Appeler la boutique'));
+      await act(async () => {});
+      expect(Launcher.opened).toEqual(['tel:+22890112233', 'tel:+22890112233']);
+    }
+  });
+
+  test('the cart bar still shows an existing cart of the shop', async () => {
+    Cart.add(
+      slug,
+      'Chez Awa',
+      new Product({ id: 9, name: 'Pain', price: 500, stock: 9 }),
+      false,
+      2,
+    );
+    serve({ is_active: false });
+    const page = await openShop();
+    await page.findByText('Boutique en ligne fermée');
+    expect(page.getByTestId('cart-bar')).toBeVisible();
+    expect(page.getByLabelText(`Voir le panier, 2 articles, ${money('1 000')}`)).toBeVisible();
+  });
+});
+
+describe('loading failures', () => {
+  test('an unknown shop keeps the placeholder name and shows the message; retry loads it', async () => {
+    backend.route(paths.shop, failure(404, 'Boutique introuvable.'));
+    const page = await openShop();
+    expect(await page.findByText('Boutique indisponible')).toBeVisible();
+    expect(page.getByText('Boutique introuvable.')).toBeVisible();
+    expect(page.getByText('Boutique')).toBeVisible();
+    expect(page.queryByTestId('cart-bar')).toBeNull();
+
+    serve({}, catalogue, groups);
+    fireEvent.press(page.getByText('Réessayer'));
+    expect(await page.findByText('Robe Wax')).toBeVisible();
+    expect(page.getByText('Chez Awa')).toBeVisible();
+  });
+
+  test('a preview names the shop while its page loads', async () => {
+    backend.route(paths.shop, () => new Promise(() => {}));
+    const page = await openShop(new ShopSummary({ id: 7, name: 'Awa Tissus', slug, city: 'Kara' }));
+    expect(page.getByText('Awa Tissus')).toBeVisible();
+    expect(page.getByText('Kara')).toBeVisible();
+    expect(page.getByTestId('catalog-loading')).toBeVisible();
+    expect(page.queryByLabelText('Appeler la boutique')).toBeNull();
+  });
+
+  test('a catalogue that fails after the shop page shows its error with a retry', async () => {
+    serve({}, catalogue, groups);
+    backend.route(paths.products, failure(500, 'Catalogue en panne.'));
+    const page = await openShop();
+    expect(await page.findByText('Catalogue indisponible')).toBeVisible();
+    expect(page.getByText('Catalogue en panne.')).toBeVisible();
+    // The shop's header and services stay.
+    expect(page.getByText('Paiement à la réception')).toBeVisible();
+
+    backend.route(paths.products, ok(catalogue));
+    fireEvent.press(page.getByText('Réessayer'));
+    expect(await page.findByText('Robe Wax')).toBeVisible();
+    expect(page.queryByText('Catalogue indisponible')).toBeNull();
+  });
+});
+
+describe('catalogue', () => {
+  test('service chips follow the settings', async () => {
+    serve({ shipping_fee: 1000, free_shipping_threshold: 20000, pickup_enabled: false }, catalogue);
+    const page = await openShop();
+    expect(await page.findByText(`Livraison ${money('1 000')}`)).toBeVisible();
+    expect(page.getByText(`Offerte dès ${money('20 000')}`)).toBeVisible();
+    expect(page.queryByText('Retrait en boutique')).toBeNull();
+    expect(page.getByText('Paiement à la réception')).toBeVisible();
+  });
+
+  test('without categories there is no chip row, but the search field stays', async () => {
+    serve({}, catalogue, []);
+    const page = await openShop();
+    await page.findByText('Robe Wax');
+    expect(page.queryByText('Tout')).toBeNull();
+    expect(page.getByLabelText('Chercher un article')).toBeVisible();
+    expect(page.getByText('Livraison offerte')).toBeVisible();
+  });
+
+  test('text and category filters combine; the selected chip is announced', async () => {
+    serve({}, catalogue, groups);
+    const page = await openShop();
+    await page.findByText('Robe Wax');
+    const names = () =>
+      ['Robe Wax', 'Chemise lin', 'Foulard wax bleu', 'Sac sans rayon'].filter(
+        (name) => page.queryByText(name) !== null,
+      );
+    expect(names()).toHaveLength(4);
+    expect(page.getByRole('togglebutton', { name: 'Tout' })).toBeSelected();
+
+    fireEvent.changeText(page.getByLabelText('Chercher un article'), '  WAX ');
+    expect(names()).toEqual(['Robe Wax', 'Foulard wax bleu']);
+
+    fireEvent.press(page.getByRole('togglebutton', { name: 'Accessoires' }));
+    expect(page.getByRole('togglebutton', { name: 'Accessoires' })).toBeSelected();
+    expect(page.getByRole('togglebutton', { name: 'Tout' })).not.toBeSelected();
+    expect(names()).toEqual(['Foulard wax bleu']);
+
+    // A product without category goes as soon as a category is chosen.
+    fireEvent.changeText(page.getByLabelText('Chercher un article'), 'sac');
+    expect(names()).toEqual([]);
+    expect(page.getByText('Aucun article trouvé')).toBeVisible();
+    expect(page.getByText('Essayez un autre mot ou une autre catégorie.')).toBeVisible();
+
+    fireEvent.press(page.getByRole('togglebutton', { name: 'Tout' }));
+    expect(names()).toEqual(['Sac sans rayon']);
+  });
+
+  test('a shop without online articles says so', async () => {
+    serve({}, [], groups);
+    const page = await openShop();
+    expect(await page.findByText("Pas encore d'articles en ligne")).toBeVisible();
+    expect(page.getByText('Revenez bientôt : la boutique prépare son catalogue.')).toBeVisible();
+  });
+
+  test('cards: name and price as label, sold-out veil, discount, choose button', async () => {
+    serve({}, [
+      productJson({ id: 1, name: 'Robe Wax', price: 7500, compare: 10000, stock: 0 }),
+      productJson({ id: 2, name: 'Chemise', price: 7500, compare: 10000, stock: 8 }),
+      productJson({ id: 3, name: 'Pagne', price: 4000, variants: 3, stock: 9 }),
+    ]);
+    const page = await openShop();
+    const soldOut = within(await page.findByTestId('product-card-1'));
+    expect(soldOut.getByLabelText(`Robe Wax, ${money('7 500')}`)).toBeVisible();
+    expect(soldOut.getByText('Épuisé')).toBeVisible();
+    expect(soldOut.getByText('Plus en stock')).toBeVisible();
+    expect(soldOut.queryByText('\u221225 %')).toBeNull();
+    expect(soldOut.queryByRole('button', { name: 'Ajouter au panier' })).toBeNull();
+
+    const discounted = within(page.getByTestId('product-card-2'));
+    expect(discounted.getByText('\u221225 %')).toBeVisible();
+    expect(discounted.getByRole('button', { name: 'Ajouter au panier' })).toBeVisible();
+
+    const variants = within(page.getByTestId('product-card-3'));
+    expect(variants.getByText('3 choix')).toBeVisible();
+    fireEvent.press(variants.getByRole('button', { name: 'Choisir' }));
+    await act(async () => {});
+    expect(appNavigator.currentName()).toBe('product');
+    expect(Cart.countOf(slug)).toBe(0);
+  });
+
+  test('a shop that sells beyond stock lets a card at stock 0 be added', async () => {
+    serve({ allow_out_of_stock_orders: true }, [
+      productJson({ id: 1, name: 'Robe Wax', price: 7500, stock: 0 }),
+    ]);
+    const page = await openShop();
+    const card = within(await page.findByTestId('product-card-1'));
+    expect(card.getByText('Disponible')).toBeVisible();
+    expect(card.queryByText('Épuisé')).toBeNull();
+    fireEvent.press(card.getByRole('button', { name: 'Ajouter au panier' }));
+    expect(Cart.countOf(slug)).toBe(1);
+  });
+
+  test('quick add fills the cart bar; beyond the stock it says so and changes nothing', async () => {
+    serve({}, [productJson({ id: 1, name: 'Robe Wax', price: 2500, stock: 2 })]);
+    const page = await openShop();
+    const add = within(await page.findByTestId('product-card-1')).getByRole('button', {
+      name: 'Ajouter au panier',
+    });
+    // Out of sight, out of the focus order and untouchable while the cart is empty.
+    expect(page.getByTestId('cart-bar', { includeHiddenElements: true })).toHaveProp(
+      'pointerEvents',
+      'none',
+    );
+    expect(page.queryByTestId('cart-bar')).toBeNull();
+
+    fireEvent.press(add);
+    fireEvent.press(add);
+    expect(appMessenger.current.value).toBeNull();
+    expect(page.getByTestId('cart-bar')).toHaveProp('pointerEvents', 'box-none');
+    expect(page.getByLabelText(`Voir le panier, 2 articles, ${money('5 000')}`)).toBeVisible();
+
+    const before = Cart.carts.value;
+    fireEvent.press(add);
+    expect(appMessenger.current.value).toMatchObject({
+      text: 'Plus de stock disponible pour cet article.',
+      duration: 2000,
+    });
+    expect(Cart.carts.value).toBe(before);
+
+    fireEvent.press(page.getByTestId('cart-bar-button'));
+    await act(async () => {});
+    expect(appNavigator.currentName()).toBe('cart');
+  });
+
+  test('the cart bar counts fractional quantities with a decimal comma', async () => {
+    Cart.add(
+      slug,
+      'Chez Awa',
+      new Product({ id: 9, name: 'Riz', price: 1000, stock: 9 }),
+      false,
+      1.5,
+    );
+    serve({}, catalogue);
+    const page = await openShop();
+    await page.findByText('Robe Wax');
+    expect(within(page.getByTestId('cart-bar')).getByText('1,5')).toBeVisible();
+  });
+});
+
+describe('favourite', () => {
+  const reason = 'Connectez-vous pour garder vos boutiques favorites, sur tous vos téléphones.';
+
+  test('signed out: the sign-in page opens with the reason; cancelling changes nothing', async () => {
+    serve({}, catalogue);
+    const page = await openShop();
+    await page.findByText('Robe Wax');
+    fireEvent.press(page.getByLabelText('Ajouter à mes boutiques'));
+    expect(await screen.findByText(reason)).toBeVisible();
+    act(() => appNavigator.pop());
+    await act(async () => {});
+    expect(appNavigator.currentName()).toBe('shop');
+    expect(backend.asked().filter((path) => path.includes('favorites'))).toEqual([]);
+    expect(appMessenger.current.value).toBeNull();
+  });
+
+  test('signing in loads the favourites first, then toggles', async () => {
+    serve({}, catalogue);
+    backend.route('POST public/customer/login', ok({ token: 'tok-1', customer: { id: 3 } }));
+    backend.route('GET public/customer/me', ok({ id: 3, email: 'awa@exemple.tg' }));
+    backend.route('GET public/customer/seller-link', ok(null));
+    backend.route('GET public/customer/favorites', ok([]));
+    backend.route('POST public/customer/favorites/toggle', ok({ is_favorite: true }));
+    const page = await openShop();
+    await page.findByText('Robe Wax');
+    fireEvent.press(page.getByLabelText('Ajouter à mes boutiques'));
+    await screen.findByText(reason);
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'awa@exemple.tg');
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret-123');
+    fireEvent.press(screen.getByText('Se connecter'));
+    await waitFor(() => expect(appMessenger.current.value?.text).toBe('Ajoutée à vos boutiques.'));
+    const asked = backend.asked().filter((path) => path.includes('favorites'));
+    expect(asked).toEqual([
+      'GET public/customer/favorites',
+      'POST public/customer/favorites/toggle',
+    ]);
+    expect(screen.getByLabelText('Retirer de mes boutiques')).toBeVisible();
+  });
+
+  test('a failed toggle shows the message and keeps the heart', async () => {
+    Prefs.customerToken = 'tok-1';
+    Catalog.favorites.value = [];
+    serve({}, catalogue);
+    backend.route('POST public/customer/favorites/toggle', failure(500, 'Serveur en panne.'));
+    const page = await openShop();
+    await page.findByText('Robe Wax');
+    fireEvent.press(page.getByLabelText('Ajouter à mes boutiques'));
+    await waitFor(() => expect(appMessenger.current.value?.text).toBe('Serveur en panne.'));
+    expect(page.getByLabelText('Ajouter à mes boutiques')).toBeVisible();
+  });
+});
