@@ -11,18 +11,21 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Keyboard,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
   TextInput as NativeTextInput,
   View,
   type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
   type ReturnKeyTypeOptions,
   type TextInputProps,
 } from 'react-native';
 import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -38,6 +41,7 @@ import {
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
+import { useReducedMotion } from '@/theme/motion';
 import { Eyebrow, WaxPattern, type IconName } from '@/widgets/brand';
 import { DecorationLayer, FadeUp } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
@@ -486,6 +490,13 @@ export interface BusyButtonProps {
 
 /** The form's main button; a spinner while its action runs, and no second run. */
 export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonProps) {
+  // The content fades in when busy changes, not when the button first shows.
+  const [shownBusy, setShownBusy] = useState(busy);
+  const [changed, setChanged] = useState(false);
+  if (shownBusy !== busy) {
+    setShownBusy(busy);
+    setChanged(true);
+  }
   const theme = useAppTheme();
   const look = theme.components.filledButton;
   const onPrimary = look.textColor;
@@ -502,16 +513,11 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
         style={[look.contentStyle, styles.buttonInner]}
       >
         {busy ? (
-          <Animated.View key="busy" entering={FadeIn.duration(180)} exiting={FadeOut.duration(180)}>
+          <FadeInView key="busy" fade={changed}>
             <ActivityIndicator size={20} color={onPrimary} testID="busy-spinner" />
-          </Animated.View>
+          </FadeInView>
         ) : (
-          <Animated.View
-            key="idle"
-            entering={FadeIn.duration(180)}
-            exiting={FadeOut.duration(180)}
-            style={styles.buttonRow}
-          >
+          <FadeInView key="idle" fade={changed} style={styles.buttonRow}>
             <Text
               style={[look.labelStyle, styles.buttonLabel, { color: onPrimary }]}
               numberOfLines={1}
@@ -522,11 +528,37 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
             {icon ? (
               <Icon name={icon} size={18} color={onPrimary} style={styles.buttonIcon} aria-hidden />
             ) : null}
-          </Animated.View>
+          </FadeInView>
         )}
       </TouchableRipple>
     </View>
   );
+}
+
+/** Fades its content in over 180 ms (on the native driver where there is one). */
+function FadeInView({
+  fade,
+  style,
+  children,
+}: {
+  fade: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const reduced = useReducedMotion();
+  const still = !fade || reduced;
+  const [opacity] = useState(() => new Animated.Value(still ? 1 : 0));
+  useEffect(() => {
+    if (still) return;
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 180,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, still]);
+  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
 }
 
 /** An inline confirmation or error; announced by assistive technology when it shows or changes. */
