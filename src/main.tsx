@@ -1,9 +1,7 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -41,7 +39,7 @@ export function VelmorApp() {
   // A change of mode (or of the system's scheme) re-themes everything over 200 ms.
   const theme = useAnimatedTheme(AppTheme.forMode(mode, system));
   return (
-    <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme.paper} settings={paperSettings}>
           <AppThemeProvider theme={theme}>
@@ -53,17 +51,15 @@ export function VelmorApp() {
             >
               {/* Sheets and snack bars inside the frame: they lie above the offline banner. */}
               <OfflineFrame>
-                <BottomSheetModalProvider>
-                  <RootStack />
-                  <SheetHost />
-                  <SnackBarHost />
-                </BottomSheetModalProvider>
+                <RootStack />
+                <SnackBarHost />
+                <SheetHost />
               </OfflineFrame>
             </NavigationContainer>
           </AppThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
