@@ -224,6 +224,14 @@ CREATE TABLE IF NOT EXISTS checkout_keys (
   PRIMARY KEY (customer_id, idem_key)
 );
 
+-- The catalogue of a large shop reads variants and pictures product by product.
+CREATE INDEX IF NOT EXISTS products_shop ON products (shop_id, parent_id, position);
+CREATE INDEX IF NOT EXISTS products_parent ON products (parent_id);
+CREATE INDEX IF NOT EXISTS product_medias_product ON product_medias (product_id);
+CREATE INDEX IF NOT EXISTS sale_items_sale ON sale_items (sale_id);
+CREATE INDEX IF NOT EXISTS sale_history_sale ON sale_history (sale_id);
+CREATE INDEX IF NOT EXISTS messages_conversation ON messages (conversation_id);
+
 CREATE TABLE IF NOT EXISTS mailbox (
   id INTEGER PRIMARY KEY,
   to_email TEXT NOT NULL,
@@ -234,8 +242,22 @@ CREATE TABLE IF NOT EXISTS mailbox (
 );
 `;
 
+const MAX_STATEMENTS = 1000;
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  // Every query text is a constant: each is compiled once, not at every call (a catalogue
+  // of 2,000 articles makes three queries per article).
+  const statements = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (statements.size < MAX_STATEMENTS) statements.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');

@@ -1,5 +1,4 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 import type { PushMessage, PushPlatformApi } from './push';
 
@@ -41,12 +40,7 @@ export const PushPlatform: PushPlatformApi = {
         shouldSetBadge: false,
       }),
     });
-    if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync('default', {
-        name: 'Commandes et messages',
-        importance: Notifications.AndroidImportance.HIGH,
-      });
-    }
+    // The notification channels (orders, messages) are created natively at application start.
   },
 
   onForegroundMessage(listener) {

@@ -1,24 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -41,10 +23,12 @@ import {
 import { Curves, useReducedMotion } from '@/theme/motion';
 import { NetworkTab } from '@/screens/tabs/network_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
+import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens';
+import { Text } from '@/widgets/text';
 
 if (process.env.EXPO_PUBLIC_DEV_ROUTES === '1') {
   // Browser tests drive the services from the page; the branch and its module are dropped
@@ -61,19 +45,7 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
   { icon: 'person', label: 'Profil' },
 ];
 
-/** What a view inside the shell may ask of it. */
-export interface MainShellState {
-  readonly index: number;
-  /** Shows the tab at `index` (nothing happens for the current one). */
-  goTo(index: number): void;
-}
-
-const ShellContext = createContext<MainShellState | null>(null);
-
-/** The enclosing shell, or null outside it (the home tab switches tabs with it). */
-export function useMainShell(): MainShellState | null {
-  return useContext(ShellContext);
-}
+export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
 /** Until their own work lands, the home, shops and profile places show their label. */
 function tabPlaceholder(label: string): ComponentType {

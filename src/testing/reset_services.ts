@@ -20,6 +20,9 @@ export async function resetServices(): Promise<void> {
   // Writes queued by the previous test land first, so they cannot fill this one's store.
   await new Promise((resolve) => realSetTimeout(resolve, 0));
   SecureStore.reset();
+  // A failed read of the stored carts is remembered; one that succeeds forgets it.
+  await Cart._readAgain();
+  SecureStore.reset();
 
   configure({});
   Api.responseTimeoutMs = defaultResponseTimeoutMs;

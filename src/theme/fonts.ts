@@ -81,7 +81,7 @@ async function fetchOnWeb(faces: string[]): Promise<void> {
 
 /**
  * Loads the splash's faces; the other faces start loading at the same time and go on while
- * the splash shows (`otherFontsLoaded`). Never fails: text falls back to the system face.
+ * the splash shows. Never fails: text falls back to the system face.
  */
 export async function loadFonts(): Promise<void> {
   if (Platform.OS === 'web') disableSyntheticBold();
@@ -96,9 +96,4 @@ export async function loadFonts(): Promise<void> {
   // that the next pages draw in their faces at once.
   others ??= load(rest).then(() => fetchOnWeb(Object.keys(rest)));
   await load(pick((face) => splashFaces.includes(face)));
-}
-
-/** Resolves once the faces the splash does not draw are loaded (or failed to). */
-export function otherFontsLoaded(): Promise<void> {
-  return others ?? Promise.resolve();
 }

@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable as RNPressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
@@ -28,6 +27,7 @@ import {
 import { Icon } from '@/theme/icons';
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
+import { frenchSpacing, Text } from '@/widgets/text';
 
 const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
 
@@ -38,6 +38,8 @@ export interface PressableProps {
   accessibilityLabel?: string;
   /** A choice (tile, chip): announced as selected when true. */
   selected?: boolean;
+  /** "radio" for one choice among several: the state is then also announced as checked. */
+  role?: 'button' | 'radio';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -48,10 +50,14 @@ export function Pressable({
   onPress,
   accessibilityLabel,
   selected,
+  role = 'button',
   style,
   testID,
 }: PressableProps) {
-  const state = selected === undefined ? undefined : { selected };
+  const state =
+    selected === undefined
+      ? undefined
+      : { selected, checked: role === 'radio' ? selected : undefined };
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => () => scale.stopAnimation(), [scale]);
 
@@ -79,9 +85,11 @@ export function Pressable({
       onPress={onPress}
       onPressIn={() => to(0.975)}
       onPressOut={() => to(1)}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={state}
+      // The web reads the checked state from its own attribute only.
+      aria-checked={role === 'radio' ? selected : undefined}
       style={[style, { transform: [{ scale }] }]}
       testID={testID}
     >
@@ -217,6 +225,9 @@ function themedButton(
         textColor={look.textColor}
         accessibilityLabel={label}
         {...rest}
+        // Paper draws the label with its own text view.
+        // eslint-disable-next-line react/no-children-prop
+        children={label === undefined ? rest.children : frenchSpacing(label)}
         style={[look.style, style]}
         contentStyle={[look.contentStyle, contentStyle]}
         labelStyle={[look.labelStyle, labelStyle]}
@@ -506,7 +517,9 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
     <View style={[look.style, styles.appBar, { paddingTop: insets.top }]}>
       {appNavigator.canPop() ? (
         <IconButton
-          icon={({ size, color }) => <Icon name="arrow-back" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <Icon name="arrow-back" size={size} color={color} aria-hidden />
+          )}
           size={22}
           iconColor={look.color}
           accessibilityLabel="Retour"

@@ -16,7 +16,6 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput as NativeTextInput,
   View,
   type KeyboardTypeOptions,
@@ -45,6 +44,7 @@ import { useReducedMotion } from '@/theme/motion';
 import { Eyebrow, WaxPattern, type IconName } from '@/widgets/brand';
 import { DecorationLayer, FadeUp } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { Text } from '@/widgets/text';
 
 // ---------------------------------------------------------------------------------------
 // Validators

@@ -12,6 +12,7 @@ import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import { Motion } from '@/theme/motion';
 import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
 import { appMessenger } from '@/widgets/snack_bar';
+import { frenchSpacing } from '@/widgets/text';
 
 import {
   _ChatController,
@@ -207,6 +208,18 @@ describe('ChatScreen', () => {
     ]);
   });
 
+  test('a conversation missing from a list loaded earlier is looked for once more', async () => {
+    watchChannels();
+    Chat.conversations.value = [];
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(41, 12)]));
+    answers.set('GET public/customer/conversations/41/messages', () =>
+      ok([messageJson(2, 'Votre commande part demain')]),
+    );
+    await openChatPage(chatParams(awa, { orderId: 12, orderRef: 'VL-12' }));
+    expect(await screen.findByText('Votre commande part demain')).toBeTruthy();
+    expect(count('GET', 'public/customer/conversations')).toBe(1);
+  });
+
   test('an order chat without messages asks about the order by its reference', async () => {
     watchChannels();
     answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
@@ -294,11 +307,36 @@ describe('ChatScreen', () => {
     expect(channels.opened[1]).not.toBe(channels.opened[0]);
     // A new shop message is announced to screen readers.
     expect(screen.getByTestId('chat-live').props.children).toBe(
-      'Nouveau message de Boutique Awa : Nous sommes ouverts',
+      frenchSpacing('Nouveau message de Boutique Awa : Nous sommes ouverts'),
     );
 
     screen.unmount();
     expect(channels.closed).toContain(channels.opened[1]);
+  });
+
+  test('a first message sent while the app went to the background opens no channel until it returns', async () => {
+    const channels = watchChannels();
+    answers.set('GET public/customer/conversations', () => ok([]));
+    answers.set('POST public/customer/conversations/start', () => ok({ id: 31 }));
+    const answer = held<Answer>();
+    answers.set('POST public/customer/conversations/31/send', () => answer.promise);
+    answers.set('GET public/customer/conversations/31/messages', () =>
+      ok([messageJson(9, 'Bonjour')]),
+    );
+    await openChatPage();
+    await screen.findByText('Écrivez à Boutique Awa');
+    fireEvent.changeText(screen.getByLabelText('Votre message'), 'Bonjour');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    await waitFor(() => expect(count('POST', 'public/customer/conversations/31/send')).toBe(1));
+    act(() => Lifecycle.set('paused'));
+    answer.release(ok(messageJson(9, 'Bonjour', { sender_type: 'customer' })));
+    expect(await screen.findByText('Bonjour')).toBeTruthy();
+    expect(channels.opened).toHaveLength(0);
+    act(() => Lifecycle.set('resumed'));
+    expect(channels.opened.map((c) => c.conversationId)).toEqual([31]);
+    // Coming back also reloads the messages.
+    await waitFor(() => expect(count('GET', 'public/customer/conversations/31/messages')).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   });
 });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appNavigator, usePageOpener } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
@@ -8,6 +8,7 @@ import { Session } from '@/services/session';
 import { useAppTheme, useVelmor } from '@/theme/app_theme';
 import { FilledButton, OutlinedButton, TextButton } from '@/widgets/common';
 import { useObservable } from '@/widgets/hooks';
+import { Text } from '@/widgets/text';
 
 /**
  * Development only: the real account pages, reachable before the profile tab offers them,

@@ -9,13 +9,15 @@ import { Motion } from '@/theme/motion';
 import { customer, order, orderJson } from '@/testing/factories';
 import { pendingAnswer, setupFakeApi } from '@/testing/fake_api';
 import { renderApp } from '@/testing/render_app';
+import { dismissAllSheets } from '@/widgets/sheet';
 import { appMessenger } from '@/widgets/snack_bar';
 
-import { _date } from './order_screen';
+import { _date, _entranceStep } from './order_screen';
 
 const api = setupFakeApi();
 
 beforeEach(() => {
+  act(() => dismissAllSheets());
   Motion.reduced.value = true;
   Prefs.customerToken = 'tok-1';
   Session.customer.value = customer({ email: 'awa@exemple.tg' });
@@ -64,6 +66,10 @@ describe('_date', () => {
   ])('%p (time %p) reads %p', (date, time, text) => {
     expect(_date(date, { time })).toBe(text);
   });
+});
+
+test('cards enter in turn up to the sixth; the seventh and later with the first', () => {
+  expect([0, 1, 5, 6, 7, 30].map(_entranceStep)).toEqual([0, 1, 5, 0, 0, 0]);
 });
 
 describe('orders list', () => {
@@ -288,7 +294,7 @@ describe('order page', () => {
       'GET public/customer/orders': { status: 200, body: { data: [] } },
     });
     fireEvent.press(page.getByTestId('order-cancel'));
-    const sheet = within(await screen.findByTestId('cancel-sheet'));
+    const sheet = within((await screen.findAllByTestId('cancel-sheet')).at(-1)!);
     expect(
       sheet.getByText(
         'Maison Akwaba sera prévenue. Vous pourrez repasser commande quand vous voulez.',
@@ -301,7 +307,7 @@ describe('order page', () => {
     fireEvent.press(page.getByTestId('order-cancel'));
     await act(async () => {
       fireEvent.press(
-        within(await screen.findByTestId('cancel-sheet'))
+        within((await screen.findAllByTestId('cancel-sheet')).at(-1)!)
           .getAllByText('Annuler la commande')
           .at(-1)!,
       );
@@ -322,7 +328,7 @@ describe('order page', () => {
     fireEvent.press(page.getByTestId('order-cancel'));
     await act(async () => {
       fireEvent.press(
-        within(await screen.findByTestId('cancel-sheet'))
+        within((await screen.findAllByTestId('cancel-sheet')).at(-1)!)
           .getAllByText('Annuler la commande')
           .at(-1)!,
       );

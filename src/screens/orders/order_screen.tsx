@@ -293,6 +293,11 @@ const _FilterBar = memo(function FilterBar({
   );
 });
 
+/** The entrance step of the card at `index`: the first six in turn, the rest with the first. */
+export function _entranceStep(index: number): number {
+  return index <= 5 ? index : 0;
+}
+
 /** All the customer's orders across shops, with three filters. */
 export function OrdersScreen() {
   const theme = useAppTheme();
@@ -356,7 +361,7 @@ export function OrdersScreen() {
   } else {
     const shownOrders = orders.filter((order) => _match(filter, order));
     const renderItem = ({ item, index }: ListRenderItemInfo<Order>) => (
-      <FadeUp index={index <= 5 ? index : 0} style={index > 0 ? styles.gap12 : undefined}>
+      <FadeUp index={_entranceStep(index)} style={index > 0 ? styles.gap12 : undefined}>
         <OrderCard order={item} />
       </FadeUp>
     );
@@ -470,7 +475,7 @@ export const _Timeline = memo(function Timeline({ order }: { order: Order }) {
                     : { borderColor: Fixed.deepLine },
                 ]}
               >
-                {done ? <Icon name="check" size={11} color={Fixed.darkBrown} /> : null}
+                {done ? <Icon name="check" size={11} color={Fixed.darkBrown} aria-hidden /> : null}
               </View>
               {j < 4 ? (
                 <View

@@ -459,7 +459,7 @@ const _LineTile = memo(function LineTile({ line, slug }: { line: CartLine; slug:
           />
           <View style={styles.fill} />
           <IconButton
-            icon={({ color }) => <Icon name="delete-outline" size={18} color={color} />}
+            icon={({ color }) => <Icon name="delete-outline" size={18} color={color} aria-hidden />}
             iconColor={palette.muted}
             accessibilityLabel="Retirer du panier"
             onPress={() => Cart.setQuantity(slug, line.id, 0)}
@@ -508,7 +508,7 @@ const _ChoiceTile = memo(function ChoiceTile({
     outputRange: [palette.line, theme.colors.primary],
   });
   return (
-    <Pressable onPress={onTap} accessibilityLabel={title} selected={selected}>
+    <Pressable onPress={onTap} accessibilityLabel={title} selected={selected} role="radio">
       <Animated.View
         style={[
           styles.tile,
@@ -529,7 +529,9 @@ const _ChoiceTile = memo(function ChoiceTile({
         <Animated.View
           style={[styles.check, { backgroundColor: circle, borderColor: circleBorder }]}
         >
-          {selected ? <Icon name="check" size={14} color={theme.colors.onPrimary} /> : null}
+          {selected ? (
+            <Icon name="check" size={14} color={theme.colors.onPrimary} aria-hidden />
+          ) : null}
         </Animated.View>
       </Animated.View>
     </Pressable>
@@ -561,7 +563,7 @@ const _FreeShippingProgress = memo(function FreeShippingProgress({
       testID="free-shipping"
     >
       <View style={styles.progressRow}>
-        <Icon name="local-shipping" size={16} color={ink} />
+        <Icon name="local-shipping" size={16} color={ink} aria-hidden />
         <Text style={[styles.progressText, { color: ink }]}>{text}</Text>
       </View>
       <View
@@ -625,7 +627,7 @@ export function OrderPlacedScreen() {
         <FadeUp index={0}>
           <SunriseBox radius={leafRadius} padding={{ left: 22, right: 22, top: 26, bottom: 24 }}>
             <View style={styles.placedCheck}>
-              <Icon name="check-circle" size={28} color={Fixed.gold} />
+              <Icon name="check-circle" size={28} color={Fixed.gold} aria-hidden />
             </View>
             <View style={styles.gap18}>
               <Eyebrow text="Commande envoyée" color={Fixed.darkBrown} />
@@ -647,7 +649,9 @@ export function OrderPlacedScreen() {
             <View style={styles.gap10} />
             {steps.map((step) => (
               <View key={step.icon} style={styles.nextRow}>
-                <IconTile icon={step.icon} size={34} />
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <IconTile icon={step.icon} size={34} />
+                </View>
                 <Text style={[styles.nextText, { color: theme.colors.onSurface }]}>
                   {step.text}
                 </Text>
@@ -668,7 +672,7 @@ export function OrderPlacedScreen() {
         >
           Suivre ma commande
         </FilledButton>
-        <OutlinedButton style={styles.gap10} onPress={() => close()}>
+        <OutlinedButton style={styles.top10} onPress={() => close()}>
           Continuer mes achats
         </OutlinedButton>
       </ScrollView>
@@ -688,6 +692,7 @@ const styles = StyleSheet.create({
   gap4: { marginTop: 4 },
   gap8: { marginTop: 8 },
   gap10: { height: 10 },
+  top10: { marginTop: 10 },
   gap12: { marginTop: 12 },
   gap14: { marginTop: 14 },
   gap16: { marginTop: 16 },

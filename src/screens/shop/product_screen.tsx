@@ -370,6 +370,8 @@ const _VariantChip = function VariantChip({
       accessibilityRole="radio"
       accessibilityLabel={soldOut ? `${label}, épuisé` : label}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
+      aria-selected={selected}
       style={[
         styles.variantChip,
         selected

@@ -12,7 +12,7 @@ import { TextInput } from 'react-native-paper';
 import { Icon } from '@/theme/icons';
 import { Clipboard } from '@/platform/clipboard';
 import { LoginScreen } from '@/screens/auth/login_screen';
-import { useMainShell } from '@/screens/shell';
+import { useMainShell } from '@/screens/shell_context';
 import { openScanPage, openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';

@@ -1,3 +1,5 @@
+// A .tsx like its adapters: Metro tries every name of one extension before the next, so a
+// scanner.ts would shadow scanner.web.tsx.
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 

@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
+import { findChromium, openPage, setupBrowserTests, WEB_DIR } from './harness';
+
+import type { RunningService } from '../server/app';
+import { DEMO_SHOPS } from '../server/seed';
+import { startTestService } from '../server/testing';
+
+const browser = setupBrowserTests();
+
+const NBSP = '\u00A0';
+
+async function openShopsTab(page: Page) {
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Boutiques' }).click();
+  await page.getByText('Où achetez-vous ?').waitFor({ state: 'visible' });
+}
+
+test('a pasted link opens the shop; filter, add from the grid and from the product page', async () => {
+  const { page } = await browser.open('/');
+  await openShopsTab(page);
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  const field = sheet.getByLabel('Lien', { exact: true });
+  await field.fill('velmor.app');
+  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+  await sheet
+    .getByText("Ce lien ne ressemble pas à celui d'une boutique Velmor.")
+    .waitFor({ state: 'visible' });
+  await field.fill(`https://velmor.app/shop/${DEMO_SHOPS.clothing}`);
+  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+
+  const shop = page.getByTestId('page-shop');
+  await shop.getByText('Maison Akwaba', { exact: true }).waitFor({ state: 'visible' });
+  await shop.getByLabel('Chercher un article').fill('  FOULARD ');
+  const card = shop.getByRole('button', { name: /^Foulard wax, / });
+  await card.waitFor({ state: 'visible' });
+  await expect(shop.getByRole('button', { name: /^Robe wax Kente, / }).count()).resolves.toBe(0);
+  const cardName = (await card.getAttribute('aria-label')) ?? '';
+  const price = cardName.replace(/^Foulard wax, /, '');
+
+  const cartBar = page.getByTestId('cart-bar-button');
+  await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
+  await page
+    .getByRole('button', { name: `Voir le panier, 1 article, ${price}` })
+    .waitFor({ state: 'visible' });
+
+  // An article with sizes opens its page; a size is chosen there.
+  await shop.getByLabel('Chercher un article').fill('kente');
+  await shop.getByRole('button', { name: 'Choisir' }).first().click();
+  const product = page.getByTestId('page-product');
+  await product.getByText('Choisissez', { exact: true }).waitFor({ state: 'visible' });
+  await product.getByRole('radio', { name: 'M', exact: true }).click();
+  expect(
+    await product.getByRole('radio', { name: 'M', exact: true }).getAttribute('aria-checked'),
+  ).toBe('true');
+  await expect(product.getByRole('radio', { name: 'L, épuisé' }).count()).resolves.toBe(1);
+  await product.getByText(/^Ajouter · /).click();
+  await page.getByText(/^1 × « Robe wax Kente/).waitFor({ state: 'visible' });
+  await product.getByRole('button', { name: 'Retour' }).click();
+
+  await cartBar.waitFor({ state: 'visible' });
+  const label = (await cartBar.getAttribute('aria-label')) ?? '';
+  expect(label).toMatch(new RegExp(`^Voir le panier, 2 articles, .+${NBSP}FCFA$`));
+  // The total is no longer the first article's price alone.
+  expect(label).not.toContain(`, ${price}`);
+});
+
+// The fake camera plays a Y4M file: a white frame with the QR code of a shop link.
+function qrVideo(text: string): string {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const modules = qr.modules.size;
+  const scale = 8;
+  const side = (modules + 8) * scale;
+  const width = Math.max(640, side + 64);
+  const height = Math.max(480, side + 64);
+  const y = Buffer.alloc(width * height, 235);
+  const left = Math.floor((width - modules * scale) / 2);
+  const top = Math.floor((height - modules * scale) / 2);
+  for (let row = 0; row < modules; row++) {
+    for (let col = 0; col < modules; col++) {
+      if (!qr.modules.get(row, col)) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        y.fill(
+          16,
+          (top + row * scale + dy) * width + left + col * scale,
+          (top + row * scale + dy) * width + left + (col + 1) * scale,
+        );
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < 10; i++) frames.push(Buffer.from('FRAME\n'), y, chroma);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-qr-')), 'qr.y4m');
+  fs.writeFileSync(file, Buffer.concat(frames));
+  return file;
+}
+
+describe('with a fake camera', () => {
+  let service: RunningService | undefined;
+  let camera: Browser | undefined;
+
+  beforeAll(async () => {
+    const video = qrVideo(`https://velmor.app/shop/${DEMO_SHOPS.bakery}`);
+    [service, camera] = await Promise.all([
+      startTestService({ webDir: WEB_DIR }),
+      chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      }),
+    ]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([camera?.close(), service?.close()]);
+  });
+
+  test('the scan page reads the QR code of a shop and opens it', async () => {
+    const { page, context, problems } = await openPage(camera!, service!, '/');
+    try {
+      await context.grantPermissions(['camera']);
+      await openShopsTab(page);
+      await page.getByRole('button', { name: 'Scanner' }).click();
+      await page.getByTestId('page-scan').waitFor({ state: 'visible' });
+      const shop = page.getByTestId('page-shop');
+      await shop
+        .getByText('Chez Tantie Rose', { exact: true })
+        .waitFor({ state: 'visible', timeout: 15_000 });
+      await expect(page.getByTestId('page-scan').count()).resolves.toBe(0);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
