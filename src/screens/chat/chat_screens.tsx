@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
@@ -16,6 +15,7 @@ import { IconButton } from 'react-native-paper';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Lifecycle } from '@/platform/lifecycle';
@@ -600,7 +600,7 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
         {sending ? (
           <ActivityIndicator size={18} color={theme.colors.onPrimary} />
         ) : (
-          <MaterialIcons
+          <Icon
             name="send"
             size={22}
             color={theme.colors.onPrimary}
