@@ -5,7 +5,9 @@ import { Clipboard } from '@/platform/clipboard.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
-import { Scanner } from '@/platform/scanner.double';
+import { PushPlatform } from '@/platform/push.double';
+import { ModalFocus } from '@/platform/modal_focus.double';
+import { WebViewData } from '@/platform/web_view_data.double';
 import { resetServices } from '@/testing/reset_services';
 
 // Every test starts with fresh platform doubles and services in their start-up state.
@@ -15,7 +17,9 @@ beforeEach(async () => {
   Lifecycle.reset();
   AppInfo.reset();
   Clipboard.reset();
-  Scanner.reset();
+  PushPlatform.reset();
+  ModalFocus.reset();
+  WebViewData.reset();
   await resetServices();
 });
 

@@ -9,6 +9,7 @@ import { ShopConsole } from './console/actions';
 import { registerConsoleRoutes } from './console/routes';
 import { CLOUD_NAME, type ServiceContext } from './core/context';
 import {
+  ApiError,
   BODY_LIMIT,
   ERROR_OPTIONS,
   installBodyParser,
@@ -24,7 +25,7 @@ import { registerChatRoutes } from './api/chat';
 import { registerMiscRoutes } from './api/misc';
 import { registerOrderRoutes } from './api/orders';
 import { DEFAULT_LIMITS, RateLimiter, SignInLimiter, type ServiceLimits } from './core/limits';
-import { loadSecrets } from './core/secrets';
+import { loadSecrets, PASSWORD_COST } from './core/secrets';
 import { demoPictures, seedDemoData } from './demo/seed';
 import { createSellerWeb } from './seller_web/routes';
 import { openDatabase } from './core/store';
@@ -45,6 +46,11 @@ export interface StartOptions {
   now?: () => number;
   /** Rate limits and memory caps; tests set small ones. */
   limits?: Partial<ServiceLimits>;
+  /**
+   * scrypt cost (N, a power of two from 1024) of the password hashes it makes; tests take a
+   * low one, so that many accounts and sign-ins stay quick on a busy machine.
+   */
+  passwordCost?: number;
   /** Lets tests inject faults (console `dropNextCheckoutAnswer`); off in `npm start`. */
   testFaults?: boolean;
 }
@@ -108,6 +114,11 @@ function allowLoopbackCors(app: FastifyInstance): void {
     const url = req.raw.url ?? '';
     if (!url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/push-bridge/')) return;
     const origin = loopbackOrigin(req.headers.origin);
+    // A page of another site may still send a simple request (a form post): it changes nothing.
+    const reads = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
+    if (!reads && req.headers.origin !== undefined && origin === null) {
+      throw new ApiError(403, 'Requête refusée : elle vient d’un autre site.');
+    }
     if (origin === null) return;
     // The Expo dev server runs on another port of this machine.
     void reply
@@ -186,8 +197,16 @@ export async function startService(options: StartOptions): Promise<RunningServic
   const quiet = options.quiet ?? false;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const secrets = loadSecrets(dataDir);
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  if (
+    !Number.isSafeInteger(passwordCost) ||
+    passwordCost < 1024 ||
+    (passwordCost & (passwordCost - 1)) !== 0
+  ) {
+    throw new Error(`passwordCost must be a power of two from 1024, not ${passwordCost}`);
+  }
   const db = openDatabase(path.join(dataDir, 'velmor.sqlite'));
-  await seedDemoData(db, now());
+  await seedDemoData(db, now(), passwordCost);
 
   const realtimeKey =
     options.realtimeKey ?? process.env.VELMOR_REALTIME_KEY ?? DEFAULT_REALTIME_KEY;
@@ -208,6 +227,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     limiter: new RateLimiter(now, limits.limiterKeys),
     signIns: new SignInLimiter(now, limits),
     limits,
+    passwordCost,
     faults: options.testFaults ? { dropCheckoutAnswers: 0 } : null,
   };
   const shopConsole = new ShopConsole(ctx);

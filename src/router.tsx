@@ -55,10 +55,17 @@ const screens: { [K in RouteName]: ComponentType } = {
     () => import('@/screens/auth/forgot_password_screen'),
     'ForgotPasswordScreen',
   ),
+  cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
+  order_placed: lazyPage(() => import('@/screens/shop/cart_screen'), 'OrderPlacedScreen'),
+  orders: lazyPage(() => import('@/screens/orders/order_screen'), 'OrdersScreen'),
+  order: lazyPage(() => import('@/screens/orders/order_screen'), 'OrderScreen'),
   shop: lazyPage(() => import('@/screens/shop/shop_screen'), 'ShopScreen'),
   product: lazyPage(() => import('@/screens/shop/product_screen'), 'ProductScreen'),
+  chat: lazyPage(() => import('@/screens/chat/chat_screens'), 'ChatScreen'),
+  messages: lazyPage(() => import('@/screens/chat/chat_screens'), 'ConversationsScreen'),
   scan: lazyPage(() => import('@/screens/shop/scan_screen'), 'ScanScreen'),
-  cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
+  seller_link: lazyPage(() => import('@/screens/seller/seller_link_screen'), 'SellerLinkScreen'),
+  seller_web: lazyPage(() => import('@/screens/seller/seller_web_screen'), 'SellerWebScreen'),
 };
 
 installRouteFactory(onGenerateRoute);

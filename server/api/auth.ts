@@ -67,8 +67,3 @@ export function beginSignIn(ctx: ServiceContext, email: string, address: string)
   }
   return started.attempt;
 }
-
-/** The peer's network address, the key of the per-address limits. */
-export function clientAddress(req: FastifyRequest): string {
-  return req.socket.remoteAddress ?? 'inconnue';
-}

@@ -126,7 +126,8 @@ describe('tokens', () => {
       .prepare('SELECT code_hash FROM password_resets WHERE customer_id = ?')
       .all(customer.id) as Row[];
     db.close();
-    expect(String(stored.password_hash)).toMatch(/^scrypt\$16384\$8\$1\$/);
+    // The cost of test services is lower; `npm start` keeps the full one (lifecycle test).
+    expect(String(stored.password_hash)).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(tokens.map((t) => t.token_hash)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
     expect(resets.map((r) => String(r.code_hash))).not.toContain(code);
     const files = fs.readdirSync(service.dataDir).filter((f) => f.startsWith('velmor.sqlite'));
@@ -350,6 +351,48 @@ describe('hostile input', () => {
     expect(answer.status).toBe(422);
     const errors = (answer.body as { errors?: Record<string, unknown> }).errors ?? {};
     expect(Object.values(errors).length).toBeGreaterThan(0);
+  });
+});
+
+describe('requests from pages of other sites', () => {
+  afterEach(() => service.console.resetRateLimits());
+
+  test.each([
+    [
+      'a form post',
+      'application/x-www-form-urlencoded',
+      (email: string) => `email=${encodeURIComponent(email)}`,
+    ],
+    ['a text post', 'text/plain', (email: string) => JSON.stringify({ email })],
+  ])('%s asking for a reset code is refused and sends nothing', async (_case, type, encode) => {
+    const customer = await registerCustomer(service);
+    for (const origin of ['https://autre.example', 'null', 'http://localhost.autre.example']) {
+      const res = await fetch(`${service.apiBase}/public/customer/forgot-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': type, Origin: origin },
+        body: encode(customer.email),
+      });
+      expect([origin, res.status, ((await res.json()) as Row).message]).toEqual([
+        origin,
+        403,
+        'Requête refusée : elle vient d’un autre site.',
+      ]);
+    }
+    expect(service.console.mailbox(customer.email)).toHaveLength(0);
+  });
+
+  test('pages of this machine (the web build, the Expo dev server) still may', async () => {
+    const customer = await registerCustomer(service);
+    for (const origin of [service.apiOrigin, 'http://localhost:8081', 'http://127.0.0.1:19006']) {
+      const answer = await call(
+        service,
+        'POST',
+        'public/customer/forgot-password',
+        { email: customer.email },
+        { headers: { Origin: origin } },
+      );
+      expect(answer.status).toBe(200);
+    }
   });
 });
 

@@ -130,6 +130,11 @@ export const ERROR_OPTIONS = {
   },
 };
 
+/** The peer's network address, the key of the per-address limits. */
+export function clientAddress(req: FastifyRequest): string {
+  return req.socket.remoteAddress ?? 'inconnue';
+}
+
 /** True when the socket peer is this machine. */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;

@@ -4,6 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { startService } from '../app';
 import { DEMO_CUSTOMER } from '../demo/data';
 import { call, dataOf, signIn, startTestService } from '../testing';
@@ -30,6 +32,11 @@ test('a restart on the same data keeps accounts, tokens, orders and secrets, and
   const orders = await count(first);
   const secrets = fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8');
   await first.close();
+  // The service as started by npm start hashes at the full cost.
+  const stored = new Database(path.join(dataDir, 'velmor.sqlite'), { readonly: true });
+  const hashes = stored.prepare('SELECT password_hash FROM customers').all() as Row[];
+  stored.close();
+  expect(hashes.map((h) => String(h.password_hash).split('$')[1])).toEqual(['16384', '16384']);
 
   const second = await startService({ dataDir, port: 0, sellerPort: 0, quiet: true });
   try {
@@ -118,12 +125,15 @@ test.each([
       expect(await version()).toBe(200);
 
       child.kill('SIGTERM');
-      let timer: NodeJS.Timeout | undefined;
+      // The limit's timer is cleared at once: left running, it would hold the worker 10 s.
+      let limit: ReturnType<typeof setTimeout> | undefined;
       const stopped = await Promise.race([
         exited.then(() => true),
-        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 10_000))),
+        new Promise<boolean>((resolve) => {
+          limit = setTimeout(() => resolve(false), 10_000);
+        }),
       ]);
-      clearTimeout(timer);
+      clearTimeout(limit);
       expect(stopped).toBe(true);
       await expect(version()).rejects.toThrow(/ECONNREFUSED/);
     } finally {

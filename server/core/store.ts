@@ -242,8 +242,22 @@ CREATE TABLE IF NOT EXISTS mailbox (
 );
 `;
 
+const MAX_STATEMENTS = 1000;
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  // Every query text is a constant: each is compiled once, not at every call (a catalogue
+  // of 2,000 articles makes three queries per article).
+  const statements = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (statements.size < MAX_STATEMENTS) statements.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');

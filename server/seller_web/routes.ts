@@ -4,6 +4,7 @@ import type { ServiceContext } from '../core/context';
 import { html, page, type Html } from '../core/html';
 import {
   ApiError,
+  clientAddress,
   ERROR_OPTIONS,
   installBodyParser,
   installErrorHandler,
@@ -47,7 +48,14 @@ const FRAME_BRIDGE = `
     post('navigate', link.href);
   }, true);
   window.addEventListener('message', function (event) {
-    if (event.data && event.data.source === 'velmor-app' && event.data.type === 'back') history.back();
+    if (event.source !== window.parent || !event.data || event.data.source !== 'velmor-app') return;
+    if (event.data.type === 'back') history.back();
+    // The app signs the seller out when its customer signs out: the cookies are ours to drop.
+    if (event.data.type === 'sign-out') {
+      fetch('/logout', { method: 'POST', credentials: 'same-origin', redirect: 'manual' })
+        .catch(function () {})
+        .then(function () { post('signed-out', location.origin + '/'); });
+    }
   });
 })();`;
 
@@ -271,7 +279,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     const refuse = (status: number, error: string) =>
       render(reply.status(status), null, 'Connexion', loginPage(code, error, email));
     if (!email || !password) return refuse(422, 'E-mail ou mot de passe incorrect.');
-    const started = ctx.signIns.begin('seller', email, req.socket.remoteAddress ?? 'inconnue');
+    const started = ctx.signIns.begin('seller', email, clientAddress(req));
     if ('retryMs' in started) {
       return refuse(
         429,
@@ -283,7 +291,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     started.attempt.succeeded();
     setSession(reply, openSellerSession(ctx, seller.id));
     if (!code) return reply.redirect('/dashboard', 303);
-    const outcome = confirmLinkCode(ctx, code, seller.id, req.socket.remoteAddress ?? 'inconnue');
+    const outcome = confirmLinkCode(ctx, code, seller.id, clientAddress(req));
     if (!('linked' in outcome)) {
       void reply.status('retryMs' in outcome ? 429 : 422);
       return render(
@@ -348,7 +356,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
       password,
     });
     setSession(reply, openSellerSession(ctx, id));
-    if (code && 'linked' in confirmLinkCode(ctx, code, id, req.socket.remoteAddress ?? 'inconnue'))
+    if (code && 'linked' in confirmLinkCode(ctx, code, id, clientAddress(req)))
       return reply.redirect('/app-linked', 303);
     return reply.redirect('/dashboard', 303);
   });
@@ -475,7 +483,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
   app.post('/settings/mobile-app', async (req, reply) => {
     const seller = signedIn(req, reply);
     if (!seller) return reply;
-    const address = req.socket.remoteAddress ?? 'inconnue';
+    const address = clientAddress(req);
     const outcome = confirmLinkCode(ctx, field(req.body, 'code'), seller.id, address);
     if ('linked' in outcome) return render(reply, seller, 'Appli mobile', mobileAppPage('ok'));
     if ('retryMs' in outcome) {

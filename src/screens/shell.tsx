@@ -1,12 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreen } from '@/navigation';
+import { appNavigator, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
+import { Catalog } from '@/services/catalog';
+import { Chat } from '@/services/chat';
+import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
 import { Session } from '@/services/session';
 import {
@@ -23,6 +26,9 @@ import { ShopsTab } from '@/screens/tabs/shops_tab';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
+import { appMessenger } from '@/widgets/snack_bar';
+import type { ChatParams } from '@/screens/chat/chat_screens';
+import { Text } from '@/widgets/text';
 
 if (process.env.EXPO_PUBLIC_DEV_ROUTES === '1') {
   // Browser tests drive the services from the page; the branch and its module are dropped
@@ -60,11 +66,58 @@ const tabViews: readonly ComponentType[] = [
   tabPlaceholder('Profil'),
 ];
 
-/** A notification received while the app is in the foreground (filled in with push). */
-function _showNotification(_payload: PushPayload): void {}
+// Notifications are handled only while a shell is on screen ("Voir" may be tapped later).
+let shellsShown = 0;
 
-/** A notification the customer opened (filled in with push). */
-function _openFromNotification(_payload: PushPayload): void {}
+/** A decimal integer, or null for an absent or malformed value. */
+function decimalId(text: string | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** A message received while the app is in the foreground: refresh, then a snack bar. */
+export function _showNotification(payload: PushPayload): void {
+  if (shellsShown === 0) return;
+  if (payload.type === 'order') Catalog.loadOrders().catch(() => undefined);
+  if (payload.type === 'message') Chat.load().catch(() => undefined);
+  const text = [payload.title, payload.body].filter((part) => !!part).join(' \u00B7 ');
+  // Data-only messages only refresh.
+  if (text === '') return;
+  appMessenger.hide();
+  appMessenger.show(text, {
+    duration: Infinity,
+    maxLines: 2,
+    action: { label: 'Voir', color: Fixed.gold, onPress: () => _openFromNotification(payload) },
+  });
+}
+
+/** A notification the customer opened (or "Voir"): the order, or the conversation. */
+export function _openFromNotification(payload: PushPayload): void {
+  if (!Prefs.customerToken || shellsShown === 0) return;
+  const data = payload.data;
+  const shopName = data.shop_name || 'Boutique';
+  if (payload.type === 'order') {
+    const slug = data.shop_slug ?? '';
+    const reference = data.ref ?? '';
+    if (slug === '' || reference === '') return;
+    Catalog.loadOrders().catch(() => undefined);
+    appNavigator.push('order', { slug, reference, shopName });
+    return;
+  }
+  if (payload.type === 'message') {
+    const shopId = decimalId(data.shop_id);
+    if (shopId === null) return;
+    Chat.load().catch(() => undefined);
+    const params: ChatParams = {
+      shopId,
+      shopName,
+      shopSlug: data.shop_slug ?? '',
+      orderId: decimalId(data.sale_id),
+      orderRef: data.sale_ref || null,
+    };
+    appNavigator.push('chat', params);
+  }
+}
 
 /** The app's home after the splash: four tabs kept alive under a floating bar. */
 export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
@@ -87,6 +140,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
   }, []);
 
   useEffect(() => {
+    shellsShown += 1;
     // The account's lists follow the signed-in customer.
     const stop = Session.customer.subscribe(AccountData.sync);
     AccountData.sync();
@@ -107,6 +161,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
       })();
     });
     return () => {
+      shellsShown -= 1;
       cancelAnimationFrame(frame);
       stop();
       if (Push.onOpen === _openFromNotification) Push.onOpen = null;

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appNavigator } from '@/navigation';
 import { Session } from '@/services/session';
@@ -9,6 +9,7 @@ import { BrandFonts, Fixed, sunriseGradient } from '@/theme/app_theme';
 import { VelmorWordmark } from '@/widgets/brand';
 import { DecorationLayer } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
+import { Text } from '@/widgets/text';
 
 export const splashMinimumMs = 700;
 export const splashRestoreLimitMs = 4000;

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { configure } from '@/config';
 import { AccountData } from '@/services/account_data';
 import { Catalog } from '@/services/catalog';
+import { Chat } from '@/services/chat';
 import { Session } from '@/services/session';
 import { setupLocalService } from '@/testing/local_service';
 
@@ -104,4 +105,20 @@ describe('without network', () => {
     await new Promise((r) => setTimeout(r, 50)); // the refused call has failed by now
     expect(Catalog.favorites.value).toBeNull();
   });
+});
+
+test('the conversations load with the account and go at sign-out; a failed load leaves them unloaded', async () => {
+  await signIn();
+  AccountData.sync();
+  await until(() => Chat.conversations.value !== null);
+  expect(Chat.conversations.value?.length).toBeGreaterThan(0);
+  await signOut();
+  expect(Chat.conversations.value).toBeNull();
+
+  await signIn();
+  configure({ apiOrigin: await refusingOrigin() });
+  AccountData.sync();
+  await until(() => Catalog.favorites.value !== null);
+  await new Promise((r) => setTimeout(r, 20));
+  expect(Chat.conversations.value).toBeNull();
 });

@@ -1,4 +1,5 @@
 import { Catalog } from '@/services/catalog';
+import { Chat } from '@/services/chat';
 import type { Observable } from '@/services/observable';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
@@ -16,7 +17,7 @@ function loadOnce<T>(
   name: string,
   list: Observable<T | null>,
   load: () => Promise<unknown>,
-  empty: T,
+  empty: T | null,
 ) {
   const token = Prefs.customerToken;
   if (list.value !== null) return;
@@ -45,13 +46,15 @@ export const AccountData = {
   /** Starts each list not loaded yet for this account; a profile update reloads nothing. */
   load(): void {
     loadOnce('favorites', Catalog.favorites, () => Catalog.loadFavorites(), []);
-    // Orders (Catalog.loadOrders) and conversations (Chat.load) start here.
+    loadOnce('orders', Catalog.orders, () => Catalog.loadOrders(), []);
+    // A failed load leaves the conversations unloaded: their pages load them again.
+    loadOnce('conversations', Chat.conversations, () => Chat.load(), null);
   },
 
   /** Forgets every list of the account (after a sign-out). */
   clear(): void {
     loading.clear();
     Catalog.clear();
-    // Chat.clear() joins here with the conversations.
+    Chat.clear();
   },
 };

@@ -127,6 +127,8 @@ function isTransportError(error: unknown): boolean {
 interface CallOptions {
   body?: { readonly [key: string]: JsonIn | undefined } | ReadonlyMap<string, JsonIn>;
   token?: string | null;
+  /** Further request headers (the checkout's idempotency key). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export const Api = {
@@ -138,9 +140,11 @@ export const Api = {
     path: string,
     body?: CallOptions['body'],
     token?: string | null,
+    extraHeaders?: CallOptions['headers'],
   ): Promise<JsonMap> {
     const url = `${Config.apiBase}/${path}`;
     const headers: Record<string, string> = {
+      ...extraHeaders,
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
@@ -176,8 +180,9 @@ export const Api = {
     path: string,
     token?: string | null,
     body?: CallOptions['body'],
+    headers?: CallOptions['headers'],
   ): Promise<unknown> {
-    const map = await Api.raw(method, path, body, token);
+    const map = await Api.raw(method, path, body, token, headers);
     return map.data ?? null;
   },
 
@@ -185,7 +190,7 @@ export const Api = {
     return Api.send('GET', path, options.token, undefined);
   },
   post(path: string, options: CallOptions = {}): Promise<unknown> {
-    return Api.send('POST', path, options.token, options.body);
+    return Api.send('POST', path, options.token, options.body, options.headers);
   },
   put(path: string, options: CallOptions = {}): Promise<unknown> {
     return Api.send('PUT', path, options.token, options.body);

@@ -1,6 +1,9 @@
-import { Api, Paths } from '@/services/api';
+import { Api, ApiException, Paths } from '@/services/api';
+import { encodeJson, JsonFloat } from '@/services/json';
 import { Observable } from '@/services/observable';
+import { Order } from '@/services/order_models';
 import { Prefs } from '@/services/prefs';
+import { Session } from '@/services/session';
 import {
   asList,
   asMap,
@@ -37,12 +40,65 @@ function favoritesFrom(data: unknown): readonly ShopSummary[] {
   );
 }
 
+/** One article of a checkout. */
+export interface CheckoutItem {
+  readonly productId: number;
+  readonly quantity: number;
+}
+
+export interface CheckoutRequest {
+  readonly slug: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly delivery: boolean;
+  readonly address: string;
+  readonly note: string;
+  readonly items: readonly CheckoutItem[];
+}
+
+/** The checkout body, members in the order the backend documents. */
+export function checkoutBody(request: CheckoutRequest) {
+  const note = request.note.trim();
+  return {
+    client: {
+      name: request.name.trim(),
+      email: request.email.trim(),
+      tel: request.phone.trim(),
+    },
+    shipping_method: request.delivery ? 'delivery' : 'pickup',
+    shipping_address: request.delivery ? request.address.trim() : undefined,
+    notes: note === '' ? undefined : note,
+    items: request.items.map((item) => ({
+      product_id: Math.trunc(item.productId),
+      quantity: new JsonFloat(item.quantity),
+    })),
+  };
+}
+
+/**
+ * Idempotency keys of checkouts whose answer never came (time-out, lost connection): the
+ * order may exist, so a retry of the same cart by the same account sends the same key and
+ * the backend answers with that order instead of creating a second one.
+ */
+const unansweredCheckouts = new Map<string, string>();
+
+function newIdempotencyKey(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  if (random) return random;
+  const part = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
+}
+
 /** Shops, their catalogues, the customer's favourite shops, and shop links. */
 export const Catalog = {
   /** Favourite shops, newest first; null until loaded (and after a sign-out). */
   favorites: new Observable<readonly ShopSummary[] | null>(null),
-  /** The customer's orders; null until loaded. Typed loosely until the order records land. */
-  orders: new Observable<readonly unknown[] | null>(null),
+  /** The customer's orders, as the backend lists them; null until loaded or after a change. */
+  orders: new Observable<readonly Order[] | null>(null),
 
   async shop(slug: string): Promise<ShopInfo> {
     return ShopInfo.fromJson(asMap(await Api.get(Paths.shop(slug))));
@@ -132,6 +188,65 @@ export const Catalog = {
       return slugPattern.test(candidate) ? candidate : null;
     }
     return slugPattern.test(trimmed) ? trimmed : null;
+  },
+
+  /** Loads and publishes the orders; without a token publishes [] and asks nothing. */
+  async loadOrders(): Promise<readonly Order[]> {
+    const token = Prefs.customerToken;
+    if (!token) {
+      const none = frozen<Order>([]);
+      Catalog.orders.value = none;
+      return none;
+    }
+    const epoch = accountEpoch;
+    const data = await Api.get(Paths.orders, { token });
+    const orders = frozen(asList(data).map((entry) => Order.fromJson(entry)));
+    if (stillSameAccount(epoch, token)) Catalog.orders.value = orders;
+    return orders;
+  },
+
+  /** One order by its shop and reference; the signed-in customer's e-mail proves it is theirs. */
+  async order(slug: string, reference: string): Promise<Order> {
+    const email = Session.customer.value?.email;
+    const data = await Api.get(Paths.orderTrack(slug, reference, email || null), {
+      token: Prefs.customerToken,
+    });
+    return Order.fromJson(asMap(data));
+  },
+
+  async cancel(slug: string, orderId: number): Promise<void> {
+    await Api.post(Paths.orderCancel(slug, orderId), { token: Prefs.customerToken });
+    Catalog.orders.value = null;
+  },
+
+  /**
+   * Places the order. A retry of a checkout left without an answer sends the same
+   * idempotency key; a backend that ignores the header simply sees a new request.
+   */
+  async checkout(request: CheckoutRequest): Promise<Order> {
+    const token = Prefs.customerToken;
+    const body = checkoutBody(request);
+    // The body names the customer, so another account never shares a key.
+    const fingerprint = `${request.slug}\n${encodeJson(body)}`;
+    const key = unansweredCheckouts.get(fingerprint) ?? newIdempotencyKey();
+    unansweredCheckouts.set(fingerprint, key);
+    let data: unknown;
+    try {
+      data = await Api.post(Paths.checkout(request.slug), {
+        body,
+        token,
+        headers: { 'Idempotency-Key': key },
+      });
+    } catch (failure) {
+      // Only a checkout without an answer may have created the order.
+      if (!(failure instanceof ApiException && failure.status === 0)) {
+        unansweredCheckouts.delete(fingerprint);
+      }
+      throw failure;
+    }
+    unansweredCheckouts.delete(fingerprint);
+    Catalog.orders.value = null;
+    return Order.fromJson(asMap(asMap(data).sale));
   },
 
   /** Forgets the account's favourites and orders (after a sign-out). */

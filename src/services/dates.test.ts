@@ -10,14 +10,25 @@ describe('parseIsoDateTime', () => {
     ['2024-05-02 09:10:00Z', Date.UTC(2024, 4, 2, 9, 10, 0)],
     ['2024-05-02T09:10:00', new Date(2024, 4, 2, 9, 10, 0).getTime()],
     ['2024-05-02', new Date(2024, 4, 2).getTime()],
+    ['2024-05-02t09:10:00z', Date.UTC(2024, 4, 2, 9, 10, 0)],
+    ['20240502T091000Z', Date.UTC(2024, 4, 2, 9, 10, 0)],
+    ['20240502t111000.5+0200', Date.UTC(2024, 4, 2, 9, 10, 0, 500)],
+    ['20240502T0910Z', Date.UTC(2024, 4, 2, 9, 10, 0)],
+    ['20240502', new Date(2024, 4, 2).getTime()],
   ])('%s', (text, time) => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(time);
   });
 
-  it.each(['', 'x', '2024-13-01T00:00:00Z', '2024-05-02T25:00:00Z', '02/05/2024', '2024-05-02T'])(
-    'refuses %j',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'x',
+    '2024-13-01T00:00:00Z',
+    '2024-05-02T25:00:00Z',
+    '02/05/2024',
+    '2024-05-02T',
+    '2024-0502T09:10Z',
+    '20240502T09:10:00Z',
+  ])('refuses %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 });

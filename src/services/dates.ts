@@ -1,14 +1,19 @@
 // Dates as the backend writes them.
 
-const isoPattern =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+// The extended form (2024-05-02T09:10:00Z) and the basic one (20240502T091000Z), with the
+// letters in either case; the groups are the same in both.
+const isoPatterns = [
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/,
+  /^(\d{4})(\d{2})(\d{2})(?:[Tt](\d{2})(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?:\d{2})?)?)?$/,
+];
 
 /**
  * An ISO 8601 date-time: with "Z" or an offset it is that instant; without, a local time.
  * Null when the text does not parse or names an impossible date.
  */
 export function parseIsoDateTime(text: string): Date | null {
-  const match = isoPattern.exec(text.trim());
+  const trimmed = text.trim();
+  const match = isoPatterns[0]!.exec(trimmed) ?? isoPatterns[1]!.exec(trimmed);
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;

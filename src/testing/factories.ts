@@ -1,5 +1,6 @@
 // Small record factories for tests: sensible defaults, any field overridden by name.
 // Keep this a flat list of small functions; new records append theirs at the end.
+import { Order } from '@/services/order_models';
 import { Customer, SellerLink } from '@/services/session';
 import {
   Product,
@@ -118,4 +119,34 @@ export function productJson(fields: {
     medias: (fields.medias ?? []).map((path) => ({ path })),
     online_description: fields.description ?? null,
   };
+}
+
+/** An order as the backend sends it; `json` members override the defaults. */
+export function orderJson(json: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 1,
+    shop_id: 1,
+    ref: 'VLM-0001',
+    total_amount: 16000,
+    shipping_fee: 1000,
+    ecommerce_status: 'new',
+    shipping_method: 'delivery',
+    shipping_address: 'Bè, près du marché',
+    created_at: '2025-03-05T09:05:00',
+    items: [
+      {
+        product: { name: 'Pagne wax', image: null },
+        quantity: 2,
+        unit_price: 7500,
+        subtotal: 15000,
+      },
+    ],
+    shop: { id: 1, name: 'Maison Akwaba', slug: 'maison-akwaba' },
+    history: [{ new_status: 'new', created_at: '2025-03-05T09:05:00' }],
+    ...json,
+  };
+}
+
+export function order(json: Record<string, unknown> = {}): Order {
+  return Order.fromJson(orderJson(json));
 }

@@ -20,6 +20,9 @@ export async function resetServices(): Promise<void> {
   // Writes queued by the previous test land first, so they cannot fill this one's store.
   await new Promise((resolve) => realSetTimeout(resolve, 0));
   SecureStore.reset();
+  // A failed read of the stored carts is remembered; one that succeeds forgets it.
+  await Cart._readAgain();
+  SecureStore.reset();
 
   configure({});
   Api.responseTimeoutMs = defaultResponseTimeoutMs;
@@ -31,6 +34,5 @@ export async function resetServices(): Promise<void> {
   AccountData.clear();
   Cart.carts.value = new Map();
   (Cart.shopNames as Map<string, string>).clear();
-  Push.onOpen = null;
-  Push.onForeground = null;
+  Push._reset();
 }

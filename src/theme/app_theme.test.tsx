@@ -370,7 +370,6 @@ describe('useAnimatedTheme', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     jest.useRealTimers();
-    Motion.reduced.value = false;
   });
 
   function follow(initial: AppThemeData) {

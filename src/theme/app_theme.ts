@@ -343,7 +343,7 @@ function weightOfFace(fontFamily: string | undefined): TextStyle['fontWeight'] {
  * variant that was never registered (it then draws the system bold) and the browser
  * thicken the glyphs of a face declared at the normal weight.
  */
-export function resolveFace(family: FontFamily, style: TextStyle): TextStyle {
+function resolveFace(family: FontFamily, style: TextStyle): TextStyle {
   const { fontWeight, ...rest } = style;
   return { ...rest, fontFamily: faceOf(family, fontWeight ?? weightOfFace(style.fontFamily)) };
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useId, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, {
@@ -30,6 +30,7 @@ import {
   type Radius,
 } from '@/theme/app_theme';
 import { showSheet } from '@/widgets/sheet';
+import { Text } from '@/widgets/text';
 
 /** A Material icon name (the icon artwork of the whole app). */
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -33,7 +33,6 @@ beforeEach(() => jest.useFakeTimers({ now: 0 }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  Motion.reduced.value = false;
 });
 
 describe('Pressable', () => {
@@ -244,7 +243,12 @@ describe('SectionHeader', () => {
       fontSize: 14,
       fontFamily: 'Figtree_700Bold',
     });
-    expect(StyleSheet.flatten(label.parent?.parent?.props.style)).toMatchObject({
+    // The nearest view around the label that draws a bottom border.
+    let underline = label.parent;
+    while (underline && !StyleSheet.flatten(underline.props.style)?.borderBottomWidth) {
+      underline = underline.parent;
+    }
+    expect(StyleSheet.flatten(underline?.props.style)).toMatchObject({
       borderBottomWidth: 2,
       borderBottomColor: '#F0AE2E',
       paddingBottom: 2,

@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable as RNPressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
@@ -28,6 +27,7 @@ import {
 } from '@/theme/app_theme';
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
+import { frenchSpacing, Text } from '@/widgets/text';
 
 const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
 
@@ -38,6 +38,8 @@ export interface PressableProps {
   accessibilityLabel?: string;
   /** A choice (tile, chip): announced as selected when true. */
   selected?: boolean;
+  /** "radio" for one choice among several: the state is then also announced as checked. */
+  role?: 'button' | 'radio';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -48,10 +50,14 @@ export function Pressable({
   onPress,
   accessibilityLabel,
   selected,
+  role = 'button',
   style,
   testID,
 }: PressableProps) {
-  const state = selected === undefined ? undefined : { selected };
+  const state =
+    selected === undefined
+      ? undefined
+      : { selected, checked: role === 'radio' ? selected : undefined };
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => () => scale.stopAnimation(), [scale]);
 
@@ -79,9 +85,11 @@ export function Pressable({
       onPress={onPress}
       onPressIn={() => to(0.975)}
       onPressOut={() => to(1)}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={state}
+      // The web reads the checked state from its own attribute only.
+      aria-checked={role === 'radio' ? selected : undefined}
       style={[style, { transform: [{ scale }] }]}
       testID={testID}
     >
@@ -217,6 +225,9 @@ function themedButton(
         textColor={look.textColor}
         accessibilityLabel={label}
         {...rest}
+        // Paper draws the label with its own text view.
+        // eslint-disable-next-line react/no-children-prop
+        children={label === undefined ? rest.children : frenchSpacing(label)}
         style={[look.style, style]}
         contentStyle={[look.contentStyle, contentStyle]}
         labelStyle={[look.labelStyle, labelStyle]}
@@ -363,11 +374,12 @@ export interface SettingsRowProps {
   subtitle?: string;
   /** Shown at the end instead of the chevron. */
   trailing?: ReactNode;
-  onPress: () => void;
+  /** Without it the row only informs: not a button, no chevron. */
+  onPress?: () => void;
   testID?: string;
 }
 
-/** A tappable row of a settings list: icon tile, title, subtitle and a chevron. */
+/** A row of a settings list: icon tile, title, subtitle and, when tappable, a chevron. */
 export function SettingsRow({
   icon,
   title,
@@ -379,6 +391,26 @@ export function SettingsRow({
   const theme = useAppTheme();
   const palette = useVelmor();
   const ripple = theme.components.ripple;
+  const content = (
+    <>
+      <IconTile icon={icon} size={38} />
+      <View style={styles.settingsText}>
+        <Text style={theme.text.titleSmall}>{title}</Text>
+        {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
+      </View>
+      {trailing ??
+        (onPress ? (
+          <MaterialIcons name="chevron-right" size={18} color={palette.muted} aria-hidden />
+        ) : null)}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.settingsRow} accessible testID={testID}>
+        {content}
+      </View>
+    );
+  }
   return (
     <RNPressable
       onPress={onPress}
@@ -390,14 +422,7 @@ export function SettingsRow({
       accessibilityRole="button"
       testID={testID}
     >
-      <IconTile icon={icon} size={38} />
-      <View style={styles.settingsText}>
-        <Text style={theme.text.titleSmall}>{title}</Text>
-        {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
-      </View>
-      {trailing ?? (
-        <MaterialIcons name="chevron-right" size={18} color={palette.muted} aria-hidden />
-      )}
+      {content}
     </RNPressable>
   );
 }
@@ -492,7 +517,9 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
     <View style={[look.style, styles.appBar, { paddingTop: insets.top }]}>
       {appNavigator.canPop() ? (
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="arrow-back" size={size} color={color} aria-hidden />
+          )}
           size={22}
           iconColor={look.color}
           accessibilityLabel="Retour"

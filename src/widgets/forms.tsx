@@ -15,7 +15,6 @@ import {
   Keyboard,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput as NativeTextInput,
   View,
   type KeyboardTypeOptions,
@@ -41,6 +40,7 @@ import {
 import { Eyebrow, WaxPattern, type IconName } from '@/widgets/brand';
 import { DecorationLayer, FadeUp } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { Text } from '@/widgets/text';
 
 // ---------------------------------------------------------------------------------------
 // Validators

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Net } from '@/services/api';
 import { BrandFonts, Fixed } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
+import { Text } from '@/widgets/text';
 
 /** The deep green "Hors connexion" strip; `bottomInset` is the device's bottom inset. */
 export function OfflineBanner({ bottomInset }: { bottomInset: number }) {

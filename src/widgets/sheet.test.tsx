@@ -24,7 +24,6 @@ function open(): Promise<string | undefined> {
 }
 
 beforeEach(() => {
-  ModalFocus.reset();
   jest.useFakeTimers();
   render(
     <BottomSheetModalProvider>

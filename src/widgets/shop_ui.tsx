@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Config } from '@/config';
 import { roundHalfAway } from '@/services/shop_models';
@@ -16,6 +16,7 @@ import {
   withOpacity,
 } from '@/theme/app_theme';
 import type { IconName } from '@/widgets/brand';
+import { Text } from '@/widgets/text';
 
 const narrowNbsp = '\u202F';
 const nbsp = '\u00A0';
@@ -280,6 +281,7 @@ export function QuantityStepper({ value, max, onChanged, compact = false }: Quan
         name={kind === 'minus' ? 'remove' : 'add'}
         size={compact ? 16 : 18}
         color={enabled ? theme.colors.onSurface : withOpacity(palette.muted, 0.4)}
+        aria-hidden
       />
     </Pressable>
   );

@@ -1,9 +1,9 @@
-import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Observable } from '@/services/observable';
 import { useAppTheme } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
+import { Text } from '@/widgets/text';
 
 export interface SnackAction {
   label: string;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { appNavigator, navigationRef } from '@/navigation';
 import { SecureStore } from '@/platform/secure_store.double';
@@ -107,6 +108,9 @@ describe('sign-in page', () => {
         'Un seul compte pour toutes vos boutiques Velmor : favorites, commandes et messages.',
       ),
     ).toBeTruthy();
+    // Drawn so that the colon cannot start a line.
+    const exact = { normalizer: (text: string) => text };
+    expect(page('login').getByText(/Velmor\u00A0: favorites/, exact)).toBeTruthy();
   });
 
   test('field messages show under the fields and nothing is sent', async () => {
@@ -116,38 +120,6 @@ describe('sign-in page', () => {
     expect(page('login').getByText('Cet e-mail ne semble pas valide.')).toBeTruthy();
     expect(page('login').getByText('Indiquez votre mot de passe.')).toBeTruthy();
     expect(calls).toEqual([]);
-  });
-
-  test('a wrong password shows the service message in the red box and keeps both fields', async () => {
-    const { result } = await openLogin();
-    answerWith({
-      'POST public/customer/login': {
-        status: 422,
-        body: {
-          message: 'E-mail ou mot de passe incorrect.',
-          errors: { email: ['E-mail ou mot de passe incorrect.'] },
-        },
-      },
-    });
-    await typeInto('login', 'E-mail', ' awa@exemple.tg ');
-    await typeInto('login', 'Mot de passe', 'mauvais');
-    press('login', 'Se connecter');
-
-    const box = await page('login').findByTestId('form-message-error');
-    expect(within(box).getByText('E-mail ou mot de passe incorrect.')).toBeTruthy();
-    expect(field('login', 'E-mail').props.value).toBe(' awa@exemple.tg ');
-    expect(field('login', 'Mot de passe').props.value).toBe('mauvais');
-    expect(calls).toEqual([
-      {
-        method: 'POST',
-        path: 'public/customer/login',
-        body: '{"email":"awa@exemple.tg","password":"mauvais"}',
-        authorization: null,
-      },
-    ]);
-    expect(appNavigator.currentName()).toBe('login');
-    act(() => appNavigator.pop());
-    expect(await outcome(result)).toBe(false);
   });
 
   test('a successful sign-in closes the page with true', async () => {
@@ -270,25 +242,6 @@ describe('sign-in page', () => {
       await waitFor(() => expect(pageNames()).toEqual(['/main', 'login', name]));
     },
   );
-
-  test('a page closed while its sign-in runs does nothing when the answer comes', async () => {
-    const { result } = await openLogin();
-    const pending = held();
-    answerWith({ 'POST public/customer/login': () => pending.answer });
-    await typeInto('login', 'E-mail', 'awa@exemple.tg');
-    await typeInto('login', 'Mot de passe', 'mauvais');
-    press('login', 'Se connecter');
-    await waitFor(() => expect(calls).toHaveLength(1));
-    expect(page('login').getByTestId('busy-spinner')).toBeTruthy();
-    fireEvent.press(page('login').getByLabelText('Retour'));
-    expect(await outcome(result)).toBe(false);
-    await act(async () => {
-      pending.release({ status: 422, body: { message: 'E-mail ou mot de passe incorrect.' } });
-    });
-    expect(screen.queryByTestId('page-login')).toBeNull();
-    expect(appNavigator.currentName()).toBe('/main');
-    expect(appNavigator.canPop()).toBe(false);
-  });
 });
 
 describe('registration page', () => {
@@ -410,34 +363,6 @@ describe('registration page', () => {
     expect(page('register').queryByTestId('busy-spinner')).toBeNull();
     expect(field('register', 'Prénom').props.value).toBe(' Awa ');
   });
-
-  test('closed while its call runs, a 409 opens nothing', async () => {
-    const { result } = await openPage('register');
-    const pending = held();
-    answerWith({ 'POST public/customer/register': () => pending.answer });
-    await fillRegistration();
-    press('register', 'Créer mon compte');
-    await waitFor(() => expect(calls).toHaveLength(1));
-    fireEvent.press(page('register').getByLabelText('Retour'));
-    expect(await outcome(result)).toBeUndefined();
-    await act(async () => pending.release(conflict));
-    expect(screen.queryByTestId('page-forgot_password')).toBeNull();
-    expect(appNavigator.currentName()).toBe('/main');
-  });
-
-  test('another refusal shows its message', async () => {
-    await openPage('register');
-    answerWith({
-      'POST public/customer/register': {
-        status: 422,
-        body: { message: 'Données invalides.', errors: { tel: ['Ce numéro est trop long.'] } },
-      },
-    });
-    await fillRegistration();
-    press('register', 'Créer mon compte');
-    const box = await page('register').findByTestId('form-message-error');
-    expect(within(box).getByText('Ce numéro est trop long.')).toBeTruthy();
-  });
 });
 
 describe('password page', () => {
@@ -474,34 +399,6 @@ describe('password page', () => {
     expect(calls).toEqual([]);
   });
 
-  test('a refused code shows the service message; the page stays', async () => {
-    const { result } = await openPage('forgot_password', {
-      email: 'awa@exemple.tg',
-      info: 'Code.',
-    });
-    answerWith({
-      'POST public/customer/reset-password': {
-        status: 422,
-        body: {
-          message: 'Données invalides.',
-          errors: { code: ["Ce code n'est pas valide ou a expiré. Demandez-en un nouveau."] },
-        },
-      },
-    });
-    await typeInto('forgot_password', 'Code reçu par e-mail', '12a3456');
-    expect(field('forgot_password', 'Code reçu par e-mail').props.value).toBe('123456');
-    await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
-    press('forgot_password', 'Changer mon mot de passe');
-    await page('forgot_password').findByText(
-      "Ce code n'est pas valide ou a expiré. Demandez-en un nouveau.",
-    );
-    expect(calls[0]?.body).toBe(
-      '{"email":"awa@exemple.tg","code":"123456","password":"nouveau1","password_confirmation":"nouveau1"}',
-    );
-    act(() => appNavigator.pop());
-    expect(await outcome(result)).toBeUndefined();
-  });
-
   test('a successful reset shows the snack bar and yields true', async () => {
     const { result } = await openPage('forgot_password', {
       email: 'awa@exemple.tg',
@@ -516,21 +413,172 @@ describe('password page', () => {
       'Mot de passe changé. Connectez-vous avec le nouveau.',
     );
   });
+});
 
-  test('closed while the reset runs, no snack bar shows', async () => {
-    const { result } = await openPage('forgot_password', {
-      email: 'awa@exemple.tg',
-      info: 'Code.',
-    });
-    const pending = held();
-    answerWith({ 'POST public/customer/reset-password': () => pending.answer });
-    await typeInto('forgot_password', 'Code reçu par e-mail', '123456');
-    await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
-    press('forgot_password', 'Changer mon mot de passe');
-    await waitFor(() => expect(calls).toHaveLength(1));
-    fireEvent.press(page('forgot_password').getByLabelText('Retour'));
-    expect(await outcome(result)).toBeUndefined();
-    await act(async () => pending.release({ status: 200, body: { data: null } }));
-    expect(appMessenger.current.value).toBeNull();
-  });
+describe('every account page', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  type PageName = 'login' | 'register' | 'forgot_password';
+
+  // Wrapped, as in openLogin: an async function returning the promise would wait for it.
+  async function openAny(name: PageName): Promise<{ result: Promise<unknown> }> {
+    if (name === 'login') return openLogin();
+    const params = name === 'forgot_password' ? { email: 'awa@exemple.tg', info: 'Code.' } : {};
+    return openPage(name, params);
+  }
+
+  type Fields = Readonly<Record<string, string>>;
+
+  async function fillAll(name: PageName, values: Fields) {
+    for (const [label, text] of Object.entries(values)) await typeInto(name, label, text);
+  }
+
+  const registration: Fields = {
+    Prénom: ' Awa ',
+    Nom: 'Traoré',
+    'E-mail': ' awa@exemple.tg ',
+    Téléphone: ' 90 00 00 00 ',
+    'Mot de passe': 'secret1',
+  };
+
+  const refusals: {
+    name: PageName;
+    fill: Fields;
+    button: string;
+    route: string;
+    body: object;
+    shown: string;
+    sent: string;
+    kept: Fields;
+    result: boolean | undefined;
+  }[] = [
+    {
+      name: 'login',
+      fill: { 'E-mail': ' awa@exemple.tg ', 'Mot de passe': 'mauvais' },
+      button: 'Se connecter',
+      route: 'POST public/customer/login',
+      body: {
+        message: 'E-mail ou mot de passe incorrect.',
+        errors: { email: ['E-mail ou mot de passe incorrect.'] },
+      },
+      shown: 'E-mail ou mot de passe incorrect.',
+      sent: '{"email":"awa@exemple.tg","password":"mauvais"}',
+      kept: { 'E-mail': ' awa@exemple.tg ', 'Mot de passe': 'mauvais' },
+      result: false,
+    },
+    {
+      name: 'register',
+      fill: registration,
+      button: 'Créer mon compte',
+      route: 'POST public/customer/register',
+      body: { message: 'Données invalides.', errors: { tel: ['Ce numéro est trop long.'] } },
+      shown: 'Ce numéro est trop long.',
+      sent: '{"first_name":"Awa","last_name":"Traoré","email":"awa@exemple.tg","tel":"90 00 00 00","password":"secret1","password_confirmation":"secret1"}',
+      kept: registration,
+      result: undefined,
+    },
+    {
+      name: 'forgot_password',
+      // The code field drops the letter.
+      fill: { 'Code reçu par e-mail': '12a3456', 'Nouveau mot de passe': 'nouveau1' },
+      button: 'Changer mon mot de passe',
+      route: 'POST public/customer/reset-password',
+      body: {
+        message: 'Données invalides.',
+        errors: { code: ["Ce code n'est pas valide ou a expiré. Demandez-en un nouveau."] },
+      },
+      shown: "Ce code n'est pas valide ou a expiré. Demandez-en un nouveau.",
+      sent: '{"email":"awa@exemple.tg","code":"123456","password":"nouveau1","password_confirmation":"nouveau1"}',
+      kept: { 'Code reçu par e-mail': '123456', 'Nouveau mot de passe': 'nouveau1' },
+      result: undefined,
+    },
+  ];
+
+  test.each(refusals)(
+    '$name: a refusal shows the service message in the red box; the page and its fields stay',
+    async ({ name, fill, button, route, body, shown, sent, kept, result }) => {
+      const { result: opened } = await openAny(name);
+      answerWith({ [route]: { status: 422, body } });
+      await fillAll(name, fill);
+      press(name, button);
+
+      const box = await page(name).findByTestId('form-message-error');
+      expect(within(box).getByText(shown)).toBeTruthy();
+      expect(calls.map((call) => call.body)).toEqual([sent]);
+      for (const [label, value] of Object.entries(kept)) {
+        expect(field(name, label).props.value).toBe(value);
+      }
+      expect(appNavigator.currentName()).toBe(name);
+      act(() => appNavigator.pop());
+      expect(await outcome(opened)).toBe(result);
+    },
+  );
+
+  // The answer comes after the page was closed: nothing may follow from it on screen.
+  const closedMidCall: {
+    name: PageName;
+    fill: Fields;
+    button: string;
+    route: string;
+    answer: { status: number; body: object };
+    result: boolean | undefined;
+  }[] = [
+    {
+      name: 'login',
+      fill: { 'E-mail': 'awa@exemple.tg', 'Mot de passe': 'velmor-demo' },
+      button: 'Se connecter',
+      route: 'POST public/customer/login',
+      answer: signedIn('tok-late'),
+      result: false,
+    },
+    {
+      name: 'register',
+      fill: registration,
+      button: 'Créer mon compte',
+      route: 'POST public/customer/register',
+      // An existing account would open the password page, were the page still shown.
+      answer: {
+        status: 409,
+        body: { message: 'Un compte existe déjà avec cet e-mail.', errors: { email: ['Pris.'] } },
+      },
+      result: undefined,
+    },
+    {
+      name: 'forgot_password',
+      fill: { 'Code reçu par e-mail': '123456', 'Nouveau mot de passe': 'nouveau1' },
+      button: 'Changer mon mot de passe',
+      route: 'POST public/customer/reset-password',
+      answer: { status: 200, body: { data: null } },
+      result: undefined,
+    },
+  ];
+
+  test.each(closedMidCall)(
+    '$name: closed while its call runs, the late answer opens, shows and dismisses nothing',
+    async ({ name, fill, button, route, answer, result }) => {
+      const { result: opened } = await openAny(name);
+      const pending = held();
+      answerWith({
+        [route]: () => pending.answer,
+        'GET public/customer/seller-link': noSellerLink,
+      });
+      await fillAll(name, fill);
+      press(name, button);
+      await waitFor(() => expect(calls).toHaveLength(1));
+      expect(page(name).getByTestId('busy-spinner')).toBeTruthy();
+      fireEvent.press(page(name).getByLabelText('Retour'));
+      expect(await outcome(opened)).toBe(result);
+
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      await act(async () => pending.release(answer));
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      expect(screen.queryByTestId(`page-${name}`)).toBeNull();
+      expect(screen.queryByTestId('page-forgot_password')).toBeNull();
+      expect(appNavigator.currentName()).toBe('/main');
+      expect(appNavigator.canPop()).toBe(false);
+      expect(appMessenger.current.value).toBeNull();
+      // The keyboard belongs to whatever page is shown now.
+      expect(dismiss).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Session } from '@/services/session';
@@ -17,6 +17,7 @@ import {
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
+import { Text } from '@/widgets/text';
 
 import { EmailField } from './email_field';
 
@@ -42,8 +43,10 @@ export function LoginScreen() {
   const submit = () =>
     run(async () => {
       await Session.login({ email: email.value, password: password.value });
+      // Closed meanwhile: the keyboard is another page's now.
+      if (!shown.current) return;
       completeAutofill();
-      if (shown.current) close(true);
+      close(true);
     });
 
   const register = async () => {

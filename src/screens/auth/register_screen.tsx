@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appNavigator, useScreen } from '@/navigation';
 import { ApiException } from '@/services/api';
@@ -19,6 +19,7 @@ import {
   Valid,
 } from '@/widgets/forms';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 import { EmailField } from './email_field';
 
@@ -58,8 +59,10 @@ export function RegisterScreen() {
         if (shown.current) await recover(failure.message);
         return;
       }
+      // Closed meanwhile: the keyboard is another page's now.
+      if (!shown.current) return;
       completeAutofill();
-      if (shown.current) close(true);
+      close(true);
     });
 
   const recover = async (info: string) => {

@@ -1,12 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appNavigator, usePageOpener } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
+import { openMessages } from '@/screens/chat/chat_screens';
 import { Session } from '@/services/session';
 import { useAppTheme, useVelmor } from '@/theme/app_theme';
 import { FilledButton, OutlinedButton, TextButton } from '@/widgets/common';
 import { useObservable } from '@/widgets/hooks';
+import { Text } from '@/widgets/text';
 
 /**
  * Development only: the real account pages, reachable before the profile tab offers them,
@@ -53,6 +55,9 @@ export function DevAccountLinks() {
         }
       >
         Ouvrir l’inscription
+      </OutlinedButton>
+      <OutlinedButton onPress={() => openPage(() => openMessages())}>
+        Ouvrir les messages
       </OutlinedButton>
       <TextButton onPress={() => void Session.logout()}>Se déconnecter</TextButton>
     </View>

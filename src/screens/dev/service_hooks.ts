@@ -3,6 +3,7 @@
  * `window.velmorDev` lets a browser test drive the app's own services from the page, for
  * flows whose screens do not exist yet. Android builds never contain this module.
  */
+import { appNavigator, type RouteName } from '@/navigation';
 import { Cart } from '@/services/cart';
 import { Prefs, type ThemeMode } from '@/services/prefs';
 import { Product } from '@/services/shop_models';
@@ -22,6 +23,8 @@ export interface VelmorDevHooks {
   /** Resolves once every cart write started so far has landed. */
   cartsSaved(): Promise<void>;
   setThemeMode(mode: ThemeMode): Promise<void>;
+  /** Pushes a page, as a button of a screen not built yet would. */
+  push(name: string): void;
 }
 
 export function installDevHooks(): void {
@@ -38,6 +41,7 @@ export function installDevHooks(): void {
     // Writes land in order, so a new write of the same state lands after all earlier ones.
     cartsSaved: () => Cart._save(),
     setThemeMode: (mode) => Prefs.setThemeMode(mode),
+    push: (name) => appNavigator.push(name as RouteName),
   };
   (window as unknown as { velmorDev?: VelmorDevHooks }).velmorDev = hooks;
 }

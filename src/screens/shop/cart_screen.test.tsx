@@ -1,6 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { appNavigator, navigationRef } from '@/navigation';
+import { Haptics } from '@/platform/haptics.double';
 import { Cart } from '@/services/cart';
+import { Prefs } from '@/services/prefs';
+import { Session } from '@/services/session';
+import { customer, orderJson } from '@/testing/factories';
+import { pendingAnswer, setupFakeApi } from '@/testing/fake_api';
 import { Product, ShopInfo, ShopSettings, ShopSummary } from '@/services/shop_models';
 import { Motion } from '@/theme/motion';
 import { renderApp } from '@/testing/render_app';
@@ -70,7 +76,10 @@ describe('cart page', () => {
       if (progress === null) expect(page.queryByTestId('free-shipping')).toBeNull();
       else expect(within(page.getByTestId('free-shipping')).getByText(progress)).toBeTruthy();
       const delivery = page.getByLabelText('Livraison');
-      expect(delivery.props.accessibilityState).toEqual({ selected: true });
+      expect(delivery.props.accessibilityState).toMatchObject({
+        selected: true,
+        checked: true,
+      });
       expect(within(delivery).getByText(tile)).toBeTruthy();
       const sums = within(page.getByTestId('cart-summary'));
       expect(sums.getByText(summary)).toBeTruthy();
@@ -84,8 +93,9 @@ describe('cart page', () => {
     const page = await openCart(shopInfo({ shippingFee: 1000 }, 'Rue 12, Lomé'));
     expect(page.getByLabelText('Adresse de livraison')).toBeTruthy();
     fireEvent.press(page.getByLabelText('Retrait en boutique'));
-    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toEqual({
+    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toMatchObject({
       selected: true,
+      checked: true,
     });
     expect(page.getByText('Gratuit \u00B7 Rue 12, Lomé')).toBeTruthy();
     expect(page.queryByLabelText('Adresse de livraison')).toBeNull();
@@ -100,8 +110,9 @@ describe('cart page', () => {
     const page = await openCart(shopInfo({ deliveryEnabled: false, shippingFee: 1000 }));
     expect(page.queryByLabelText('Livraison')).toBeNull();
     expect(page.queryByLabelText('Adresse de livraison')).toBeNull();
-    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toEqual({
+    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toMatchObject({
       selected: true,
+      checked: true,
     });
   });
 
@@ -155,5 +166,222 @@ describe('cart page', () => {
     expect(page.getByLabelText('Téléphone').props.value).toBe('+228 90 00');
     fireEvent.changeText(page.getByLabelText('Téléphone'), '1234567890 1234567890 12');
     expect(page.getByLabelText('Téléphone').props.value).toBe('1234567890 123456789');
+  });
+});
+
+describe('ordering from the cart', () => {
+  const api = setupFakeApi();
+  const info = () => shopInfo({ shippingFee: 1000 });
+
+  const placed = {
+    status: 201,
+    body: {
+      data: {
+        sale: orderJson({
+          id: 31,
+          ref: 'VLM-0031',
+          total_amount: 3000,
+          shop: { id: 7, name: 'Chez Awa', slug: 'chez-awa' },
+        }),
+      },
+    },
+  };
+
+  const checkoutPath = 'public/shop/chez-awa/checkout';
+  const checkouts = () => api.callsTo(checkoutPath);
+
+  /** The shell, then the cart on top of it. */
+  async function openOverShell() {
+    await renderApp({ initial: { name: '/main' } });
+    act(() => {
+      navigationRef.reset({
+        index: 1,
+        routes: [{ name: '/main' }, { name: 'cart', params: { slug: 'chez-awa', info: info() } }],
+      });
+    });
+    return within(await screen.findByTestId('page-cart'));
+  }
+
+  function signIn(phone: string | null = null) {
+    Prefs.customerToken = 'tok-1';
+    Session.customer.value = customer({ phone });
+  }
+
+  async function press(page: ReturnType<typeof within>) {
+    await act(async () => {
+      fireEvent.press(page.getByTestId('cart-order'));
+    });
+  }
+
+  test('sends the order, empties the cart and shows the confirmation in place of the cart', async () => {
+    fill([{ id: 1, price: 1000, quantity: 2 }]);
+    signIn('+228 90 12 34 56');
+    api.answer({ 'POST public/shop/chez-awa/checkout': placed });
+    const page = await openOverShell();
+    expect(page.getByLabelText('Téléphone').props.value).toBe('+228 90 12 34 56');
+    fireEvent.changeText(page.getByLabelText('Adresse de livraison'), ' Bè ');
+    fireEvent.changeText(page.getByLabelText('Note pour la boutique'), '   ');
+    await press(page);
+
+    const confirmation = within(await screen.findByTestId('page-order_placed'));
+    expect(api.callsTo(checkoutPath).map((c) => [c.path, c.authorization, c.body])).toEqual([
+      [
+        'public/shop/chez-awa/checkout',
+        'Bearer tok-1',
+        '{"client":{"name":"Awa Koné","email":"awa@exemple.tg","tel":"+228 90 12 34 56"},' +
+          '"shipping_method":"delivery","shipping_address":"Bè","items":[{"product_id":1,"quantity":2.0}]}',
+      ],
+    ]);
+    expect(Cart.of('chez-awa')).toEqual([]);
+    expect(Haptics.played).toContain('heavy');
+    expect(confirmation.getByText('Merci ! Chez Awa a bien reçu votre commande.')).toBeTruthy();
+    expect(confirmation.getByText('N° VLM-0031')).toBeTruthy();
+    expect(confirmation.getByText(`Vous payez ${money('3 000')} à la réception.`)).toBeTruthy();
+    expect(confirmation.getByText("Elle vous livre à l'adresse indiquée.")).toBeTruthy();
+
+    // Back from the confirmation skips the cart.
+    act(() => appNavigator.pop());
+    expect(appNavigator.currentName()).toBe('/main');
+  });
+
+  test('"Suivre ma commande" replaces the confirmation by the order page', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    signIn('90 00 00 00');
+    const sale = { ...placed.body.data.sale, shipping_method: 'pickup' };
+    api.answer({
+      'POST public/shop/chez-awa/checkout': { status: 201, body: { data: { sale } } },
+      'GET public/shop/chez-awa/orders/track/VLM-0031?email=awa%40exemple.tg': {
+        status: 200,
+        body: { data: sale },
+      },
+    });
+    const page = await openOverShell();
+    fireEvent.press(page.getByLabelText('Retrait en boutique'));
+    await press(page);
+    const confirmation = within(await screen.findByTestId('page-order_placed'));
+    expect(confirmation.getByText('Vous la retirez quand elle est prête.')).toBeTruthy();
+    fireEvent.press(confirmation.getByText('Suivre ma commande'));
+    expect(await screen.findByText('Commande VLM-0031')).toBeTruthy();
+    act(() => appNavigator.pop());
+    expect(appNavigator.currentName()).toBe('/main');
+  });
+
+  test('signed out, the press signs in on the way and sends within the same press', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    api.answer({
+      'POST public/customer/login': {
+        status: 200,
+        body: {
+          data: {
+            token: 'tok-new',
+            customer: {
+              first_name: 'Awa',
+              last_name: 'Koné',
+              email: 'awa@exemple.tg',
+              tel: '+228 91 00 00 00',
+            },
+          },
+        },
+      },
+      'GET public/customer/seller-link': { status: 200, body: { data: null } },
+      'POST public/shop/chez-awa/checkout': placed,
+    });
+    const page = await openOverShell();
+    fireEvent.press(page.getByLabelText('Retrait en boutique'));
+    fireEvent.changeText(page.getByLabelText('Téléphone'), '90 00 00 00');
+    await press(page);
+
+    const login = within(await screen.findByTestId('page-login'));
+    expect(
+      login.getByText(
+        'Connectez-vous pour commander : vous suivrez votre commande dans \u00AB\u00A0Mes achats\u00A0\u00BB.',
+      ),
+    ).toBeTruthy();
+    expect(api.callsTo('public/shop/chez-awa/checkout')).toEqual([]);
+    fireEvent.changeText(login.getByLabelText('E-mail'), 'awa@exemple.tg');
+    fireEvent.changeText(login.getByLabelText('Mot de passe'), 'velmor-demo');
+    await act(async () => {
+      fireEvent.press(login.getByText('Se connecter'));
+    });
+
+    await screen.findByTestId('page-order_placed');
+    const [checkout] = api.callsTo('public/shop/chez-awa/checkout');
+    expect(checkout?.authorization).toBe('Bearer tok-new');
+    // The phone typed before the sign-in is kept.
+    expect(checkout?.body).toContain('"tel":"90 00 00 00"');
+  });
+
+  test('a cancelled sign-in sends nothing', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    const page = await openOverShell();
+    fireEvent.press(page.getByLabelText('Retrait en boutique'));
+    fireEvent.changeText(page.getByLabelText('Téléphone'), '90 00 00 00');
+    await press(page);
+    await screen.findByTestId('page-login');
+    act(() => appNavigator.pop());
+    await act(async () => {});
+    expect(appNavigator.currentName()).toBe('cart');
+    expect(checkouts()).toEqual([]);
+    expect(Cart.countOf('chez-awa')).toBe(1);
+  });
+
+  test('a token without its account shows the unread-account message', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    Prefs.customerToken = 'tok-1';
+    const page = await openOverShell();
+    fireEvent.press(page.getByLabelText('Retrait en boutique'));
+    fireEvent.changeText(page.getByLabelText('Téléphone'), '90 00 00 00');
+    await press(page);
+    expect(
+      page.getByText("Votre compte n'a pas pu être lu. Vérifiez votre connexion, puis réessayez."),
+    ).toBeTruthy();
+    expect(checkouts()).toEqual([]);
+  });
+
+  test('a refused order shows the message and keeps the cart and the fields', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    signIn('90 00 00 00');
+    api.answer({
+      'POST public/shop/chez-awa/checkout': {
+        status: 422,
+        body: { errors: { 'items.0.quantity': ['« Article 1 » n’est plus en stock.'] } },
+      },
+    });
+    const page = await openOverShell();
+    fireEvent.changeText(page.getByLabelText('Adresse de livraison'), 'Bè');
+    await press(page);
+    expect(await page.findByText('« Article 1 » n’est plus en stock.')).toBeTruthy();
+    expect(Cart.countOf('chez-awa')).toBe(1);
+    expect(page.getByLabelText('Adresse de livraison').props.value).toBe('Bè');
+    expect(page.getByTestId('cart-order').props.accessibilityState).toMatchObject({ busy: false });
+  });
+
+  test('presses while the order is on its way send nothing more', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    signIn('90 00 00 00');
+    const answer = pendingAnswer();
+    api.answer({ 'POST public/shop/chez-awa/checkout': () => answer.promise });
+    const page = await openOverShell();
+    fireEvent.changeText(page.getByLabelText('Adresse de livraison'), 'Bè');
+    await act(async () => {
+      fireEvent.press(page.getByTestId('cart-order'));
+      fireEvent.press(page.getByTestId('cart-order'));
+    });
+    await press(page);
+    expect(checkouts()).toHaveLength(1);
+    await act(async () => answer.resolve(placed));
+    await screen.findByTestId('page-order_placed');
+    expect(checkouts()).toHaveLength(1);
+  });
+
+  test('an invalid form shows both messages, gives a light haptic and sends nothing', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    signIn();
+    const page = await openOverShell();
+    await press(page);
+    expect(page.getByText("Indiquez l'adresse de livraison.")).toBeTruthy();
+    expect(page.getByText('Indiquez un numéro où la boutique peut vous joindre.')).toBeTruthy();
+    expect(Haptics.played).toEqual(['light']);
+    expect(checkouts()).toEqual([]);
   });
 });

@@ -14,30 +14,44 @@ import {
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreen } from '@/navigation';
+import { appNavigator, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { errorText } from '@/services/api';
 import { Cart, type CartLine } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
+import type { Order } from '@/services/order_models';
+import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
-import type { ShopInfo } from '@/services/shop_models';
+import type { ShopInfo, ShopSummary } from '@/services/shop_models';
+import { LoginScreen } from '@/screens/auth/login_screen';
 import {
   BrandFonts,
   Fixed,
+  leafRadius,
   useAppTheme,
   useIsDark,
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
 import { Curves, Motion } from '@/theme/motion';
-import { Eyebrow, IconTile, type IconName } from '@/widgets/brand';
-import { AppBar, EmptyState, Pressable, TextButton, VelmorCard } from '@/widgets/common';
+import { Eyebrow, IconTile, SunriseBox, type IconName } from '@/widgets/brand';
+import {
+  AppBar,
+  EmptyState,
+  FadeUp,
+  FilledButton,
+  OutlinedButton,
+  Pressable,
+  TextButton,
+  VelmorCard,
+} from '@/widgets/common';
 import {
   BusyButton,
   Filters,
   FormMessage,
   FormScope,
   LabeledField,
+  materialIcon,
   useForm,
   useTextHolder,
   Valid,
@@ -49,8 +63,13 @@ declare module '@/navigation' {
   interface RouteParamList {
     /** `info` is the shop page at hand; without it (a reopened web page) the page loads it. */
     cart: { slug: string; info?: ShopInfo };
+    order_placed: { shop: ShopSummary; order: Order };
   }
 }
+
+const signInReason =
+  'Connectez-vous pour commander : vous suivrez votre commande dans \u00AB\u00A0Mes achats\u00A0\u00BB.';
+const unreadAccount = "Votre compte n'a pas pu être lu. Vérifiez votre connexion, puis réessayez.";
 
 const phoneMessage = 'Indiquez un numéro où la boutique peut vous joindre.';
 
@@ -134,8 +153,12 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
   const lines = useObservable(Cart.carts, (carts) => carts.get(slug));
 
   const [delivery, setDelivery] = useState(settings.deliveryEnabled);
-  const [busy] = useState(false);
-  const [error] = useState<string | null>(null);
+  const shown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Set from the first press to the end of the checkout: further presses are ignored,
+  // even before the busy state has rendered.
+  const ordering = useRef(false);
   const form = useForm();
   const address = useTextHolder();
   const phone = useTextHolder(Session.customer.value?.phone ?? '');
@@ -182,8 +205,48 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
     return false;
   };
 
-  const _order = () => {
-    _validate();
+  const _order = async () => {
+    if (!_validate()) return;
+    if (!Prefs.customerToken) {
+      const signedIn = await LoginScreen.open(signInReason);
+      if (!signedIn || !shown.current) return;
+      if (phone.value.trim() === '') phone.set(Session.customer.value?.phone ?? '');
+      if (!_validate()) return;
+    }
+    const customer = Session.customer.value;
+    if (customer === null) {
+      setError(unreadAccount);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const order = await Catalog.checkout({
+        slug,
+        name: customer.fullName !== '' ? customer.fullName : customer.email,
+        email: customer.email,
+        phone: phone.value,
+        delivery,
+        address: address.value,
+        note: note.value,
+        items: Cart.of(slug).map((line) => ({ productId: line.id, quantity: line.quantity })),
+      });
+      Cart.clear(slug);
+      Haptics.play('heavy');
+      if (shown.current) appNavigator.replace('order_placed', { shop: info.shop, order });
+    } catch (failure) {
+      if (shown.current) setError(errorText(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const onOrder = () => {
+    if (ordering.current) return;
+    ordering.current = true;
+    void _order().finally(() => {
+      ordering.current = false;
+    });
   };
 
   const onAddressLayout = (event: LayoutChangeEvent) => {
@@ -214,7 +277,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
             <Text style={[theme.text.titleSmall, styles.shopName]} numberOfLines={2}>
               {info.shop.name}
             </Text>
-            <TextButton compact onPress={() => close()}>
+            <TextButton compact onPress={() => close()} contentStyle={styles.target}>
               Ajouter des articles
             </TextButton>
           </View>
@@ -349,7 +412,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
         <BusyButton
           label={`Commander \u00B7 ${fcfa(grandTotal)}`}
           busy={busy}
-          onPressed={_order}
+          onPressed={onOrder}
           testID="cart-order"
         />
       </View>
@@ -396,7 +459,9 @@ const _LineTile = memo(function LineTile({ line, slug }: { line: CartLine; slug:
           />
           <View style={styles.fill} />
           <IconButton
-            icon={({ color }) => <MaterialIcons name="delete-outline" size={18} color={color} />}
+            icon={({ color }) => (
+              <MaterialIcons name="delete-outline" size={18} color={color} aria-hidden />
+            )}
             iconColor={palette.muted}
             accessibilityLabel="Retirer du panier"
             onPress={() => Cart.setQuantity(slug, line.id, 0)}
@@ -435,14 +500,23 @@ const _ChoiceTile = memo(function ChoiceTile({
       useNativeDriver: false,
     }).start();
   }, [fade, selected]);
+  const border = fade.interpolate({ inputRange: [0, 1], outputRange: [palette.line, palette.sun] });
+  const circle = fade.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(theme.colors.primary, 0), theme.colors.primary],
+  });
+  const circleBorder = fade.interpolate({
+    inputRange: [0, 1],
+    outputRange: [palette.line, theme.colors.primary],
+  });
   return (
-    <Pressable onPress={onTap} accessibilityLabel={title} selected={selected}>
-      <View
+    <Pressable onPress={onTap} accessibilityLabel={title} selected={selected} role="radio">
+      <Animated.View
         style={[
           styles.tile,
           {
             backgroundColor: palette.card,
-            borderColor: selected ? palette.sun : palette.line,
+            borderColor: border,
             borderWidth: selected ? 2 : 1,
             // Keeps the content still when the border thickens.
             padding: selected ? 13 : 14,
@@ -454,19 +528,14 @@ const _ChoiceTile = memo(function ChoiceTile({
           <Text style={[styles.tileTitle, { color: theme.colors.onSurface }]}>{title}</Text>
           <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text>
         </View>
-        <View
-          style={[
-            styles.check,
-            selected
-              ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
-              : { borderColor: palette.line },
-          ]}
+        <Animated.View
+          style={[styles.check, { backgroundColor: circle, borderColor: circleBorder }]}
         >
           {selected ? (
-            <MaterialIcons name="check" size={14} color={theme.colors.onPrimary} />
+            <MaterialIcons name="check" size={14} color={theme.colors.onPrimary} aria-hidden />
           ) : null}
-        </View>
-      </View>
+        </Animated.View>
+      </Animated.View>
     </Pressable>
   );
 });
@@ -496,7 +565,7 @@ const _FreeShippingProgress = memo(function FreeShippingProgress({
       testID="free-shipping"
     >
       <View style={styles.progressRow}>
-        <MaterialIcons name="local-shipping" size={16} color={ink} />
+        <MaterialIcons name="local-shipping" size={16} color={ink} aria-hidden />
         <Text style={[styles.progressText, { color: ink }]}>{text}</Text>
       </View>
       <View
@@ -533,6 +602,86 @@ const _SumRow = memo(function SumRow({
   );
 });
 
+/** The confirmation after an order: what happens next, and the way to follow it. */
+export function OrderPlacedScreen() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { params, close } = useScreen<'order_placed'>();
+  const { shop, order } = params;
+  const steps: { icon: IconName; text: string }[] = [
+    { icon: 'chat-bubble-outline', text: 'La boutique confirme votre commande, puis la prépare.' },
+    order.delivery
+      ? { icon: 'local-shipping', text: "Elle vous livre à l'adresse indiquée." }
+      : { icon: 'storefront', text: 'Vous la retirez quand elle est prête.' },
+    { icon: 'payments', text: `Vous payez ${fcfa(order.total)} à la réception.` },
+  ];
+  return (
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.surface }]}
+      testID="page-order_placed"
+    >
+      <ScrollView
+        contentContainerStyle={[
+          styles.placed,
+          { paddingTop: insets.top + 30, paddingBottom: insets.bottom + 30 },
+        ]}
+      >
+        <FadeUp index={0}>
+          <SunriseBox radius={leafRadius} padding={{ left: 22, right: 22, top: 26, bottom: 24 }}>
+            <View style={styles.placedCheck}>
+              <MaterialIcons name="check-circle" size={28} color={Fixed.gold} aria-hidden />
+            </View>
+            <View style={styles.gap18}>
+              <Eyebrow text="Commande envoyée" color={Fixed.darkBrown} />
+            </View>
+            <Text
+              style={[theme.text.headlineSmall, styles.gap8, { color: Fixed.darkBrown }]}
+              accessibilityRole="header"
+            >
+              {`Merci ! ${shop.name} a bien reçu votre commande.`}
+            </Text>
+            <View style={styles.refBox}>
+              <Text style={styles.refText}>{`N° ${order.reference}`}</Text>
+            </View>
+          </SunriseBox>
+        </FadeUp>
+        <FadeUp index={1} style={styles.gap22}>
+          <VelmorCard padding={16}>
+            <Text style={theme.text.titleMedium}>Et maintenant ?</Text>
+            <View style={styles.gap10} />
+            {steps.map((step) => (
+              <View key={step.icon} style={styles.nextRow}>
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <IconTile icon={step.icon} size={34} />
+                </View>
+                <Text style={[styles.nextText, { color: theme.colors.onSurface }]}>
+                  {step.text}
+                </Text>
+              </View>
+            ))}
+          </VelmorCard>
+        </FadeUp>
+        <FilledButton
+          icon={materialIcon('inventory-2')}
+          style={styles.gap22}
+          onPress={() =>
+            appNavigator.replace('order', {
+              slug: shop.slug,
+              reference: order.reference,
+              shopName: shop.name,
+            })
+          }
+        >
+          Suivre ma commande
+        </FilledButton>
+        <OutlinedButton style={styles.top10} onPress={() => close()}>
+          Continuer mes achats
+        </OutlinedButton>
+      </ScrollView>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center' },
@@ -545,6 +694,7 @@ const styles = StyleSheet.create({
   gap4: { marginTop: 4 },
   gap8: { marginTop: 8 },
   gap10: { height: 10 },
+  top10: { marginTop: 10 },
   gap12: { marginTop: 12 },
   gap14: { marginTop: 14 },
   gap16: { marginTop: 16 },
@@ -576,6 +726,28 @@ const styles = StyleSheet.create({
   sumLabel: { ...BrandFonts.body({ fontSize: 14, fontWeight: '600' }), flex: 1 },
   sumLabelStrong: { ...BrandFonts.body({ fontSize: 16, fontWeight: '800' }), flex: 1 },
   sumDivider: { height: 1, marginVertical: 12 },
+  target: { minHeight: 48 },
+  gap18: { marginTop: 18 },
+  placed: { paddingHorizontal: 20 },
+  placedCheck: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: Fixed.deepGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  refBox: {
+    alignSelf: 'flex-start',
+    marginTop: 14,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: withOpacity(Fixed.deepGreen, 0.9),
+  },
+  refText: BrandFonts.mono({ fontSize: 15, fontWeight: '600', color: Fixed.cream }),
+  nextRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  nextText: { ...BrandFonts.body({ fontSize: 14, fontWeight: '600' }), flex: 1, marginLeft: 12 },
   bottomBar: {
     position: 'absolute',
     left: 0,

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import {
@@ -29,6 +29,7 @@ import {
   SettingsRow,
 } from '@/widgets/common';
 import { materialIcon } from '@/widgets/forms';
+import { Text } from '@/widgets/text';
 
 const earningsIcon: IconName = 'payments';
 

@@ -1,0 +1,153 @@
+import type { Page } from 'playwright-core';
+
+import { setupBrowserTests } from './harness';
+
+import { DEMO_CUSTOMER } from '../server/demo/data';
+
+const browser = setupBrowserTests();
+
+type Row = Record<string, unknown>;
+
+/** The shop console's JSON API, as the shop uses it from its computer. */
+async function consoleApi(method: string, path: string, body?: unknown): Promise<Row> {
+  const response = await fetch(`${browser.service.apiOrigin}/console/api/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.status).toBeLessThan(300);
+  return (await response.json()) as Row;
+}
+
+async function demoConversations(): Promise<Row[]> {
+  const answer = await consoleApi('GET', 'conversations');
+  return (answer.data as Row[]).filter((c) => c.customer_email === DEMO_CUSTOMER.email);
+}
+
+/** The shell, with the development gallery on top for the sign-in the profile tab will offer. */
+async function signedInShell() {
+  const opened = await browser.open('/');
+  const { page } = opened;
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.evaluate(() =>
+    (window as unknown as { velmorDev: { push(name: string): void } }).velmorDev.push(
+      'dev/gallery',
+    ),
+  );
+  await page.getByRole('button', { name: 'Ouvrir la connexion' }).click();
+  const login = page.getByTestId('page-login');
+  await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await login.waitFor({ state: 'detached' });
+  // The browser registers its push-bridge device after the sign-in.
+  await waitFor(() =>
+    browser.service.requests.some(
+      (r) =>
+        r.method === 'POST' &&
+        r.url.endsWith('/customer/devices') &&
+        /"web"/.test(String(r.rawBody)),
+    ),
+  );
+  return opened;
+}
+
+async function waitFor(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * What a screen reader gets of a page: every control named in French words, no icon glyph
+ * (icon fonts draw from the Private Use Area) in any name.
+ */
+async function expectNamedControls(page: Page, testId: string): Promise<string> {
+  const tree = await page.getByTestId(testId).ariaSnapshot();
+  expect(tree).not.toMatch(/[\uE000-\uF8FF]/);
+  expect(tree).not.toMatch(/- button\s*(\[|$)/m);
+  return tree;
+}
+
+async function openMessages(page: Page) {
+  await page.getByRole('button', { name: 'Ouvrir les messages' }).click();
+  await page.getByTestId('page-messages').waitFor({ state: 'visible' });
+}
+
+test('the customer writes to a shop and its answer arrives live, without a refresh', async () => {
+  const { page } = await signedInShell();
+  const [conversation] = await demoConversations();
+  const id = Number(conversation!.id);
+  await openMessages(page);
+  await page.getByTestId(`conversation-${id}`).waitFor();
+  const list = await expectNamedControls(page, 'page-messages');
+  expect(list).toContain('button "Retour"');
+  await page.getByTestId(`conversation-${id}`).click();
+  const chat = page.getByTestId('page-chat');
+  await chat.waitFor({ state: 'visible' });
+  await chat.getByTestId('chat-send').waitFor();
+  const tree = await expectNamedControls(page, 'page-chat');
+  for (const name of ['Retour', 'Actualiser', 'Envoyer'])
+    expect(tree).toContain(`button "${name}"`);
+
+  await chat.getByLabel('Votre message', { exact: true }).fill('Avez-vous encore le pagne bleu ?');
+  await chat.getByRole('button', { name: 'Envoyer' }).click();
+  await chat.getByText('Avez-vous encore le pagne bleu ?', { exact: true }).waitFor();
+  expect(await chat.getByLabel('Votre message', { exact: true }).inputValue()).toBe('');
+  const stored = await consoleApi('GET', `conversations/${id}/messages`);
+  expect((stored.data as Row[]).at(-1)).toMatchObject({
+    content: 'Avez-vous encore le pagne bleu ?',
+    sender_type: 'customer',
+  });
+
+  await consoleApi('POST', `conversations/${id}/reply`, { content: 'Oui, en taille M et L.' });
+  await chat.getByText('Oui, en taille M et L.', { exact: true }).waitFor({ timeout: 10_000 });
+  // Screen readers hear it through the page's live region.
+  await expect(chat.getByTestId('chat-live').textContent()).resolves.toContain(
+    'Oui, en taille M et L.',
+  );
+  // Shown once, though the live channel and the push both brought news of it.
+  expect(await chat.getByText('Oui, en taille M et L.', { exact: true }).count()).toBe(1);
+});
+
+test('a shop message through the push bridge shows a snack bar whose "Voir" opens the conversation', async () => {
+  const { page } = await signedInShell();
+  const conversations = await demoConversations();
+  const target = conversations.at(-1)!;
+  await consoleApi('POST', `conversations/${Number(target.id)}/reply`, {
+    content: 'Votre commande est prête.',
+  });
+  const voir = page.getByTestId('snack-bar').getByRole('button', { name: 'Voir', exact: true });
+  await voir.waitFor({ state: 'visible', timeout: 10_000 });
+  await voir.click();
+  const chat = page.getByTestId('page-chat');
+  await chat.waitFor({ state: 'visible' });
+  await chat.getByText('Votre commande est prête.', { exact: true }).waitFor();
+});
+
+test('an order status change shows its notification, and "Voir" opens the order', async () => {
+  const { page } = await signedInShell();
+  const orders = (await consoleApi('GET', 'orders')).data as Row[];
+  const next: Record<string, string> = {
+    new: 'confirmed',
+    pending_confirmation: 'confirmed',
+    confirmed: 'preparing',
+    preparing: 'shipped',
+  };
+  const order = orders.find(
+    (o) => o.customer_email === DEMO_CUSTOMER.email && String(o.ecommerce_status) in next,
+  );
+  expect(order).toBeDefined();
+  await consoleApi('POST', `orders/${String(order!.ref)}/status`, {
+    status: next[String(order!.ecommerce_status)],
+  });
+  const voir = page.getByTestId('snack-bar').getByRole('button', { name: 'Voir', exact: true });
+  await voir.waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('snack-bar').getByText(String(order!.ref)).waitFor();
+  await voir.click();
+  const orderPage = page.getByTestId('page-order');
+  await orderPage.waitFor({ state: 'visible' });
+  await orderPage.getByText(String(order!.ref)).first().waitFor();
+});

@@ -1,0 +1,157 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { accessibilityTree, expectPlainNames } from './accessibility_tree';
+import { setupBrowserTests } from './harness';
+
+import { DEMO_CUSTOMER, DEMO_SHOPS } from '../server/seed';
+
+const browser = setupBrowserTests();
+
+async function expectText(scope: Locator | Page, text: string) {
+  await scope.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+/** Moves an order the way the shop does in its console. */
+async function shopMoves(reference: string, status: string) {
+  const response = await fetch(
+    `${browser.service.apiOrigin}/console/api/orders/${encodeURIComponent(reference)}/status`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ status }),
+    },
+  );
+  expect(response.status).toBe(200);
+}
+
+/** A pull on the order page: the wheel turned upwards at the top of the list. */
+async function pull(page: Page, scope: Locator) {
+  const box = await scope.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  await page.mouse.move(box.x + box.width / 2, box.y + 80);
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -120);
+}
+
+/** From the shops tab, pastes the shop's link and waits for its page. */
+async function openShopFromLink(page: Page, link: string) {
+  await page.getByRole('tab', { name: 'Boutiques' }).click();
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.getByLabel('Lien', { exact: true }).fill(link);
+  await sheet.getByRole('button', { name: 'Ouvrir la boutique' }).click();
+  const shop = page.getByTestId('page-shop');
+  await shop.waitFor({ state: 'visible' });
+  return shop;
+}
+
+/** Adds the first `count` articles that need no variant choice. */
+async function addArticles(shop: Locator, count: number) {
+  const adds = shop.getByRole('button', { name: 'Ajouter au panier' });
+  await adds.first().waitFor({ state: 'visible' });
+  for (let i = 0; i < count; i++) await adds.nth(i).click();
+}
+
+/** Fills the cart form for a delivery and presses the order button. */
+async function orderForDelivery(page: Page) {
+  await page.getByTestId('cart-bar-button').click();
+  const cart = page.getByTestId('page-cart');
+  await cart.waitFor({ state: 'visible' });
+  // Every control is named in plain French; the chosen receipt mode is announced as such.
+  const tree = await accessibilityTree(page);
+  expectPlainNames(tree);
+  expect(
+    tree.filter((node) => node.role === 'radio' && node.name === 'Livraison').map((n) => n.checked),
+  ).toEqual([true]);
+  await cart.getByLabel('Adresse de livraison', { exact: true }).fill('Bè, près de la pharmacie');
+  await cart.getByLabel('Téléphone', { exact: true }).fill('+228 90 12 34 56');
+  await cart.getByRole('button', { name: /^Commander · / }).click();
+  return cart;
+}
+
+async function confirmation(page: Page): Promise<string> {
+  const placed = page.getByTestId('page-order_placed');
+  await placed.waitFor({ state: 'visible' });
+  expectPlainNames(await accessibilityTree(page));
+  const number = (await placed.getByText(/^N° /).textContent()) ?? '';
+  return number.replace(/^N° /, '');
+}
+
+test('from a pasted link to a followed order, signing in on the way', async () => {
+  const { page } = await browser.open('/');
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+
+  const shop = await openShopFromLink(
+    page,
+    `https://boutique.velmor.example/${DEMO_SHOPS.clothing}?utm=whatsapp`,
+  );
+  await addArticles(shop, 2);
+  await orderForDelivery(page);
+
+  const login = page.getByTestId('page-login');
+  await expectText(
+    login,
+    'Connectez-vous pour commander : vous suivrez votre commande dans \u00AB\u00A0Mes achats\u00A0\u00BB.',
+  );
+  await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+
+  const reference = await confirmation(page);
+  const stored = browser.service.console.orders().find((o) => o.ref === reference);
+  expect(stored).toMatchObject({
+    customer_email: DEMO_CUSTOMER.email,
+    shipping_method: 'delivery',
+    shipping_address: 'Bè, près de la pharmacie',
+  });
+  await page.getByRole('button', { name: 'Suivre ma commande' }).click();
+
+  const order = page.getByTestId('page-order');
+  await expectText(order, `Commande ${reference}`);
+  await expectText(order, 'Commande reçue : la boutique va la confirmer.');
+  expectPlainNames(await accessibilityTree(page));
+
+  const stages: [string, string][] = [
+    ['confirmed', 'Commande confirmée.'],
+    ['preparing', 'Votre commande est en préparation.'],
+    ['shipped', 'Votre commande est en route.'],
+  ];
+  for (const [status, sentence] of stages) {
+    await shopMoves(reference, status);
+    await pull(page, order.getByTestId('order-scroll'));
+    await expectText(order, sentence);
+  }
+  await expect(order.getByRole('button', { name: 'Annuler la commande' }).count()).resolves.toBe(0);
+
+  // Back from the order page lands on the shop: the cart and its confirmation are gone.
+  await page.getByRole('button', { name: 'Retour' }).first().click();
+  await shop.waitFor({ state: 'visible' });
+  await expect(page.getByTestId('page-cart').count()).resolves.toBe(0);
+  await expect(page.getByTestId('page-order_placed').count()).resolves.toBe(0);
+});
+
+test('a new order is cancelled from its page', async () => {
+  const { page } = await browser.open('/');
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  const shop = await openShopFromLink(page, `localhost/${DEMO_SHOPS.grocer}`);
+  await addArticles(shop, 1);
+  await orderForDelivery(page);
+  const login = page.getByTestId('page-login');
+  await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  const reference = await confirmation(page);
+  await page.getByRole('button', { name: 'Suivre ma commande' }).click();
+
+  const order = page.getByTestId('page-order');
+  await order.getByRole('button', { name: 'Annuler la commande' }).click();
+  const sheet = page.getByTestId('cancel-sheet');
+  await sheet
+    .getByText(/ sera prévenue\. Vous pourrez repasser commande quand vous voulez\.$/)
+    .waitFor({ state: 'visible' });
+  await sheet.getByRole('button', { name: 'Annuler la commande' }).click();
+  await expectText(order, 'Cette commande est annulée.');
+  await expectText(page, 'Commande annulée.');
+  expect(browser.service.console.orders().find((o) => o.ref === reference)?.ecommerce_status).toBe(
+    'cancelled',
+  );
+});

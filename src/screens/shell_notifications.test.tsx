@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '@/navigation';
+import type { PushMessage } from '@/platform/push';
+import { PushPlatform } from '@/platform/push.double';
+import { Prefs } from '@/services/prefs';
+import { Push } from '@/services/push';
+import { setupFakeApi } from '@/testing/fake_api';
+import { renderApp } from '@/testing/render_app';
+import { Motion } from '@/theme/motion';
+import { appMessenger } from '@/widgets/snack_bar';
+
+const fake = setupFakeApi();
+
+beforeEach(async () => {
+  Motion.reduced.value = true;
+  fake.answer({
+    'GET public/customer/orders': { status: 200, body: { data: [] } },
+    'GET public/customer/conversations': { status: 200, body: { data: [] } },
+  });
+  await Push.init();
+});
+
+async function openShell(signedIn = true) {
+  Prefs.customerToken = signedIn ? 'jeton' : null;
+  await renderApp({ initial: { name: '/main' } });
+  await act(async () => {});
+}
+
+/** The order page loads its order: let that answer land inside the test. */
+async function orderPageSettled() {
+  await waitFor(() => expect(fake.calls.some((c) => c.path.includes('/orders/track/'))).toBe(true));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+}
+
+const top = () =>
+  navigationRef.getCurrentRoute() as unknown as { name: string; params?: Record<string, unknown> };
+
+const order = (data: Record<string, string>, notification: PushMessage['notification'] = null) => ({
+  data: { type: 'order', ...data },
+  notification,
+});
+const message = (
+  data: Record<string, string>,
+  notification: PushMessage['notification'] = null,
+) => ({
+  data: { type: 'message', ...data },
+  notification,
+});
+
+describe('a message received in the foreground', () => {
+  test.each([
+    [
+      'title and body',
+      { title: 'Commande VL-1 confirmée', body: 'À bientôt.' },
+      'Commande VL-1 confirmée · À bientôt.',
+    ],
+    ['title only', { title: 'Commande VL-1 confirmée', body: null }, 'Commande VL-1 confirmée'],
+    ['body only', { title: '', body: 'À bientôt.' }, 'À bientôt.'],
+    ['neither', { title: '', body: '' }, null],
+    ['no notification part', null, null],
+  ])('with %s', async (_what, notification, text) => {
+    await openShell();
+    const before = fake.callsTo('public/customer/orders').length;
+    act(() => PushPlatform.receive(order({ shop_slug: 'awa', ref: 'VL-1' }, notification)));
+    // Every message refreshes the list it is about.
+    expect(fake.callsTo('public/customer/orders').length).toBe(before + 1);
+    const snack = appMessenger.current.value;
+    if (text === null) {
+      expect(snack).toBeNull();
+      return;
+    }
+    expect(snack).toMatchObject({ text, duration: Infinity, maxLines: 2 });
+    expect(snack?.action?.label).toBe('Voir');
+  });
+
+  test('"Voir" opens the conversation; a message refreshes the conversations', async () => {
+    await openShell();
+    const before = fake.callsTo('public/customer/conversations').length;
+    act(() =>
+      PushPlatform.receive(
+        message(
+          { shop_id: '12', shop_name: 'Boutique Awa', shop_slug: 'awa', sale_id: '', sale_ref: '' },
+          { title: 'Boutique Awa', body: 'Nous sommes ouverts.' },
+        ),
+      ),
+    );
+    expect(fake.callsTo('public/customer/conversations').length).toBe(before + 1);
+    fireEvent.press(await screen.findByText('Voir'));
+    await waitFor(() => expect(top().name).toBe('chat'));
+    expect(top().params).toMatchObject({
+      shopId: 12,
+      shopName: 'Boutique Awa',
+      shopSlug: 'awa',
+      orderId: null,
+      orderRef: null,
+    });
+  });
+});
+
+describe('a tapped notification', () => {
+  test('about an order without shop name opens the order page with "Boutique"', async () => {
+    await openShell();
+    act(() => PushPlatform.tap(order({ shop_slug: 'awa', ref: 'VL-7KQ2MA' })));
+    await waitFor(() => expect(top().name).toBe('order'));
+    expect(top().params).toMatchObject({
+      slug: 'awa',
+      reference: 'VL-7KQ2MA',
+      shopName: 'Boutique',
+    });
+    await orderPageSettled();
+  });
+
+  test.each([
+    ['an order while signed out', false, order({ shop_slug: 'awa', ref: 'VL-1' })],
+    ['an order without reference', true, order({ shop_slug: 'awa' })],
+    ['a message without shop_id', true, message({ shop_name: 'Awa' })],
+    ['a message with shop_id "douze"', true, message({ shop_id: 'douze' })],
+    ['an unknown type', true, { data: { type: 'promo' }, notification: null }],
+  ])('%s opens nothing', async (_what, signedIn, tapped) => {
+    await openShell(signedIn);
+    act(() => PushPlatform.tap(tapped));
+    await act(async () => {});
+    expect(top().name).toBe('/main');
+  });
+
+  test('a message with sale_id "abc" opens the general chat with the shop', async () => {
+    await openShell();
+    act(() => PushPlatform.tap(message({ shop_id: '12', sale_id: 'abc', sale_ref: 'VL-1' })));
+    await waitFor(() => expect(top().name).toBe('chat'));
+    expect(top().params).toMatchObject({ shopId: 12, shopName: 'Boutique', orderId: null });
+  });
+
+  test('a message about an order opens that order’s chat', async () => {
+    await openShell();
+    act(() => PushPlatform.tap(message({ shop_id: '12', sale_id: '40', sale_ref: 'VL-40' })));
+    await waitFor(() => expect(top().name).toBe('chat'));
+    expect(top().params).toMatchObject({ shopId: 12, orderId: 40, orderRef: 'VL-40' });
+  });
+
+  test('the notification that launched the app opens once the shell is up', async () => {
+    PushPlatform.launch = order({ shop_slug: 'awa', ref: 'VL-9', shop_name: 'Boutique Awa' });
+    await openShell();
+    await waitFor(() => expect(top().name).toBe('order'));
+    expect(top().params).toMatchObject({ reference: 'VL-9', shopName: 'Boutique Awa' });
+    await orderPageSettled();
+  });
+});

@@ -1,0 +1,204 @@
+import { Api, ApiException, Paths } from '@/services/api';
+import { Catalog, type CheckoutRequest } from '@/services/catalog';
+import { OrderStage } from '@/services/order_models';
+import { Prefs } from '@/services/prefs';
+import { Customer, Session } from '@/services/session';
+import { asMap, str } from '@/services/shop_models';
+import { setupLocalService } from '@/testing/local_service';
+
+import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/seed';
+
+const local = setupLocalService();
+
+beforeEach(() => {
+  Catalog.clear();
+  Session.customer.value = null;
+});
+
+async function signIn(email = DEMO_CUSTOMER.email, password = DEMO_CUSTOMER.password) {
+  const data = await Api.post(Paths.login, { body: { email, password } });
+  Prefs.customerToken = str(asMap(data).token);
+  Session.customer.value = Customer.fromJson(asMap(data).customer);
+}
+
+function requestsFrom(from: number) {
+  return local.service.requests.slice(from).map((r) => ({
+    method: r.method,
+    url: r.url.replace(/^\/api\/v1\.0\.0\//, ''),
+    headers: r.headers as Record<string, string | undefined>,
+    body: String(r.rawBody ?? ''),
+  }));
+}
+
+/** Two articles of a shop that sell without variants, with stock to spare. */
+async function twoArticles(slug: string) {
+  const products = await Catalog.products(slug);
+  const plain = products.filter((p) => p.variantsCount < 2 && p.stock >= 3);
+  expect(plain.length).toBeGreaterThanOrEqual(2);
+  return [plain[0]!, plain[1]!];
+}
+
+function request(over: Partial<CheckoutRequest> & { slug: string }): CheckoutRequest {
+  return {
+    name: 'Awa Koné',
+    email: DEMO_CUSTOMER.email,
+    phone: '+228 90 12 34 56',
+    delivery: true,
+    address: 'Bè, près du marché',
+    note: '',
+    items: [],
+    ...over,
+  };
+}
+
+describe('checkout', () => {
+  test('sends the body member by member, quantities in floating-point form', async () => {
+    await signIn();
+    const [a, b] = await twoArticles(DEMO_SHOPS.clothing);
+    const from = local.service.requests.length;
+    const order = await Catalog.checkout(
+      request({
+        slug: DEMO_SHOPS.clothing,
+        name: '  Awa Koné ',
+        phone: ' +228 90 12 34 56 ',
+        address: '  Bè, près du marché ',
+        note: '  Après 18 h ',
+        items: [
+          { productId: a!.id, quantity: 2 },
+          { productId: b!.id, quantity: 1 },
+        ],
+      }),
+    );
+    const [sent] = requestsFrom(from);
+    expect(sent?.method).toBe('POST');
+    expect(sent?.url).toBe(`public/shop/${DEMO_SHOPS.clothing}/checkout`);
+    expect(sent?.headers.authorization).toBe(`Bearer ${Prefs.customerToken}`);
+    expect(sent?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{20,}$/);
+    expect(sent?.body).toBe(
+      `{"client":{"name":"Awa Koné","email":"${DEMO_CUSTOMER.email}","tel":"+228 90 12 34 56"},` +
+        `"shipping_method":"delivery","shipping_address":"Bè, près du marché","notes":"Après 18 h",` +
+        `"items":[{"product_id":${a!.id},"quantity":2.0},{"product_id":${b!.id},"quantity":1.0}]}`,
+    );
+    expect(order.reference).not.toBe('');
+    expect([order.stage, order.delivery, order.notes]).toEqual([
+      OrderStage.received,
+      true,
+      'Après 18 h',
+    ]);
+  });
+
+  test('pick-up goes without address, a blank note is left out', async () => {
+    await signIn();
+    const [a] = await twoArticles(DEMO_SHOPS.clothing);
+    const from = local.service.requests.length;
+    await Catalog.checkout(
+      request({
+        slug: DEMO_SHOPS.clothing,
+        delivery: false,
+        address: 'ignorée',
+        note: '   ',
+        items: [{ productId: a!.id, quantity: 1 }],
+      }),
+    );
+    expect(requestsFrom(from)[0]?.body).toBe(
+      `{"client":{"name":"Awa Koné","email":"${DEMO_CUSTOMER.email}","tel":"+228 90 12 34 56"},` +
+        `"shipping_method":"pickup","items":[{"product_id":${a!.id},"quantity":1.0}]}`,
+    );
+  });
+
+  test('a success resets the orders; a refusal keeps them and carries the message', async () => {
+    await signIn();
+    const [a] = await twoArticles(DEMO_SHOPS.clothing);
+    await Catalog.loadOrders();
+    expect(Catalog.orders.value).not.toBeNull();
+    await Catalog.checkout(
+      request({ slug: DEMO_SHOPS.clothing, items: [{ productId: a!.id, quantity: 1 }] }),
+    );
+    expect(Catalog.orders.value).toBeNull();
+
+    const listed = await Catalog.loadOrders();
+    const refused = Catalog.checkout(
+      request({
+        slug: DEMO_SHOPS.clothing,
+        phone: '12',
+        items: [{ productId: a!.id, quantity: 1 }],
+      }),
+    );
+    await expect(refused).rejects.toEqual(
+      new ApiException(422, 'Indiquez un numéro où la boutique peut vous joindre.'),
+    );
+    expect(Catalog.orders.value).toBe(listed);
+  });
+
+  test('two checkouts of the same cart after an answer are two orders with two keys', async () => {
+    await signIn();
+    const [a] = await twoArticles(DEMO_SHOPS.grocer);
+    const from = local.service.requests.length;
+    const cart = request({ slug: DEMO_SHOPS.grocer, items: [{ productId: a!.id, quantity: 1 }] });
+    const first = await Catalog.checkout(cart);
+    const second = await Catalog.checkout(cart);
+    expect(first.reference).not.toBe(second.reference);
+    const keys = requestsFrom(from).map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(2);
+  });
+});
+
+describe('orders', () => {
+  test('signed out, loadOrders publishes an empty list and asks nothing', async () => {
+    const from = local.service.requests.length;
+    expect(await Catalog.loadOrders()).toEqual([]);
+    expect(Catalog.orders.value).toEqual([]);
+    expect(local.service.requests.length).toBe(from);
+  });
+
+  test('loads the list, fetches one order by reference and cancels it', async () => {
+    await signIn();
+    const [a] = await twoArticles(DEMO_SHOPS.grocer);
+    const placed = await Catalog.checkout(
+      request({
+        slug: DEMO_SHOPS.grocer,
+        delivery: false,
+        items: [{ productId: a!.id, quantity: 1 }],
+      }),
+    );
+    const orders = await Catalog.loadOrders();
+    expect(Catalog.orders.value).toBe(orders);
+    expect(orders[0]?.reference).toBe(placed.reference);
+    expect(orders[0]?.shop?.slug).toBe(DEMO_SHOPS.grocer);
+
+    const from = local.service.requests.length;
+    const tracked = await Catalog.order(DEMO_SHOPS.grocer, placed.reference);
+    expect(tracked.id).toBe(placed.id);
+    expect(Catalog.orders.value).toBe(orders);
+
+    await Catalog.cancel(DEMO_SHOPS.grocer, placed.id);
+    expect(Catalog.orders.value).toBeNull();
+    expect((await Catalog.order(DEMO_SHOPS.grocer, placed.reference)).stage).toBe(
+      OrderStage.cancelled,
+    );
+    expect(requestsFrom(from).map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET public/shop/${DEMO_SHOPS.grocer}/orders/track/${placed.reference}?email=demo%40velmor.test`,
+      `POST public/shop/${DEMO_SHOPS.grocer}/customer/orders/${placed.id}/cancel`,
+      `GET public/shop/${DEMO_SHOPS.grocer}/orders/track/${placed.reference}?email=demo%40velmor.test`,
+    ]);
+  });
+
+  test.each([
+    ['awa+shop@exemple.tg', '?email=awa%2Bshop%40exemple.tg'],
+    ['', ''],
+  ])('the order query for the e-mail %p is %p', async (email, query) => {
+    Session.customer.value = new Customer('Awa', 'Koné', email, null);
+    const from = local.service.requests.length;
+    await expect(Catalog.order('chez awa', 'V 1')).rejects.toBeInstanceOf(ApiException);
+    expect(requestsFrom(from).map((r) => r.url)).toEqual([
+      `public/shop/chez%20awa/orders/track/V%201${query}`,
+    ]);
+  });
+
+  test('a failed cancel keeps the list', async () => {
+    await signIn();
+    const orders = await Catalog.loadOrders();
+    await expect(Catalog.cancel(DEMO_SHOPS.grocer, 999999)).rejects.toMatchObject({ status: 404 });
+    expect(Catalog.orders.value).toBe(orders);
+  });
+});

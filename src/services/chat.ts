@@ -1,0 +1,192 @@
+import { Api, Paths } from '@/services/api';
+import { Observable } from '@/services/observable';
+import { Prefs } from '@/services/prefs';
+import { parseIsoDateTime } from '@/services/dates';
+import {
+  asList,
+  asMap,
+  int0,
+  intOrNull,
+  str,
+  strOrNull,
+  ShopSummary,
+} from '@/services/shop_models';
+
+function dateOf(value: unknown): Date | null {
+  return parseIsoDateTime(str(value));
+}
+
+function nonEmpty(value: unknown): boolean {
+  return Object.keys(asMap(value)).length > 0;
+}
+
+/** One message of a conversation, as stored by the backend. */
+export class ChatMessage {
+  readonly id: number;
+  readonly content: string;
+  /** True for the customer's own messages; any other sender is the shop's staff. */
+  readonly mine: boolean;
+  readonly at: Date | null;
+
+  constructor(fields: { id: number; content: string; mine: boolean; at?: Date | null }) {
+    this.id = fields.id;
+    this.content = fields.content;
+    this.mine = fields.mine;
+    this.at = fields.at ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(map: unknown): ChatMessage {
+    const json = asMap(map);
+    return new ChatMessage({
+      id: int0(json.id),
+      content: str(json.content),
+      mine: str(json.sender_type) === 'customer',
+      at: dateOf(json.created_at),
+    });
+  }
+}
+
+/** A thread with one shop, about the shop in general or about one order. */
+export class Conversation {
+  readonly id: number;
+  readonly shop: ShopSummary;
+  /** The order this conversation is about; null for the shop in general. */
+  readonly saleId: number | null;
+  readonly saleRef: string | null;
+  /** Messages from the shop the customer has not read. */
+  readonly unread: number;
+  readonly lastMessage: ChatMessage | null;
+  readonly lastMessageAt: Date | null;
+
+  constructor(fields: {
+    id: number;
+    shop: ShopSummary;
+    saleId?: number | null;
+    saleRef?: string | null;
+    unread?: number;
+    lastMessage?: ChatMessage | null;
+    lastMessageAt?: Date | null;
+  }) {
+    this.id = fields.id;
+    this.shop = fields.shop;
+    this.saleId = fields.saleId ?? null;
+    this.saleRef = fields.saleRef ?? null;
+    this.unread = fields.unread ?? 0;
+    this.lastMessage = fields.lastMessage ?? null;
+    this.lastMessageAt = fields.lastMessageAt ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(map: unknown): Conversation {
+    const json = asMap(map);
+    return new Conversation({
+      id: int0(json.id),
+      shop: ShopSummary.fromJson(asMap(json.shop)),
+      saleId: intOrNull(json.sale_id),
+      saleRef: strOrNull(asMap(json.sale).ref),
+      unread: int0(json.unread_by_customer),
+      lastMessage: nonEmpty(json.last_message) ? ChatMessage.fromJson(json.last_message) : null,
+      lastMessageAt: dateOf(json.last_message_at),
+    });
+  }
+
+  /** The same conversation with nothing left unread. */
+  markRead(): Conversation {
+    return new Conversation({ ...this, unread: 0 });
+  }
+}
+
+// Bumped by `clear`: an answer that arrives after a sign-out is not published, so the next
+// customer never sees the previous one's conversations.
+let accountEpoch = 0;
+
+function stillSameAccount(epoch: number, token: string | null): boolean {
+  return epoch === accountEpoch && token === Prefs.customerToken;
+}
+
+function frozen<T>(items: T[]): readonly T[] {
+  return Object.freeze(items);
+}
+
+/** The customer's conversations with shops: list, read, send, start. */
+export const Chat = {
+  /** Conversations with their unread counts; null until loaded (and after a sign-out). */
+  conversations: new Observable<readonly Conversation[] | null>(null),
+
+  /** Loads and publishes the conversations that hold at least one message. */
+  async load(): Promise<readonly Conversation[]> {
+    const token = Prefs.customerToken;
+    if (!token) {
+      const none = frozen<Conversation>([]);
+      Chat.conversations.value = none;
+      return none;
+    }
+    const epoch = accountEpoch;
+    const data = await Api.get(Paths.conversations, { token });
+    const list = frozen(
+      asList(data)
+        .filter((entry) => nonEmpty(entry.shop) && nonEmpty(entry.last_message))
+        .map((entry) => Conversation.fromJson(entry)),
+    );
+    if (stillSameAccount(epoch, token)) Chat.conversations.value = list;
+    return list;
+  },
+
+  /** The messages of a conversation, oldest first; reading them marks it read. */
+  async messages(conversationId: number): Promise<readonly ChatMessage[]> {
+    const token = Prefs.customerToken;
+    const epoch = accountEpoch;
+    const data = await Api.get(Paths.conversationMessages(conversationId), { token });
+    const current = Chat.conversations.value;
+    if (current && stillSameAccount(epoch, token)) {
+      const index = current.findIndex((c) => c.id === conversationId);
+      const found = index >= 0 ? current[index] : undefined;
+      // Unchanged when already read, so that listeners are not woken for nothing.
+      if (found && found.unread !== 0) {
+        const next = [...current];
+        next[index] = found.markRead();
+        Chat.conversations.value = frozen(next);
+      }
+    }
+    return frozen(asList(data).map((entry) => ChatMessage.fromJson(entry)));
+  },
+
+  /** Sends a message (trimmed) and returns it as stored. */
+  async send(conversationId: number, text: string): Promise<ChatMessage> {
+    const data = await Api.post(Paths.conversationSend(conversationId), {
+      body: { content: text.trim() },
+      token: Prefs.customerToken,
+    });
+    return ChatMessage.fromJson(asMap(data));
+  },
+
+  /** Starts (or finds) the conversation with a shop, about an order when `saleId` is given. */
+  async start(shopId: number, saleId?: number | null): Promise<number> {
+    const body: Record<string, number> = { shop_id: shopId };
+    if (saleId !== null && saleId !== undefined) body.sale_id = saleId;
+    const data = await Api.post(Paths.conversationStart, { body, token: Prefs.customerToken });
+    return int0(asMap(data).id);
+  },
+
+  /** The loaded conversation with this shop about this order (or about the shop: null). */
+  existing(shopId: number, saleId: number | null | undefined): Conversation | null {
+    const wanted = saleId ?? null;
+    for (const conversation of Chat.conversations.value ?? []) {
+      if (conversation.shop.id === shopId && conversation.saleId === wanted) return conversation;
+    }
+    return null;
+  },
+
+  /** The sum of the unread counts; 0 for none. */
+  unreadIn(conversations: readonly Conversation[] | null | undefined): number {
+    let total = 0;
+    for (const conversation of conversations ?? []) total += conversation.unread;
+    return total;
+  },
+
+  clear(): void {
+    accountEpoch += 1;
+    Chat.conversations.value = null;
+  },
+};

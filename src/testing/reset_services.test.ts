@@ -1,0 +1,48 @@
+import { Config, configure } from '@/config';
+import { SecureStore } from '@/platform/secure_store.double';
+import { Api, Net } from '@/services/api';
+import { Cart } from '@/services/cart';
+import { Catalog } from '@/services/catalog';
+import { Prefs, StoreKeys } from '@/services/prefs';
+import { Session } from '@/services/session';
+import { customer, product, sellerLink, shop } from '@/testing/factories';
+
+import { resetServices } from './reset_services';
+
+test('every service goes back to its start-up state, signed out, online, default settings', async () => {
+  const defaults = { ...Config };
+  configure({ apiOrigin: 'http://127.0.0.1:1' });
+  Api.responseTimeoutMs = 10;
+  Net.reportOffline();
+  await Prefs.setThemeMode('dark');
+  Prefs.customerToken = 'jeton';
+  Session.customer.value = customer();
+  Session.sellerLink.value = sellerLink();
+  Catalog.favorites.value = [shop()];
+  Cart.add('awa', 'Awa', product(), false, 1);
+
+  await resetServices();
+
+  expect({ ...Config }).toEqual(defaults);
+  expect(Api.responseTimeoutMs).toBe(25_000);
+  expect(Net.offline.value).toBe(false);
+  expect(Prefs.themeMode.value).toBe('system');
+  expect(Prefs.customerToken).toBeNull();
+  expect([Session.customer.value, Session.sellerLink.value]).toEqual([null, null]);
+  expect(Catalog.favorites.value).toBeNull();
+  expect(Cart.carts.value.size).toBe(0);
+  expect(Cart.shopNames.size).toBe(0);
+  expect(SecureStore.values.size).toBe(0);
+  expect(SecureStore.log).toEqual([]);
+});
+
+test('a failed read of the stored carts is forgotten: the next test’s first save only writes', async () => {
+  SecureStore.failing.add('get');
+  await Cart.load();
+
+  await resetServices();
+
+  Cart.add('awa', 'Awa', product(), false, 1);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(SecureStore.log.map((entry) => [entry.op, entry.key])).toEqual([['set', StoreKeys.carts]]);
+});
