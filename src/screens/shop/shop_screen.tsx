@@ -376,7 +376,11 @@ const _Grid = memo(function Grid({ info, items, columns, header, scrollProps }: 
             marginBottom: 14,
           }}
         >
-          <FadeUp index={Math.floor((index % 6) / 2)} settled={index >= enteringCards}>
+          <FadeUp
+            index={Math.floor((index % 6) / 2)}
+            settled={index >= enteringCards}
+            style={styles.fill}
+          >
             <_GridCard info={info} product={item} />
           </FadeUp>
         </View>
