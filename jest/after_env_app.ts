@@ -1,13 +1,15 @@
 import { Scanner } from '@/platform/scanner.double';
+import { WebViews } from '@/platform/web_view.double';
 import { Motion } from '@/theme/motion';
 import { appMessenger } from '@/widgets/snack_bar';
 
 import './after_env';
 
 // The app's views also share process-wide state: motion setting, snack bar, and the
-// scanner's double (a view, so it stays out of the node project).
+// scanner's and web view's doubles (views, so they stay out of the node project).
 beforeEach(() => {
   Scanner.reset();
+  WebViews.reset();
   Motion.reduced.value = false;
   appMessenger.hide();
 });

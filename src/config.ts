@@ -48,6 +48,19 @@ export function isDevelopmentHost(host: string): boolean {
 }
 
 /**
+ * The seller web origin the web view trusts: the setting, over https unless it names a
+ * loopback or private-network development host. Null when the setting is not an address.
+ */
+export function sellerWebBase(origin: string): URL | null {
+  const url = parseUrl(origin);
+  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:')) return null;
+  if (url.protocol === 'http:' && !isDevelopmentHost(url.hostname)) {
+    return parseUrl(`https://${url.host}`);
+  }
+  return parseUrl(url.origin);
+}
+
+/**
  * Checks that the backend is reached over TLS. Plain http (and ws) is accepted only for
  * loopback and private-network development hosts; the answer is the problem, or null.
  */

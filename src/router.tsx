@@ -64,6 +64,8 @@ const screens: { [K in RouteName]: ComponentType } = {
   chat: lazyPage(() => import('@/screens/chat/chat_screens'), 'ChatScreen'),
   messages: lazyPage(() => import('@/screens/chat/chat_screens'), 'ConversationsScreen'),
   scan: lazyPage(() => import('@/screens/shop/scan_screen'), 'ScanScreen'),
+  seller_link: lazyPage(() => import('@/screens/seller/seller_link_screen'), 'SellerLinkScreen'),
+  seller_web: lazyPage(() => import('@/screens/seller/seller_web_screen'), 'SellerWebScreen'),
 };
 
 installRouteFactory(onGenerateRoute);

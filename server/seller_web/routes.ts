@@ -48,7 +48,14 @@ const FRAME_BRIDGE = `
     post('navigate', link.href);
   }, true);
   window.addEventListener('message', function (event) {
-    if (event.data && event.data.source === 'velmor-app' && event.data.type === 'back') history.back();
+    if (event.source !== window.parent || !event.data || event.data.source !== 'velmor-app') return;
+    if (event.data.type === 'back') history.back();
+    // The app signs the seller out when its customer signs out: the cookies are ours to drop.
+    if (event.data.type === 'sign-out') {
+      fetch('/logout', { method: 'POST', credentials: 'same-origin', redirect: 'manual' })
+        .catch(function () {})
+        .then(function () { post('signed-out', location.origin + '/'); });
+    }
   });
 })();`;
 

@@ -1,3 +1,5 @@
+import { Config } from '@/config';
+import { WebViewData } from '@/platform/web_view_data';
 import { Api, ApiException, Paths } from '@/services/api';
 import { parseIsoDateTime } from '@/services/dates';
 import { Observable } from '@/services/observable';
@@ -252,6 +254,8 @@ export const Session = {
     await Prefs.setCustomerToken(null);
     Session.customer.value = null;
     Session.sellerLink.value = null;
+    // The seller web app's own session goes with the customer's.
+    void WebViewData.clear(Config.sellerWebOrigin).catch(() => undefined);
   },
 
   async refreshSellerLink(): Promise<void> {

@@ -38,6 +38,8 @@ export interface PressableProps {
   accessibilityLabel?: string;
   /** A choice (tile, chip): announced as selected when true. */
   selected?: boolean;
+  /** "radio" for one choice among several: the state is then also announced as checked. */
+  role?: 'button' | 'radio';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -48,10 +50,14 @@ export function Pressable({
   onPress,
   accessibilityLabel,
   selected,
+  role = 'button',
   style,
   testID,
 }: PressableProps) {
-  const state = selected === undefined ? undefined : { selected };
+  const state =
+    selected === undefined
+      ? undefined
+      : { selected, checked: role === 'radio' ? selected : undefined };
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => () => scale.stopAnimation(), [scale]);
 
@@ -79,9 +85,11 @@ export function Pressable({
       onPress={onPress}
       onPressIn={() => to(0.975)}
       onPressOut={() => to(1)}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={state}
+      // The web reads the checked state from its own attribute only.
+      aria-checked={role === 'radio' ? selected : undefined}
       style={[style, { transform: [{ scale }] }]}
       testID={testID}
     >
@@ -509,7 +517,9 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
     <View style={[look.style, styles.appBar, { paddingTop: insets.top }]}>
       {appNavigator.canPop() ? (
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="arrow-back" size={size} color={color} aria-hidden />
+          )}
           size={22}
           iconColor={look.color}
           accessibilityLabel="Retour"
