@@ -534,9 +534,12 @@ function ChatView({ chat }: { chat: _ChatController }) {
       </View>
       <View style={styles.body}>{body}</View>
       {messages !== null ? <Composer chat={chat} sending={sending} /> : null}
-      <Text aria-live="polite" style={styles.liveRegion} testID="chat-live">
-        {view.live}
-      </Text>
+      {Platform.OS === 'web' ? (
+        // Android announces new messages itself; a live region there would speak them twice.
+        <Text aria-live="polite" style={styles.liveRegion} testID="chat-live">
+          {view.live}
+        </Text>
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
