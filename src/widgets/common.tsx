@@ -38,6 +38,11 @@ export interface PressableProps {
   accessibilityLabel?: string;
   /** A choice (tile, chip): announced as selected when true. */
   selected?: boolean;
+  /**
+   * "radio" for one choice of a group: TalkBack and the browser drop a button's selected
+   * state, and announce a radio's checked one.
+   */
+  role?: 'button' | 'radio';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -48,10 +53,13 @@ export function Pressable({
   onPress,
   accessibilityLabel,
   selected,
+  role = 'button',
   style,
   testID,
 }: PressableProps) {
-  const state = selected === undefined ? undefined : { selected };
+  const radio = role === 'radio';
+  const state =
+    selected === undefined ? undefined : radio ? { selected, checked: selected } : { selected };
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => () => scale.stopAnimation(), [scale]);
 
@@ -79,9 +87,11 @@ export function Pressable({
       onPress={onPress}
       onPressIn={() => to(0.975)}
       onPressOut={() => to(1)}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={state}
+      aria-checked={radio ? selected : undefined}
+      aria-selected={radio ? selected : undefined}
       style={[style, { transform: [{ scale }] }]}
       testID={testID}
     >

@@ -154,12 +154,12 @@ describe('sign-out', () => {
 describe('theme picker', () => {
   test('"Sombre" re-themes at once, is marked selected and survives a restart', async () => {
     const tab = await profile();
-    expect(tab.getByLabelText('Thème Auto')).toBeSelected();
+    expect(tab.getByRole('radio', { name: 'Thème Auto' })).toBeChecked();
     fireEvent.press(tab.getByLabelText('Thème Sombre'));
     await settle();
     expect(Prefs.themeMode.value).toBe('dark');
-    expect(tab.getByLabelText('Thème Sombre')).toBeSelected();
-    expect(tab.getByLabelText('Thème Auto')).not.toBeSelected();
+    expect(tab.getByRole('radio', { name: 'Thème Sombre' })).toBeChecked();
+    expect(tab.getByRole('radio', { name: 'Thème Auto' })).not.toBeChecked();
     Prefs.themeMode.value = 'system';
     await Prefs.load();
     expect(Prefs.themeMode.value).toBe('dark');

@@ -382,7 +382,7 @@ const themeOptions: readonly { mode: ThemeMode; icon: IconName; label: string }[
 const _ThemePicker = memo(function ThemePicker() {
   const current = useObservable(Prefs.themeMode);
   return (
-    <View style={styles.themes}>
+    <View style={styles.themes} accessibilityRole="radiogroup" accessibilityLabel="Thème">
       {themeOptions.map((option) => (
         <_ThemeOption key={option.mode} {...option} current={option.mode === current} />
       ))}
@@ -421,6 +421,7 @@ const _ThemeOption = memo(function ThemeOption({ mode, icon, label, current }: T
       onPress={() => void Prefs.setThemeMode(mode)}
       accessibilityLabel={`Thème ${label}`}
       selected={current}
+      role="radio"
       style={styles.themeOption}
       testID={`theme-${mode}`}
     >
@@ -585,7 +586,7 @@ const styles = StyleSheet.create({
     color: Fixed.darkBrown,
   },
   phone: { ...BrandFonts.mono({ fontSize: 12.5 }), marginTop: 2 },
-  editButton: { margin: 0, marginLeft: 8 },
+  editButton: { margin: 0, marginLeft: 8, width: 48, height: 48, borderRadius: 24 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: BrandFonts.body({ fontSize: 10.5, fontWeight: '800' }),
   themes: { flexDirection: 'row', gap: 10 },
