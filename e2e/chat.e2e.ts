@@ -60,6 +60,17 @@ async function waitFor(check: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
+/**
+ * What a screen reader gets of a page: every control named in French words, no icon glyph
+ * (icon fonts draw from the Private Use Area) in any name.
+ */
+async function expectNamedControls(page: Page, testId: string): Promise<string> {
+  const tree = await page.getByTestId(testId).ariaSnapshot();
+  expect(tree).not.toMatch(/[\uE000-\uF8FF]/);
+  expect(tree).not.toMatch(/- button\s*(\[|$)/m);
+  return tree;
+}
+
 async function openMessages(page: Page) {
   await page.getByRole('button', { name: 'Ouvrir les messages' }).click();
   await page.getByTestId('page-messages').waitFor({ state: 'visible' });
@@ -70,9 +81,16 @@ test('the customer writes to a shop and its answer arrives live, without a refre
   const [conversation] = await demoConversations();
   const id = Number(conversation!.id);
   await openMessages(page);
+  await page.getByTestId(`conversation-${id}`).waitFor();
+  const list = await expectNamedControls(page, 'page-messages');
+  expect(list).toContain('button "Retour"');
   await page.getByTestId(`conversation-${id}`).click();
   const chat = page.getByTestId('page-chat');
   await chat.waitFor({ state: 'visible' });
+  await chat.getByTestId('chat-send').waitFor();
+  const tree = await expectNamedControls(page, 'page-chat');
+  for (const name of ['Retour', 'Actualiser', 'Envoyer'])
+    expect(tree).toContain(`button "${name}"`);
 
   await chat.getByLabel('Votre message', { exact: true }).fill('Avez-vous encore le pagne bleu ?');
   await chat.getByRole('button', { name: 'Envoyer' }).click();
@@ -86,6 +104,10 @@ test('the customer writes to a shop and its answer arrives live, without a refre
 
   await consoleApi('POST', `conversations/${id}/reply`, { content: 'Oui, en taille M et L.' });
   await chat.getByText('Oui, en taille M et L.', { exact: true }).waitFor({ timeout: 10_000 });
+  // Screen readers hear it through the page's live region.
+  await expect(chat.getByTestId('chat-live').textContent()).resolves.toContain(
+    'Oui, en taille M et L.',
+  );
   // Shown once, though the live channel and the push both brought news of it.
   expect(await chat.getByText('Oui, en taille M et L.', { exact: true }).count()).toBe(1);
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { accessibilityTree, expectPlainNames } from './accessibility_tree';
 import { setupBrowserTests } from './harness';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../server/seed';
@@ -33,7 +34,7 @@ async function pull(page: Page, scope: Locator) {
 
 /** From the shops tab, pastes the shop's link and waits for its page. */
 async function openShopFromLink(page: Page, link: string) {
-  await page.getByRole('button', { name: 'Boutiques' }).click();
+  await page.getByRole('tab', { name: 'Boutiques' }).click();
   await page.getByRole('button', { name: 'Coller un lien' }).click();
   const sheet = page.getByTestId('link-sheet');
   await sheet.getByLabel('Lien', { exact: true }).fill(link);
@@ -55,6 +56,12 @@ async function orderForDelivery(page: Page) {
   await page.getByTestId('cart-bar-button').click();
   const cart = page.getByTestId('page-cart');
   await cart.waitFor({ state: 'visible' });
+  // Every control is named in plain French; the chosen receipt mode is announced as such.
+  const tree = await accessibilityTree(page);
+  expectPlainNames(tree);
+  expect(
+    tree.filter((node) => node.role === 'radio' && node.name === 'Livraison').map((n) => n.checked),
+  ).toEqual([true]);
   await cart.getByLabel('Adresse de livraison', { exact: true }).fill('Bè, près de la pharmacie');
   await cart.getByLabel('Téléphone', { exact: true }).fill('+228 90 12 34 56');
   await cart.getByRole('button', { name: /^Commander · / }).click();
@@ -64,6 +71,7 @@ async function orderForDelivery(page: Page) {
 async function confirmation(page: Page): Promise<string> {
   const placed = page.getByTestId('page-order_placed');
   await placed.waitFor({ state: 'visible' });
+  expectPlainNames(await accessibilityTree(page));
   const number = (await placed.getByText(/^N° /).textContent()) ?? '';
   return number.replace(/^N° /, '');
 }
@@ -100,6 +108,7 @@ test('from a pasted link to a followed order, signing in on the way', async () =
   const order = page.getByTestId('page-order');
   await expectText(order, `Commande ${reference}`);
   await expectText(order, 'Commande reçue : la boutique va la confirmer.');
+  expectPlainNames(await accessibilityTree(page));
 
   const stages: [string, string][] = [
     ['confirmed', 'Commande confirmée.'],

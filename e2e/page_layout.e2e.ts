@@ -4,18 +4,24 @@ import { setupBrowserTests } from './harness';
 
 const browser = setupBrowserTests();
 
-/** Every box of the page scrolled sideways, and every box its content makes scrollable so. */
+/**
+ * Every box of the page scrolled sideways, and every box holding a control that its content
+ * makes scrollable sideways: the browser scrolls such a box to bring a focused control into
+ * view, even when its overflow is hidden.
+ */
 function sidewaysOf(page: Page, testId: string) {
   return page.getByTestId(testId).evaluate((root) => {
     const found: string[] = [];
+    const controls = 'input, textarea, button, [tabindex], [role="button"]';
     for (const element of [root, ...root.querySelectorAll('*')]) {
       const box = element as HTMLElement;
       const name = box.dataset.testid ?? box.getAttribute('aria-label') ?? box.tagName;
       if (box.scrollLeft !== 0) found.push(`${name} scrolled ${box.scrollLeft}`);
-      const style = getComputedStyle(box);
-      // A hidden overflow is still a range the browser scrolls to show a focused element.
-      const clips = ['hidden', 'auto', 'scroll'].includes(style.overflowX);
-      if (clips && box.scrollWidth > box.clientWidth + 1) found.push(`${name} scrollable`);
+      const clips = ['hidden', 'auto', 'scroll'].includes(getComputedStyle(box).overflowX);
+      const holdsControl = box.querySelector(controls) !== null;
+      if (clips && holdsControl && box.scrollWidth > box.clientWidth + 1) {
+        found.push(`${name} scrollable`);
+      }
     }
     return found;
   });

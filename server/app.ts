@@ -25,7 +25,7 @@ import { registerChatRoutes } from './api/chat';
 import { registerMiscRoutes } from './api/misc';
 import { registerOrderRoutes } from './api/orders';
 import { DEFAULT_LIMITS, RateLimiter, SignInLimiter, type ServiceLimits } from './core/limits';
-import { loadSecrets } from './core/secrets';
+import { loadSecrets, PASSWORD_COST } from './core/secrets';
 import { demoPictures, seedDemoData } from './demo/seed';
 import { createSellerWeb } from './seller_web/routes';
 import { openDatabase } from './core/store';
@@ -46,6 +46,11 @@ export interface StartOptions {
   now?: () => number;
   /** Rate limits and memory caps; tests set small ones. */
   limits?: Partial<ServiceLimits>;
+  /**
+   * scrypt cost (N, a power of two from 1024) of the password hashes it makes; tests take a
+   * low one, so that many accounts and sign-ins stay quick on a busy machine.
+   */
+  passwordCost?: number;
   /** Lets tests inject faults (console `dropNextCheckoutAnswer`); off in `npm start`. */
   testFaults?: boolean;
 }
@@ -192,8 +197,16 @@ export async function startService(options: StartOptions): Promise<RunningServic
   const quiet = options.quiet ?? false;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const secrets = loadSecrets(dataDir);
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  if (
+    !Number.isSafeInteger(passwordCost) ||
+    passwordCost < 1024 ||
+    (passwordCost & (passwordCost - 1)) !== 0
+  ) {
+    throw new Error(`passwordCost must be a power of two from 1024, not ${passwordCost}`);
+  }
   const db = openDatabase(path.join(dataDir, 'velmor.sqlite'));
-  await seedDemoData(db, now());
+  await seedDemoData(db, now(), passwordCost);
 
   const realtimeKey =
     options.realtimeKey ?? process.env.VELMOR_REALTIME_KEY ?? DEFAULT_REALTIME_KEY;
@@ -214,6 +227,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     limiter: new RateLimiter(now, limits.limiterKeys),
     signIns: new SignInLimiter(now, limits),
     limits,
+    passwordCost,
     faults: options.testFaults ? { dropCheckoutAnswers: 0 } : null,
   };
   const shopConsole = new ShopConsole(ctx);

@@ -15,7 +15,7 @@ import { ApiError, clientAddress } from '../core/http_util';
 import { inMinutes } from '../core/limits';
 import { sendMail } from '../domain/mailbox';
 import { customerJson } from './records';
-import { hashPassword, keyedHash, NO_ACCOUNT_HASH, verifyPassword } from '../core/secrets';
+import { hashPassword, keyedHash, noAccountHash, verifyPassword } from '../core/secrets';
 import { newLinkCode, newSessionCode, sellerLinkJson, unlinkSeller } from '../domain/seller_link';
 import type { CustomerRow } from '../core/store';
 import { EMAIL_PATTERN, Form } from '../core/validation';
@@ -147,7 +147,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (email === null || password === null) throw new ApiError(422, MESSAGES.wrongCredentials);
     const attempt = beginSignIn(ctx, email, clientAddress(req));
     const customer = customerByEmail(ctx, email);
-    const valid = await verifyPassword(password, customer?.password_hash ?? NO_ACCOUNT_HASH);
+    const valid = await verifyPassword(
+      password,
+      customer?.password_hash ?? noAccountHash(ctx.passwordCost),
+    );
     if (!customer || !valid) {
       throw new ApiError(422, MESSAGES.wrongCredentials, { email: [MESSAGES.wrongCredentials] });
     }
@@ -184,7 +187,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         'Un compte existe déjà avec cet e-mail. Nous venons de vous envoyer un code à 6 chiffres pour choisir un nouveau mot de passe.',
       );
     }
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, ctx.passwordCost);
     let id: number;
     try {
       const result = ctx.db
@@ -266,7 +269,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     ctx.db
       .prepare('UPDATE password_resets SET used_at = ? WHERE id = ?')
       .run(isoTime(ctx.now()), reset.id);
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, ctx.passwordCost);
     ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE customers SET password_hash = ? WHERE id = ?')

@@ -155,3 +155,16 @@ describe('a lost answer', () => {
     expect(orders).toHaveLength(1);
   });
 });
+
+test('the Expo dev server on another port may send the key (preflight)', async () => {
+  const res = await fetch(`${service.apiBase}/${CHECKOUT}`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+    },
+  });
+  expect(res.status).toBe(204);
+  expect(res.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
+});

@@ -126,7 +126,8 @@ describe('tokens', () => {
       .prepare('SELECT code_hash FROM password_resets WHERE customer_id = ?')
       .all(customer.id) as Row[];
     db.close();
-    expect(String(stored.password_hash)).toMatch(/^scrypt\$16384\$8\$1\$/);
+    // The cost of test services is lower; `npm start` keeps the full one (lifecycle test).
+    expect(String(stored.password_hash)).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(tokens.map((t) => t.token_hash)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
     expect(resets.map((r) => String(r.code_hash))).not.toContain(code);
     const files = fs.readdirSync(service.dataDir).filter((f) => f.startsWith('velmor.sqlite'));

@@ -17,6 +17,8 @@ export interface ServiceContext {
   limiter: RateLimiter;
   signIns: SignInLimiter;
   limits: ServiceLimits;
+  /** scrypt cost of new password hashes (lower in test services). */
+  passwordCost: number;
   /** Faults a test asks for; null outside test services. */
   faults: { dropCheckoutAnswers: number } | null;
 }

@@ -4,6 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { startService } from '../app';
 import { DEMO_CUSTOMER } from '../demo/data';
 import { call, dataOf, signIn, startTestService } from '../testing';
@@ -30,6 +32,11 @@ test('a restart on the same data keeps accounts, tokens, orders and secrets, and
   const orders = await count(first);
   const secrets = fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8');
   await first.close();
+  // The service as started by npm start hashes at the full cost.
+  const stored = new Database(path.join(dataDir, 'velmor.sqlite'), { readonly: true });
+  const hashes = stored.prepare('SELECT password_hash FROM customers').all() as Row[];
+  stored.close();
+  expect(hashes.map((h) => String(h.password_hash).split('$')[1])).toEqual(['16384', '16384']);
 
   const second = await startService({ dataDir, port: 0, sellerPort: 0, quiet: true });
   try {

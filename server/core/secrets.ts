@@ -47,15 +47,19 @@ function derive(password: string, salt: Buffer, params = SCRYPT): Promise<Buffer
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** The scrypt cost (N) of new hashes; each hash keeps its own, so costs may differ. */
+export const PASSWORD_COST = SCRYPT.N;
+
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = await derive(password, salt, { ...SCRYPT, N: cost });
+  return `scrypt$${cost}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 /** Checked against when there is no account, so that an unknown e-mail is as slow to refuse. */
-export const NO_ACCOUNT_HASH =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==';
+export function noAccountHash(cost = PASSWORD_COST): string {
+  return `scrypt$${cost}$${SCRYPT.r}$${SCRYPT.p}$${'A'.repeat(22)}==$${'A'.repeat(86)}==`;
+}
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');

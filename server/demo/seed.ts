@@ -1,5 +1,5 @@
 import { isoTime } from '../core/context';
-import { hashPassword } from '../core/secrets';
+import { hashPassword, PASSWORD_COST } from '../core/secrets';
 import { getMeta, setMeta, type Db } from '../core/store';
 import { DEFAULT_SHOP_LOGO, type PictureSpec } from '../media/pictures';
 import {
@@ -64,12 +64,16 @@ export function demoPictures(): Map<string, PictureSpec> {
 }
 
 /** Fills an empty database with the demo shops, customers, orders and conversations. */
-export async function seedDemoData(db: Db, now: number): Promise<boolean> {
+export async function seedDemoData(
+  db: Db,
+  now: number,
+  passwordCost = PASSWORD_COST,
+): Promise<boolean> {
   if (getMeta(db, 'seeded') !== null) return false;
   const [demoHash, otherHash, sellerHash] = await Promise.all([
-    hashPassword(DEMO_CUSTOMER.password),
-    hashPassword(OTHER_CUSTOMER.password),
-    hashPassword(DEMO_SELLER.password),
+    hashPassword(DEMO_CUSTOMER.password, passwordCost),
+    hashPassword(OTHER_CUSTOMER.password, passwordCost),
+    hashPassword(DEMO_SELLER.password, passwordCost),
   ]);
   db.transaction(() => {
     if (getMeta(db, 'seeded') !== null) return;

@@ -7,7 +7,7 @@ import {
   hashPassword,
   keyedHash,
   randomToken,
-  NO_ACCOUNT_HASH,
+  noAccountHash,
   verifyPassword,
 } from '../core/secrets';
 import type { SellerUserRow } from '../core/store';
@@ -198,7 +198,7 @@ export async function createSeller(
     password: string;
   },
 ): Promise<number> {
-  const passwordHash = await hashPassword(seller.password);
+  const passwordHash = await hashPassword(seller.password, ctx.passwordCost);
   const result = ctx.db
     .prepare(
       `INSERT INTO seller_users (first_name, last_name, email, tel, shop_name, password_hash, created_at)
@@ -223,7 +223,10 @@ export async function verifySeller(
 ): Promise<SellerUserRow | null> {
   const seller = sellerByEmail(ctx, email);
   // An unknown e-mail takes as long to refuse as a wrong password.
-  const valid = await verifyPassword(password, seller?.password_hash ?? NO_ACCOUNT_HASH);
+  const valid = await verifyPassword(
+    password,
+    seller?.password_hash ?? noAccountHash(ctx.passwordCost),
+  );
   return seller && valid ? seller : null;
 }
 

@@ -18,6 +18,9 @@ export async function startTestService(
     const service = await startService({
       quiet: true,
       testFaults: true,
+      // Hashes as strong as the real ones cost 50 ms of CPU each: too slow for hundreds of
+      // test accounts on a shared machine. The tests of the hashing itself ask for the real cost.
+      passwordCost: 1024,
       ...options,
       dataDir,
       port: 0,

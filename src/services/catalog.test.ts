@@ -1,4 +1,6 @@
+import { Paths } from '@/services/api';
 import { Catalog } from '@/services/catalog';
+import { setupFakeApi } from '@/testing/fake_api';
 import { shop } from '@/testing/factories';
 
 describe('Catalog favourites state', () => {
@@ -20,6 +22,7 @@ describe('Catalog favourites state', () => {
 });
 
 describe('checkout idempotency keys', () => {
+  const api = setupFakeApi();
   const cart = {
     slug: 'chez-awa',
     name: 'Awa Koné',
@@ -32,23 +35,23 @@ describe('checkout idempotency keys', () => {
   };
   const sale = { data: { sale: { id: 5, ref: 'VLM-0005' } } };
 
-  /** Answers each checkout with the next outcome; records the key each one carried. */
+  /** Answers each checkout with the next outcome; gives the keys the calls carried. */
   function transport(outcomes: ('lost' | 'timeout' | 'ok' | 'refused')[]) {
-    const keys: (string | null)[] = [];
-    global.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
-      keys.push(new Headers(init?.headers).get('Idempotency-Key'));
-      const outcome = outcomes.shift();
-      if (outcome === 'lost') throw new TypeError('Network request failed');
-      if (outcome === 'timeout') {
-        const error = new Error('aborted');
-        error.name = 'AbortError';
-        throw error;
-      }
-      const status = outcome === 'ok' ? 201 : 422;
-      const body = outcome === 'ok' ? sale : { message: 'Refusée.' };
-      return new Response(JSON.stringify(body), { status });
-    }) as typeof fetch;
-    return keys;
+    api.answer({
+      [`POST ${Paths.checkout(cart.slug)}`]: () => {
+        const outcome = outcomes.shift();
+        if (outcome === 'lost') throw new TypeError('Network request failed');
+        if (outcome === 'timeout') {
+          const error = new Error('aborted');
+          error.name = 'AbortError';
+          throw error;
+        }
+        return outcome === 'ok'
+          ? { status: 201, body: sale }
+          : { status: 422, body: { message: 'Refusée.' } };
+      },
+    });
+    return () => api.calls.map((call) => api.header(call, 'Idempotency-Key'));
   }
 
   const attempt = (request = cart) =>
@@ -76,17 +79,19 @@ describe('checkout idempotency keys', () => {
       [true, false],
     ],
   ] as const)('%j: same key as the first %j', async (outcomes, same) => {
-    const keys = transport([...outcomes]);
+    const keysSent = transport([...outcomes]);
     for (let i = 0; i < outcomes.length; i++) await attempt();
+    const keys = keysSent();
     expect(keys.every((key) => key !== null && key.length >= 20)).toBe(true);
     expect(keys.map((key) => key === keys[0])).toEqual(same);
   });
 
   test('another cart content after a lost answer gets its own key', async () => {
-    const keys = transport(['lost', 'ok', 'ok']);
+    const keysSent = transport(['lost', 'ok', 'ok']);
     await attempt();
     await attempt({ ...cart, items: [{ productId: 1, quantity: 3 }] });
     await attempt();
+    const keys = keysSent();
     expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([false, true]);
   });
 });

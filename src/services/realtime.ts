@@ -208,7 +208,9 @@ export class ConversationChannel {
     if (subscription) {
       subscription.onmessage = null;
       subscription.onclose = null;
-      subscription.onerror = null;
+      // A socket closed while still connecting reports an error afterwards; some clients
+      // (Node's ws) throw it when no one listens.
+      subscription.onerror = () => undefined;
       this.subscription = null;
     }
     const socket = this.socket;

@@ -24,10 +24,6 @@ export type FakeRoute = FakeAnswer | ((call: FakeCall) => FakeAnswer | Promise<F
 
 const notFound: FakeAnswer = { status: 404, body: { message: 'Introuvable.' } };
 
-function headerOf(init: RequestInit | undefined, name: string): string | null {
-  return init?.headers === undefined ? null : new Headers(init.headers).get(name);
-}
-
 class FakeApiTransport {
   private routes = new Map<string, FakeRoute>();
   private saved: typeof fetch | undefined;
@@ -37,6 +33,13 @@ class FakeApiTransport {
   /** Answers "METHOD path" keys ("GET public/customer/me"); unknown ones get a 404. */
   answer(routes: Readonly<Record<string, FakeRoute>>): void {
     this.routes = new Map(Object.entries(routes));
+  }
+
+  private readonly headers = new WeakMap<FakeCall, Headers>();
+
+  /** A request header of a call, or null. */
+  header(call: FakeCall, name: string): string | null {
+    return this.headers.get(call)?.get(name) ?? null;
   }
 
   /** The calls to one path (query included), oldest first. */
@@ -62,12 +65,14 @@ class FakeApiTransport {
     init?: RequestInit,
   ): Promise<Response> => {
     const url = input instanceof Request ? input.url : String(input);
+    const headers = new Headers(init?.headers);
     const call: FakeCall = {
       method: init?.method ?? 'GET',
       path: url.replace(/^.*?\/api\/v1\.0\.0\//, ''),
       body: typeof init?.body === 'string' ? init.body : '',
-      authorization: headerOf(init, 'Authorization'),
+      authorization: headers.get('Authorization'),
     };
+    this.headers.set(call, headers);
     this.calls.push(call);
     const route = this.routes.get(`${call.method} ${call.path}`) ?? notFound;
     const { status, body } = typeof route === 'function' ? await route(call) : route;

@@ -76,7 +76,7 @@ let others: Promise<void> | null = null;
 
 /**
  * Loads the splash's faces; the other faces start loading at the same time and go on while
- * the splash shows (`otherFontsLoaded`). Never fails: text falls back to the system face.
+ * the splash shows. Never fails: text falls back to the system face.
  */
 export async function loadFonts(): Promise<void> {
   if (Platform.OS === 'web') disableSyntheticBold();
@@ -88,9 +88,4 @@ export async function loadFonts(): Promise<void> {
     });
   others ??= load(pick((face) => !splashFaces.includes(face)));
   await load(pick((face) => splashFaces.includes(face)));
-}
-
-/** Resolves once the faces the splash does not draw are loaded (or failed to). */
-export function otherFontsLoaded(): Promise<void> {
-  return others ?? Promise.resolve();
 }

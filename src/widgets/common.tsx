@@ -38,10 +38,7 @@ export interface PressableProps {
   accessibilityLabel?: string;
   /** A choice (tile, chip): announced as selected when true. */
   selected?: boolean;
-  /**
-   * "radio" for one choice of a group: TalkBack and the browser drop a button's selected
-   * state, and announce a radio's checked one.
-   */
+  /** "radio" for one choice among several: the state is then also announced as checked. */
   role?: 'button' | 'radio';
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -57,9 +54,10 @@ export function Pressable({
   style,
   testID,
 }: PressableProps) {
-  const radio = role === 'radio';
   const state =
-    selected === undefined ? undefined : radio ? { selected, checked: selected } : { selected };
+    selected === undefined
+      ? undefined
+      : { selected, checked: role === 'radio' ? selected : undefined };
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => () => scale.stopAnimation(), [scale]);
 
@@ -90,8 +88,8 @@ export function Pressable({
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={state}
-      aria-checked={radio ? selected : undefined}
-      aria-selected={radio ? selected : undefined}
+      // The web reads the checked state from its own attribute only.
+      aria-checked={role === 'radio' ? selected : undefined}
       style={[style, { transform: [{ scale }] }]}
       testID={testID}
     >
@@ -519,7 +517,9 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
     <View style={[look.style, styles.appBar, { paddingTop: insets.top }]}>
       {appNavigator.canPop() ? (
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="arrow-back" size={size} color={color} aria-hidden />
+          )}
           size={22}
           iconColor={look.color}
           accessibilityLabel="Retour"

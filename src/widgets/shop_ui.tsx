@@ -281,6 +281,7 @@ export function QuantityStepper({ value, max, onChanged, compact = false }: Quan
         name={kind === 'minus' ? 'remove' : 'add'}
         size={compact ? 16 : 18}
         color={enabled ? theme.colors.onSurface : withOpacity(palette.muted, 0.4)}
+        aria-hidden
       />
     </Pressable>
   );

@@ -12,6 +12,7 @@ import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import { Motion } from '@/theme/motion';
 import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
 import { appMessenger } from '@/widgets/snack_bar';
+import { frenchSpacing } from '@/widgets/text';
 
 import {
   _ChatController,
@@ -207,6 +208,18 @@ describe('ChatScreen', () => {
     ]);
   });
 
+  test('a conversation missing from a list loaded earlier is looked for once more', async () => {
+    watchChannels();
+    Chat.conversations.value = [];
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(41, 12)]));
+    answers.set('GET public/customer/conversations/41/messages', () =>
+      ok([messageJson(2, 'Votre commande part demain')]),
+    );
+    await openChatPage(chatParams(awa, { orderId: 12, orderRef: 'VL-12' }));
+    expect(await screen.findByText('Votre commande part demain')).toBeTruthy();
+    expect(count('GET', 'public/customer/conversations')).toBe(1);
+  });
+
   test('an order chat without messages asks about the order by its reference', async () => {
     watchChannels();
     answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
@@ -294,7 +307,7 @@ describe('ChatScreen', () => {
     expect(channels.opened[1]).not.toBe(channels.opened[0]);
     // A new shop message is announced to screen readers.
     expect(screen.getByTestId('chat-live').props.children).toBe(
-      'Nouveau message de Boutique Awa : Nous sommes ouverts',
+      frenchSpacing('Nouveau message de Boutique Awa : Nous sommes ouverts'),
     );
 
     screen.unmount();
@@ -321,6 +334,9 @@ describe('ChatScreen', () => {
     expect(channels.opened).toHaveLength(0);
     act(() => Lifecycle.set('resumed'));
     expect(channels.opened.map((c) => c.conversationId)).toEqual([31]);
+    // Coming back also reloads the messages.
+    await waitFor(() => expect(count('GET', 'public/customer/conversations/31/messages')).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   });
 });
 

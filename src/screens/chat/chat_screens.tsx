@@ -1,21 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
@@ -35,6 +33,7 @@ import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 /** What a chat page is opened with: plain values, so the navigation state stays serialisable. */
 export interface ChatParams {
@@ -169,6 +168,7 @@ export function UnreadBadge({ count }: { count: number }) {
     >
       <Text
         style={[styles.badgeText, { color: palette.onSun }]}
+        aria-hidden
         importantForAccessibility="no"
         accessibilityElementsHidden
       >
@@ -338,9 +338,21 @@ export class _ChatController {
   async _open(): Promise<void> {
     this.set({ error: null });
     try {
-      if (Chat.conversations.value === null) await Chat.load();
+      let loaded = false;
+      if (Chat.conversations.value === null) {
+        await Chat.load();
+        loaded = true;
+      }
       if (!this.shown) return;
-      const id = Chat.existing(this.shop.id, this.orderId)?.id ?? null;
+      let found = Chat.existing(this.shop.id, this.orderId);
+      // A list loaded earlier may predate the conversation (one the shop opened about an
+      // order, then notified): ask once more before offering to start a new one.
+      if (!found && !loaded) {
+        await Chat.load();
+        if (!this.shown) return;
+        found = Chat.existing(this.shop.id, this.orderId);
+      }
+      const id = found?.id ?? null;
       this.set({ conversationId: id });
       const list = id === null ? [] : await Chat.messages(id);
       if (!this.shown) return;
@@ -446,19 +458,10 @@ export function ChatScreen() {
 
 function ChatView({ chat }: { chat: _ChatController }) {
   const theme = useAppTheme();
-  const palette = useVelmor();
   const insets = useSafeAreaInsets();
-  const { fontScale } = useWindowDimensions();
   const view = useObservable(chat.state);
-  const composer = useObservable(chat.composer.text);
   const { shop, orderRef } = chat;
   const { messages, error, sending, conversationId } = view;
-
-  const onComposer = (text: string) => {
-    chat.composer.set(text.length > composerLimit ? text.slice(0, composerLimit) : text);
-  };
-
-  const lineHeight = 20 * fontScale;
 
   let body: ReactNode;
   if (messages === null) {
@@ -530,64 +533,7 @@ function ChatView({ chat }: { chat: _ChatController }) {
         ) : null}
       </View>
       <View style={styles.body}>{body}</View>
-      {messages !== null ? (
-        <View
-          style={[
-            styles.composer,
-            {
-              backgroundColor: palette.card,
-              borderTopColor: palette.line,
-              paddingBottom: 10 + insets.bottom,
-            },
-          ]}
-        >
-          <TextInput
-            value={composer}
-            onChangeText={onComposer}
-            placeholder="Votre message"
-            placeholderTextColor={palette.muted}
-            accessibilityLabel="Votre message"
-            autoCapitalize="sentences"
-            multiline
-            // The browser's text area starts at two rows; Android grows from one by itself.
-            numberOfLines={Platform.OS === 'web' ? 1 : undefined}
-            maxLength={composerLimit}
-            style={[
-              styles.input,
-              {
-                color: theme.colors.onSurface,
-                borderColor: palette.line,
-                backgroundColor: theme.colors.surface,
-                lineHeight,
-                minHeight: Math.max(48, lineHeight + 24),
-                maxHeight: lineHeight * 5 + 24,
-              },
-            ]}
-            testID="chat-composer"
-          />
-          <RNPressable
-            onPress={() => void chat._send()}
-            disabled={sending}
-            accessibilityRole="button"
-            accessibilityLabel="Envoyer"
-            accessibilityState={{ disabled: sending, busy: sending }}
-            style={[styles.send, { backgroundColor: theme.colors.primary }]}
-            testID="chat-send"
-          >
-            {sending ? (
-              <ActivityIndicator size={18} color={theme.colors.onPrimary} />
-            ) : (
-              <MaterialIcons
-                name="send"
-                size={22}
-                color={theme.colors.onPrimary}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
-            )}
-          </RNPressable>
-        </View>
-      ) : null}
+      {messages !== null ? <Composer chat={chat} sending={sending} /> : null}
       <Text aria-live="polite" style={styles.liveRegion} testID="chat-live">
         {view.live}
       </Text>
@@ -595,29 +541,110 @@ function ChatView({ chat }: { chat: _ChatController }) {
   );
 }
 
-/** Newest at the bottom, built lazily: an inverted list over the positions, newest first. */
-function MessageList({ messages }: { messages: readonly ChatMessage[] }) {
-  const newestFirst = useMemo(() => [...messages.keys()].reverse(), [messages]);
+/** The bar under the messages: the text being written and the send button. */
+function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }) {
+  const theme = useAppTheme();
+  const palette = useVelmor();
+  const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  // Typing re-renders this bar only, not the list above it.
+  const composer = useObservable(chat.composer.text);
+  const onComposer = (text: string) => {
+    chat.composer.set(text.length > composerLimit ? text.slice(0, composerLimit) : text);
+  };
+  const lineHeight = 20 * fontScale;
   return (
-    <FlatList
-      inverted
-      data={newestFirst}
-      keyExtractor={(index) => `${messages[index]!.id}-${index}`}
-      renderItem={({ item: index }) => {
-        const message = messages[index]!;
-        return (
-          <View>
-            {startsDay(messages, index) && message.at ? <DaySeparator date={message.at} /> : null}
-            <_Bubble message={message} />
-          </View>
-        );
+    <View
+      style={[
+        styles.composer,
+        {
+          backgroundColor: palette.card,
+          borderTopColor: palette.line,
+          paddingBottom: 10 + insets.bottom,
+        },
+      ]}
+    >
+      <TextInput
+        value={composer}
+        onChangeText={onComposer}
+        placeholder="Votre message"
+        placeholderTextColor={palette.muted}
+        accessibilityLabel="Votre message"
+        autoCapitalize="sentences"
+        multiline
+        // The browser's text area starts at two rows; Android grows from one by itself.
+        numberOfLines={Platform.OS === 'web' ? 1 : undefined}
+        maxLength={composerLimit}
+        style={[
+          styles.input,
+          {
+            color: theme.colors.onSurface,
+            borderColor: palette.line,
+            backgroundColor: theme.colors.surface,
+            lineHeight,
+            minHeight: Math.max(48, lineHeight + 24),
+            maxHeight: lineHeight * 5 + 24,
+          },
+        ]}
+        testID="chat-composer"
+      />
+      <RNPressable
+        onPress={() => void chat._send()}
+        disabled={sending}
+        accessibilityRole="button"
+        accessibilityLabel="Envoyer"
+        accessibilityState={{ disabled: sending, busy: sending }}
+        style={[styles.send, { backgroundColor: theme.colors.primary }]}
+        testID="chat-send"
+      >
+        {sending ? (
+          <ActivityIndicator size={18} color={theme.colors.onPrimary} />
+        ) : (
+          <MaterialIcons
+            name="send"
+            size={22}
+            color={theme.colors.onPrimary}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        )}
+      </RNPressable>
+    </View>
+  );
+}
+
+/**
+ * Oldest at the top, newest at the bottom, built lazily; it opens on the newest message and
+ * follows new ones while the customer reads the end. Screen readers go in reading order.
+ */
+const MessageList = memo(function MessageList({ messages }: { messages: readonly ChatMessage[] }) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
+      <View>
+        {startsDay(messages, index) && item.at ? <DaySeparator date={item.at} /> : null}
+        <_Bubble message={item} />
+      </View>
+    ),
+    [messages],
+  );
+  return (
+    <FlashList
+      data={messages}
+      keyExtractor={(message, index) => `${message.id}-${index}`}
+      renderItem={renderItem}
+      initialScrollIndex={messages.length - 1}
+      maintainVisibleContentPosition={{
+        startRenderingFromBottom: true,
+        autoscrollToBottomThreshold: 0.2,
+        animateAutoScrollToBottom: false,
       }}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       testID="chat-messages"
     />
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------
 // The list of conversations

@@ -76,7 +76,10 @@ describe('cart page', () => {
       if (progress === null) expect(page.queryByTestId('free-shipping')).toBeNull();
       else expect(within(page.getByTestId('free-shipping')).getByText(progress)).toBeTruthy();
       const delivery = page.getByLabelText('Livraison');
-      expect(delivery.props.accessibilityState).toEqual({ selected: true });
+      expect(delivery.props.accessibilityState).toMatchObject({
+        selected: true,
+        checked: true,
+      });
       expect(within(delivery).getByText(tile)).toBeTruthy();
       const sums = within(page.getByTestId('cart-summary'));
       expect(sums.getByText(summary)).toBeTruthy();
@@ -90,8 +93,9 @@ describe('cart page', () => {
     const page = await openCart(shopInfo({ shippingFee: 1000 }, 'Rue 12, Lomé'));
     expect(page.getByLabelText('Adresse de livraison')).toBeTruthy();
     fireEvent.press(page.getByLabelText('Retrait en boutique'));
-    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toEqual({
+    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toMatchObject({
       selected: true,
+      checked: true,
     });
     expect(page.getByText('Gratuit \u00B7 Rue 12, Lomé')).toBeTruthy();
     expect(page.queryByLabelText('Adresse de livraison')).toBeNull();
@@ -106,8 +110,9 @@ describe('cart page', () => {
     const page = await openCart(shopInfo({ deliveryEnabled: false, shippingFee: 1000 }));
     expect(page.queryByLabelText('Livraison')).toBeNull();
     expect(page.queryByLabelText('Adresse de livraison')).toBeNull();
-    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toEqual({
+    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toMatchObject({
       selected: true,
+      checked: true,
     });
   });
 

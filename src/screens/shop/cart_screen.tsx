@@ -459,7 +459,9 @@ const _LineTile = memo(function LineTile({ line, slug }: { line: CartLine; slug:
           />
           <View style={styles.fill} />
           <IconButton
-            icon={({ color }) => <MaterialIcons name="delete-outline" size={18} color={color} />}
+            icon={({ color }) => (
+              <MaterialIcons name="delete-outline" size={18} color={color} aria-hidden />
+            )}
             iconColor={palette.muted}
             accessibilityLabel="Retirer du panier"
             onPress={() => Cart.setQuantity(slug, line.id, 0)}
@@ -508,7 +510,7 @@ const _ChoiceTile = memo(function ChoiceTile({
     outputRange: [palette.line, theme.colors.primary],
   });
   return (
-    <Pressable onPress={onTap} accessibilityLabel={title} selected={selected}>
+    <Pressable onPress={onTap} accessibilityLabel={title} selected={selected} role="radio">
       <Animated.View
         style={[
           styles.tile,
@@ -530,7 +532,7 @@ const _ChoiceTile = memo(function ChoiceTile({
           style={[styles.check, { backgroundColor: circle, borderColor: circleBorder }]}
         >
           {selected ? (
-            <MaterialIcons name="check" size={14} color={theme.colors.onPrimary} />
+            <MaterialIcons name="check" size={14} color={theme.colors.onPrimary} aria-hidden />
           ) : null}
         </Animated.View>
       </Animated.View>

@@ -155,8 +155,10 @@ describe('closed shop', () => {
       expect(page.queryByText('Appeler la boutique')).toBeNull();
       expect(page.queryByLabelText('Appeler la boutique')).toBeNull();
     } else {
-      fireEvent.press(page.getByText('Appeler la boutique'));
-      fireEvent.press(page.getByLabelText('Appeler la boutique'));
+      // The empty state's button and the header's icon button.
+      const calls = page.getAllByRole('button', { name: 'Appeler la boutique' });
+      expect(calls).toHaveLength(2);
+      for (const button of calls) fireEvent.press(button);
       await act(async () => {});
       expect(Launcher.opened).toEqual(['tel:+22890112233', 'tel:+22890112233']);
     }
