@@ -102,6 +102,29 @@ test('a seller account is linked with the code shown in the app, then its space 
   expect(landed).toBe(`${browser.service.sellerOrigin}/login`);
 });
 
+test('signing in on the seller web app from the app links the account and opens the space', async () => {
+  const { page, tab } = await signedInOnProfile('Edem');
+  await tab.getByRole('button', { name: /^Mon espace vendeur/ }).click();
+  const link = page.getByTestId('page-seller_link');
+  await link.getByLabel(/^Code /).waitFor({ state: 'visible' });
+  await link.getByRole('button', { name: /^J'ai déjà un compte Velmor/ }).click();
+
+  const web = page.getByTestId('page-seller_web');
+  await expectText(web, 'Connexion à ma boutique');
+  const frame = page.frameLocator('iframe[title="Espace vendeur"]');
+  await frame.getByText('Vous venez de l’appli Velmor', { exact: false }).waitFor();
+  await frame.getByLabel('E-mail').fill(DEMO_SELLER.email);
+  await frame.getByLabel('Mot de passe').fill(DEMO_SELLER.password);
+  await frame.getByLabel('Mot de passe').press('Enter');
+
+  // The seller web app reports the link: the sign-in page closes, the link screen too, and
+  // the space opens signed in.
+  await expectText(page, "Espace vendeur relié à l'appli.");
+  await link.waitFor({ state: 'detached' });
+  await expectText(web, 'Mon espace vendeur');
+  await frame.getByText(`Bonjour ${DEMO_SELLER.firstName}`).waitFor();
+});
+
 test('the profile is edited in its sheet, and the dark theme survives a reload', async () => {
   const { page, tab } = await signedInOnProfile('Kafui');
   await tab.getByRole('button', { name: 'Modifier mon profil' }).click();
