@@ -22,6 +22,7 @@ import {
 } from '@/theme/app_theme';
 import { Curves, useReducedMotion } from '@/theme/motion';
 import { NetworkTab } from '@/screens/tabs/network_tab';
+import { ProfileTab } from '@/screens/tabs/profile_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
@@ -47,7 +48,7 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
 
 export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
-/** Until their own work lands, the home, shops and profile places show their label. */
+/** Until its own work lands, the home place shows its label. */
 function tabPlaceholder(label: string): ComponentType {
   return function TabPlaceholder() {
     const theme = useAppTheme();
@@ -63,7 +64,7 @@ const tabViews: readonly ComponentType[] = [
   tabPlaceholder('Accueil'),
   ShopsTab,
   NetworkTab,
-  tabPlaceholder('Profil'),
+  ProfileTab,
 ];
 
 // Notifications are handled only while a shell is on screen ("Voir" may be tapped later).

@@ -372,7 +372,7 @@ export const _CodeCard = memo(function CodeCard({ code, now, error, onNewCode }:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: {},
-  back: { alignSelf: 'flex-start', margin: 0 },
+  back: { alignSelf: 'flex-start', margin: 0, width: 48, height: 48, borderRadius: 24 },
   onSun: { color: Fixed.darkBrown },
   introText: {
     ...BrandFonts.body({ fontSize: 14.5 }),

@@ -213,6 +213,7 @@ const _TopBar = memo(function TopBar({ title, space, onClose, onReload }: TopBar
           iconColor={Fixed.lightInk}
           accessibilityLabel="Fermer"
           onPress={onClose}
+          style={styles.barButton}
           testID="seller-web-close"
         />
       )}
@@ -232,6 +233,7 @@ const _TopBar = memo(function TopBar({ title, space, onClose, onReload }: TopBar
         iconColor={Fixed.lightInk}
         accessibilityLabel="Recharger"
         onPress={onReload}
+        style={styles.barButton}
         testID="seller-web-reload"
       />
     </View>
@@ -300,6 +302,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   chipTarget: { minHeight: 48, justifyContent: 'center' },
+  barButton: { margin: 0, width: 48, height: 48 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
