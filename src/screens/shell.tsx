@@ -12,6 +12,7 @@ import { Chat } from '@/services/chat';
 import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
 import { Session } from '@/services/session';
+import { Updates } from '@/services/updates';
 import {
   BrandFonts,
   Fixed,
@@ -24,6 +25,7 @@ import { Curves, useReducedMotion } from '@/theme/motion';
 import { NetworkTab } from '@/screens/tabs/network_tab';
 import { ProfileTab } from '@/screens/tabs/profile_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
+import { shellUpdateNavigator } from '@/screens/update_routes';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
@@ -158,7 +160,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
         }
         if (!shown.current) return;
         if (payload) _openFromNotification(payload);
-        // Updates.run(appNavigator) starts here, unawaited, with the updates work.
+        if (!shown.current) return;
+        // Its outcome is its own: it absorbs every failure.
+        void Updates.run(shellUpdateNavigator(shown));
       })();
     });
     return () => {
