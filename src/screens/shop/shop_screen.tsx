@@ -198,8 +198,11 @@ export function ShopScreen() {
 
   const refresh = useRefresh(load, { offset: 120 });
 
-  const shop =
-    info?.shop ?? preview ?? new ShopSummary({ id: 0, name: '', slug, logo: null, city: null });
+  const shop = useMemo(
+    () =>
+      info?.shop ?? preview ?? new ShopSummary({ id: 0, name: '', slug, logo: null, city: null }),
+    [info, preview, slug],
+  );
   const shopRef = useRef(shop);
   useEffect(() => {
     shopRef.current = shop;
@@ -243,36 +246,59 @@ export function ShopScreen() {
   const active = info?.settings.isActive ?? false;
   const showGrid = info !== null && active && products !== null && visible.length > 0;
 
-  const header = (
-    <View>
-      <_Header shop={shop} info={info} onFavorite={onFavorite} onChat={onChat} />
-      {info === null ? (
-        error !== null ? (
-          <EmptyState
-            icon="error-outline"
-            title="Boutique indisponible"
-            message={error}
-            actionLabel="Réessayer"
-            onAction={() => void load()}
-          />
+  const nothingVisible = visible.length === 0;
+  // The same header element while only the grid's items change (a keystroke in the filter),
+  // so the list does not redraw its header.
+  const header = useMemo(
+    () => (
+      <View>
+        <_Header shop={shop} info={info} onFavorite={onFavorite} onChat={onChat} />
+        {info === null ? (
+          error !== null ? (
+            <EmptyState
+              icon="error-outline"
+              title="Boutique indisponible"
+              message={error}
+              actionLabel="Réessayer"
+              onAction={() => void load()}
+            />
+          ) : (
+            <_LoadingCatalog />
+          )
+        ) : !active ? (
+          <_Closed phone={info.shop.tel} />
         ) : (
-          <_LoadingCatalog />
-        )
-      ) : !active ? (
-        <_Closed phone={info.shop.tel} />
-      ) : (
-        <>
-          <_ServiceStrip info={info} />
-          <_SearchAndCategories
-            categories={categories}
-            selected={category}
-            onCategory={setCategory}
-            onText={setQuery}
-          />
-          <_CatalogState products={products} error={error} onRetry={load} visible={visible} />
-        </>
-      )}
-    </View>
+          <>
+            <_ServiceStrip info={info} />
+            <_SearchAndCategories
+              categories={categories}
+              selected={category}
+              onCategory={setCategory}
+              onText={setQuery}
+            />
+            <_CatalogState
+              products={products}
+              error={error}
+              onRetry={load}
+              nothingVisible={nothingVisible}
+            />
+          </>
+        )}
+      </View>
+    ),
+    [
+      shop,
+      info,
+      error,
+      active,
+      categories,
+      category,
+      products,
+      nothingVisible,
+      load,
+      onFavorite,
+      onChat,
+    ],
   );
 
   return (
@@ -300,12 +326,12 @@ const _CatalogState = function CatalogState({
   products,
   error,
   onRetry,
-  visible,
+  nothingVisible,
 }: {
   products: readonly Product[] | null;
   error: string | null;
   onRetry: () => Promise<void>;
-  visible: readonly Product[];
+  nothingVisible: boolean;
 }) {
   if (products === null) {
     // The shop page came but its catalogue did not: say so, with a retry (pulling works too).
@@ -322,7 +348,7 @@ const _CatalogState = function CatalogState({
     }
     return <_LoadingCatalog />;
   }
-  if (visible.length > 0) return null;
+  if (!nothingVisible) return null;
   return products.length === 0 ? (
     <EmptyState
       icon="inventory-2"
