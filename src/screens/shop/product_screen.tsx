@@ -6,7 +6,6 @@ import {
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -33,6 +32,7 @@ import { FilledButton, OutlinedButton, SectionHeader, VelmorCard } from '@/widge
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { fcfa, NetImage, PriceText, qty, QuantityStepper } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 import { isSoldOut, openCart, ProductCard } from './shop_screen';
 

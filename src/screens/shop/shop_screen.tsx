@@ -6,7 +6,6 @@ import {
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -54,6 +53,7 @@ import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField } from '@/widgets/search_field';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
   interface RouteParamList {

@@ -5,7 +5,6 @@ import {
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -37,6 +36,7 @@ import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField } from '@/widgets/search_field';
 import { showSheet } from '@/widgets/sheet';
 import { ShopAvatar } from '@/widgets/shop_ui';
+import { Text } from '@/widgets/text';
 
 const searchDelayMs = 450;
 const loginReason = 'Connectez-vous pour chercher une boutique et garder vos favorites.';
