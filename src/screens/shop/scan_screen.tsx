@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { ScannerView, type ScannerFailure } from '@/platform/scanner';
@@ -10,6 +10,7 @@ import { openScanPage } from '@/screens/shop/routes';
 import { Catalog } from '@/services/catalog';
 import { BrandFonts, Fixed, leafRadius, radiusStyle, withOpacity } from '@/theme/app_theme';
 import { Eyebrow, type IconName } from '@/widgets/brand';
+import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -54,7 +55,7 @@ function _RoundButton({
       style={styles.roundTarget}
     >
       <View style={styles.round}>
-        <MaterialIcons name={icon} size={20} color={Fixed.cream} />
+        <Icon name={icon} size={20} color={Fixed.cream} />
       </View>
     </Pressable>
   );
