@@ -22,6 +22,7 @@ import {
   withOpacity,
 } from '@/theme/app_theme';
 import { Curves, useReducedMotion } from '@/theme/motion';
+import { HomeTab } from '@/screens/tabs/home_tab';
 import { NetworkTab } from '@/screens/tabs/network_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
 import { shellUpdateNavigator } from '@/screens/update_routes';
@@ -49,7 +50,7 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
 
 export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
-/** Until their own work lands, the home, shops and profile places show their label. */
+/** Until its own work lands, the profile place shows its label. */
 function tabPlaceholder(label: string): ComponentType {
   return function TabPlaceholder() {
     const theme = useAppTheme();
@@ -62,7 +63,7 @@ function tabPlaceholder(label: string): ComponentType {
 }
 
 const tabViews: readonly ComponentType[] = [
-  tabPlaceholder('Accueil'),
+  HomeTab,
   ShopsTab,
   NetworkTab,
   tabPlaceholder('Profil'),
