@@ -66,6 +66,7 @@ const screens: { [K in RouteName]: ComponentType } = {
   scan: lazyPage(() => import('@/screens/shop/scan_screen'), 'ScanScreen'),
   seller_link: lazyPage(() => import('@/screens/seller/seller_link_screen'), 'SellerLinkScreen'),
   seller_web: lazyPage(() => import('@/screens/seller/seller_web_screen'), 'SellerWebScreen'),
+  update_required: lazyPage(() => import('@/screens/update_screens'), 'UpdateRequiredScreen'),
 };
 
 installRouteFactory(onGenerateRoute);

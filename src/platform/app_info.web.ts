@@ -2,6 +2,8 @@ import Constants from 'expo-constants';
 
 import type { AppInfoApi } from './app_info';
 
+import release from '@/app_release.json';
+
 declare global {
   interface Window {
     /** Set by the local service when it serves the web build, so one build runs on any port. */
@@ -10,10 +12,8 @@ declare global {
 }
 
 export const AppInfo: AppInfoApi = {
-  buildNumber: () => {
-    const build = Constants.expoConfig?.android?.versionCode;
-    return build === undefined ? null : String(build);
-  },
+  // The web export drops the Android section of the config: the build comes from its source.
+  buildNumber: () => String(release.build),
   settings: () => ({
     ...(Constants.expoConfig?.extra ?? {}),
     ...(typeof window !== 'undefined' ? (window.__VELMOR_CONFIG__ ?? {}) : {}),

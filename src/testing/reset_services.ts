@@ -6,6 +6,7 @@ import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { Session } from '@/services/session';
+import { Updates } from '@/services/updates';
 
 /** How long the API client waits for an answer by default (tests may shorten it). */
 const defaultResponseTimeoutMs = Api.responseTimeoutMs;
@@ -35,4 +36,5 @@ export async function resetServices(): Promise<void> {
   Cart.carts.value = new Map();
   (Cart.shopNames as Map<string, string>).clear();
   Push._reset();
+  Updates._reset();
 }

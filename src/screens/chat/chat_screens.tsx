@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
@@ -16,6 +15,7 @@ import { IconButton } from 'react-native-paper';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Lifecycle } from '@/platform/lifecycle';
@@ -33,6 +33,7 @@ import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { UnreadBadge } from '@/widgets/unread_badge';
 import { Text } from '@/widgets/text';
 
 /** What a chat page is opened with: plain values, so the navigation state stays serialisable. */
@@ -155,28 +156,7 @@ function BackButton() {
   );
 }
 
-/** The unread counter: a gold pill; "99+" from 100 on. */
-export function UnreadBadge({ count }: { count: number }) {
-  const palette = useVelmor();
-  const label = `${count} non lu${count >= 2 ? 's' : ''}`;
-  return (
-    <View
-      style={[styles.badge, { backgroundColor: palette.sun }]}
-      accessible
-      accessibilityLabel={label}
-      testID="unread-badge"
-    >
-      <Text
-        style={[styles.badgeText, { color: palette.onSun }]}
-        aria-hidden
-        importantForAccessibility="no"
-        accessibilityElementsHidden
-      >
-        {count >= 100 ? '99+' : String(count)}
-      </Text>
-    </View>
-  );
-}
+export { UnreadBadge };
 
 // ---------------------------------------------------------------------------------------
 // One conversation
@@ -534,9 +514,12 @@ function ChatView({ chat }: { chat: _ChatController }) {
       </View>
       <View style={styles.body}>{body}</View>
       {messages !== null ? <Composer chat={chat} sending={sending} /> : null}
-      <Text aria-live="polite" style={styles.liveRegion} testID="chat-live">
-        {view.live}
-      </Text>
+      {Platform.OS === 'web' ? (
+        // Android announces new messages itself; a live region there would speak them twice.
+        <Text aria-live="polite" style={styles.liveRegion} testID="chat-live">
+          {view.live}
+        </Text>
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
@@ -600,7 +583,7 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
         {sending ? (
           <ActivityIndicator size={18} color={theme.colors.onPrimary} />
         ) : (
-          <MaterialIcons
+          <Icon
             name="send"
             size={22}
             color={theme.colors.onPrimary}
@@ -880,15 +863,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  badge: {
-    minWidth: 20,
-    borderRadius: 20,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    alignItems: 'center',
-    alignSelf: 'flex-end',
-  },
-  badgeText: { ...BrandFonts.body({ fontWeight: '800' }), fontSize: 11 },
   listPad: { paddingHorizontal: 16, paddingTop: 8 },
   gap10: { height: 10 },
   gap12After: { marginBottom: 12 },

@@ -1,11 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -14,6 +12,7 @@ import {
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { errorText } from '@/services/api';
@@ -58,6 +57,7 @@ import {
 } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { fcfa, NetImage, PriceText, qty, QuantityStepper, ShopAvatar } from '@/widgets/shop_ui';
+import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -213,6 +213,9 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
       if (phone.value.trim() === '') phone.set(Session.customer.value?.phone ?? '');
       if (!_validate()) return;
     }
+    // The lines may all have gone while the sign-in page was open: the empty cart shows.
+    const ordered = Cart.of(slug);
+    if (ordered.length === 0) return;
     const customer = Session.customer.value;
     if (customer === null) {
       setError(unreadAccount);
@@ -229,7 +232,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
         delivery,
         address: address.value,
         note: note.value,
-        items: Cart.of(slug).map((line) => ({ productId: line.id, quantity: line.quantity })),
+        items: ordered.map((line) => ({ productId: line.id, quantity: line.quantity })),
       });
       Cart.clear(slug);
       Haptics.play('heavy');
@@ -459,9 +462,7 @@ const _LineTile = memo(function LineTile({ line, slug }: { line: CartLine; slug:
           />
           <View style={styles.fill} />
           <IconButton
-            icon={({ color }) => (
-              <MaterialIcons name="delete-outline" size={18} color={color} aria-hidden />
-            )}
+            icon={({ color }) => <Icon name="delete-outline" size={18} color={color} aria-hidden />}
             iconColor={palette.muted}
             accessibilityLabel="Retirer du panier"
             onPress={() => Cart.setQuantity(slug, line.id, 0)}
@@ -532,7 +533,7 @@ const _ChoiceTile = memo(function ChoiceTile({
           style={[styles.check, { backgroundColor: circle, borderColor: circleBorder }]}
         >
           {selected ? (
-            <MaterialIcons name="check" size={14} color={theme.colors.onPrimary} aria-hidden />
+            <Icon name="check" size={14} color={theme.colors.onPrimary} aria-hidden />
           ) : null}
         </Animated.View>
       </Animated.View>
@@ -565,7 +566,7 @@ const _FreeShippingProgress = memo(function FreeShippingProgress({
       testID="free-shipping"
     >
       <View style={styles.progressRow}>
-        <MaterialIcons name="local-shipping" size={16} color={ink} aria-hidden />
+        <Icon name="local-shipping" size={16} color={ink} aria-hidden />
         <Text style={[styles.progressText, { color: ink }]}>{text}</Text>
       </View>
       <View
@@ -629,7 +630,7 @@ export function OrderPlacedScreen() {
         <FadeUp index={0}>
           <SunriseBox radius={leafRadius} padding={{ left: 22, right: 22, top: 26, bottom: 24 }}>
             <View style={styles.placedCheck}>
-              <MaterialIcons name="check-circle" size={28} color={Fixed.gold} aria-hidden />
+              <Icon name="check-circle" size={28} color={Fixed.gold} aria-hidden />
             </View>
             <View style={styles.gap18}>
               <Eyebrow text="Commande envoyée" color={Fixed.darkBrown} />
