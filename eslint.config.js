@@ -27,4 +27,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // One icon family, cut to the glyphs the app draws.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/icons.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
+              message:
+                'Draw icons with Icon from @/theme/icons (add the name to icon_glyphs.json).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

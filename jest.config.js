@@ -28,6 +28,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Real services, sockets and password hashes: a busy machine needs more than 5 s.
+      testTimeout: 20_000,
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/src/**/*.both.test.ts',

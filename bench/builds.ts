@@ -15,6 +15,9 @@ export const EXPORT_ENV: Record<string, string> = {
   CI: '1',
   // The pages that exist only for tests and the demo stay out of the measured build.
   EXPO_PUBLIC_DEV_ROUTES: '0',
+  // As the app's .env sets them; the blank app has no .env of its own.
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
 export function outDir(flavour: Flavour, platform: Platform): string {

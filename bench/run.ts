@@ -13,6 +13,7 @@ import { startTestService } from '../server/testing';
 import { injectConfig } from '../server/web/static';
 
 import { brotli, exportBuild, outDir, sizes } from './builds';
+import { shopGridFigures } from './shop_grid';
 import { serveBuild } from './static_server';
 import { coldLoad, type LoadFigures } from './web_load';
 
@@ -249,6 +250,7 @@ async function main(): Promise<void> {
   parsing();
   await cart();
   figures.push(...(await webLoads(runs)));
+  if (!args.includes('--no-grid')) figures.push(...(await shopGridFigures()));
 
   const date = new Date().toISOString().slice(0, 10);
   console.log(`\nBenchmark of ${date}: web loads are medians of ${runs} cold loads, interleaved,`);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { accessibilityTree, expectPlainNames } from './accessibility_tree';
 import { setupBrowserTests } from './harness';
 
 import { DEMO_CUSTOMER } from '../server/demo/data';
@@ -60,15 +61,11 @@ async function waitFor(check: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
-/**
- * What a screen reader gets of a page: every control named in French words, no icon glyph
- * (icon fonts draw from the Private Use Area) in any name.
- */
-async function expectNamedControls(page: Page, testId: string): Promise<string> {
-  const tree = await page.getByTestId(testId).ariaSnapshot();
-  expect(tree).not.toMatch(/[\uE000-\uF8FF]/);
-  expect(tree).not.toMatch(/- button\s*(\[|$)/m);
-  return tree;
+/** The page's controls for a screen reader: named in words, without icon glyphs. */
+async function namedControls(page: Page): Promise<string[]> {
+  const tree = await accessibilityTree(page);
+  expectPlainNames(tree);
+  return tree.filter((node) => node.role === 'button').map((node) => node.name);
 }
 
 async function openMessages(page: Page) {
@@ -82,15 +79,14 @@ test('the customer writes to a shop and its answer arrives live, without a refre
   const id = Number(conversation!.id);
   await openMessages(page);
   await page.getByTestId(`conversation-${id}`).waitFor();
-  const list = await expectNamedControls(page, 'page-messages');
-  expect(list).toContain('button "Retour"');
+  expect(await namedControls(page)).toContain('Retour');
   await page.getByTestId(`conversation-${id}`).click();
   const chat = page.getByTestId('page-chat');
   await chat.waitFor({ state: 'visible' });
   await chat.getByTestId('chat-send').waitFor();
-  const tree = await expectNamedControls(page, 'page-chat');
-  for (const name of ['Retour', 'Actualiser', 'Envoyer'])
-    expect(tree).toContain(`button "${name}"`);
+  expect(await namedControls(page)).toEqual(
+    expect.arrayContaining(['Retour', 'Actualiser', 'Envoyer']),
+  );
 
   await chat.getByLabel('Votre message', { exact: true }).fill('Avez-vous encore le pagne bleu ?');
   await chat.getByRole('button', { name: 'Envoyer' }).click();

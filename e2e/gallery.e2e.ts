@@ -160,3 +160,47 @@ test('the splash: deep green, the sunrise disc, the word-mark and the tagline', 
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, 'splash.png') });
 });
+
+test('every icon of the app is drawn by our icon font: no empty box, no other icon family', async () => {
+  const { page } = await browser.open('/dev/gallery');
+  const names = Object.keys(
+    JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'src/theme/icon_glyphs.json'), 'utf8')),
+  );
+  for (const name of names) {
+    await page.getByTestId(`light-icon-${name}`).waitFor({ state: 'attached', timeout: 20_000 });
+  }
+  await page.waitForFunction(() => document.fonts.check('24px velmor-icons'));
+
+  const report = await page.evaluate(() => {
+    const families = new Set<string>();
+    const glyphs = new Set<string>();
+    for (const element of document.querySelectorAll('*')) {
+      const family = getComputedStyle(element).fontFamily;
+      if (/material|velmor-icons/.test(family)) families.add(family);
+      if (family === 'velmor-icons' && element.textContent) glyphs.add(element.textContent);
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = 32;
+    canvas.height = 32;
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    const draw = (glyph: string, font: string) => {
+      context.clearRect(0, 0, 32, 32);
+      context.font = font;
+      context.fillText(glyph, 4, 28);
+      return context.getImageData(0, 0, 32, 32).data;
+    };
+    const empty: string[] = [];
+    for (const glyph of glyphs) {
+      const ours = draw(glyph, '24px velmor-icons');
+      const fallback = draw(glyph, '24px serif');
+      const inked = ours.some((value, i) => i % 4 === 3 && value > 0);
+      const same = ours.every((value, i) => value === fallback[i]);
+      // A glyph our font lacks is drawn by the fallback face: a box, or nothing.
+      if (!inked || same) empty.push(glyph.codePointAt(0)!.toString(16));
+    }
+    return { families: [...families], glyphs: glyphs.size, empty };
+  });
+  expect(report.families).toEqual(['velmor-icons']);
+  expect(report.glyphs).toBeGreaterThanOrEqual(names.length);
+  expect(report.empty).toEqual([]);
+});

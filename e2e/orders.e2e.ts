@@ -155,3 +155,41 @@ test('a new order is cancelled from its page', async () => {
     'cancelled',
   );
 });
+
+test('an order whose answer was lost is placed once when sent again', async () => {
+  const { page, problems } = await browser.open('/');
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  const shop = await openShopFromLink(page, `localhost/${DEMO_SHOPS.grocer}`);
+  await addArticles(shop, 1);
+  const cart = await orderForDelivery(page);
+  const login = page.getByTestId('page-login');
+  await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  // The service stores the next order, then cuts the connection before answering.
+  browser.service.console.dropNextCheckoutAnswer();
+  const before = browser.service.console.orders().length;
+  const from = browser.service.requests.length;
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+
+  // Chromium itself may send the request again on a fresh connection; otherwise the
+  // customer sees the connection message and presses again.
+  const lost = cart.getByText('Connexion impossible. Vérifiez votre connexion internet.');
+  const placed = page.getByTestId('page-order_placed');
+  await lost.or(placed).first().waitFor({ state: 'visible' });
+  if (await lost.isVisible()) {
+    await cart.getByRole('button', { name: /^Commander · / }).click();
+    const cut = problems.findIndex((p) => p.includes('ERR_'));
+    if (cut >= 0) problems.splice(cut, 1);
+  }
+  const reference = await confirmation(page);
+
+  const orders = browser.service.console.orders();
+  expect(orders).toHaveLength(before + 1);
+  expect(orders[0]?.ref).toBe(reference);
+  const keys = browser.service.requests
+    .slice(from)
+    .filter((r) => r.method === 'POST' && r.url.endsWith('/checkout'))
+    .map((r) => (r.headers as Record<string, unknown>)['idempotency-key']);
+  expect(keys.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(keys).size).toBe(1);
+});

@@ -62,7 +62,7 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
   ).toBe('true');
   await expect(product.getByRole('radio', { name: 'L, épuisé' }).count()).resolves.toBe(1);
   await product.getByText(/^Ajouter · /).click();
-  await page.getByText(/^1 × « Robe wax Kente/).waitFor({ state: 'visible' });
+  await page.getByText(/^1 × «\sRobe wax Kente/).waitFor({ state: 'visible' });
   await product.getByRole('button', { name: 'Retour' }).click();
 
   await cartBar.waitFor({ state: 'visible' });

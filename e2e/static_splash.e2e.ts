@@ -74,6 +74,7 @@ test.each(['light', 'dark'] as const)(
       await live.emulateMedia({ colorScheme: scheme });
       await live.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
       await live.locator('#velmor-splash').waitFor({ state: 'detached' });
+      await live.evaluate(() => document.fonts.ready);
       const drawn = await wordmark(live, '[data-testid="velmor-wordmark"] > div:last-child');
       expect(drawn).toEqual(still);
     } finally {

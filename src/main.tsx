@@ -1,9 +1,7 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +12,7 @@ import { RootStack } from '@/router';
 import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
+import PaperIcon from '@/theme/paper_icons';
 import { AppTheme, AppThemeProvider, Fixed, useAnimatedTheme } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
 import { OfflineFrame } from '@/widgets/offline_frame';
@@ -40,9 +39,9 @@ export function VelmorApp() {
   // A change of mode (or of the system's scheme) re-themes everything over 200 ms.
   const theme = useAnimatedTheme(AppTheme.forMode(mode, system));
   return (
-    <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme.paper}>
+        <PaperProvider theme={theme.paper} settings={paperSettings}>
           <AppThemeProvider theme={theme}>
             <NavigationContainer
               ref={navigationRef}
@@ -52,19 +51,41 @@ export function VelmorApp() {
             >
               {/* Sheets and snack bars inside the frame: they lie above the offline banner. */}
               <OfflineFrame>
-                <BottomSheetModalProvider>
-                  <RootStack />
-                  <SheetHost />
-                  <SnackBarHost />
-                </BottomSheetModalProvider>
+                <RootStack />
+                <SnackBarHost />
+                <SheetHost />
               </OfflineFrame>
             </NavigationContainer>
           </AppThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
+
+/** Paper draws its icons with our one family; they are pictures, out of the focus order. */
+const paperSettings = {
+  icon: ({
+    name,
+    color,
+    size,
+    testID,
+  }: {
+    name: string;
+    color?: string;
+    size: number;
+    testID?: string;
+  }) => (
+    <PaperIcon
+      name={name}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  ),
+};
 
 /** Shown instead of the app when a build was made with settings it must refuse. */
 function RefusedSettings({ problem }: { problem: string }) {

@@ -34,3 +34,4 @@ export function ScannerView(props: ScannerViewProps) {
   );
   return <View style={props.style} testID="scanner-preview" />;
 }
+export type { ScannerFailure, ScannerViewProps } from './scanner';

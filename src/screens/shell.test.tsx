@@ -220,11 +220,13 @@ describe.each([
       bottom: 10,
     });
     // The current item's pill holds the accent at 16 % opacity; the others are clear.
-    const pills = screen.getAllByTestId('nav-pill', { includeHiddenElements: true });
-    const fillOf = (i: number) =>
-      parseColor(String(StyleSheet.flatten(pills[i]!.props.style).backgroundColor));
-    expect(fillOf(1)).toEqual(parseColor(withOpacity(accent, 0.16)));
-    expect(fillOf(0)?.[3]).toBe(0);
+    const fills = screen.getAllByTestId('nav-pill-fill', { includeHiddenElements: true });
+    const fillOf = (i: number) => {
+      const style = StyleSheet.flatten(fills[i]!.props.style);
+      return { color: parseColor(String(style.backgroundColor)), opacity: Number(style.opacity) };
+    };
+    expect(fillOf(1)).toEqual({ color: parseColor(withOpacity(accent, 0.16)), opacity: 1 });
+    expect(fillOf(0).opacity).toBe(0);
     // Labels: bold light ink for the current tab, lighter sage for the others.
     const bar = within(screen.getByTestId('floating-nav'));
     const label = (text: string) => bar.getByText(text, { includeHiddenElements: true });

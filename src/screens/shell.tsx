@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
@@ -24,6 +24,7 @@ import {
 import { Curves, useReducedMotion } from '@/theme/motion';
 import { HomeTab } from '@/screens/tabs/home_tab';
 import { NetworkTab } from '@/screens/tabs/network_tab';
+import { ProfileTab } from '@/screens/tabs/profile_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
 import { shellUpdateNavigator } from '@/screens/update_routes';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
@@ -50,23 +51,11 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
 
 export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
-/** Until its own work lands, the profile place shows its label. */
-function tabPlaceholder(label: string): ComponentType {
-  return function TabPlaceholder() {
-    const theme = useAppTheme();
-    return (
-      <View style={styles.placeholder}>
-        <Text style={theme.text.headlineMedium}>{label}</Text>
-      </View>
-    );
-  };
-}
-
 const tabViews: readonly ComponentType[] = [
   HomeTab,
   ShopsTab,
   NetworkTab,
-  tabPlaceholder('Profil'),
+  ProfileTab,
 ];
 
 // Notifications are handled only while a shell is on screen ("Voir" may be tapped later).
@@ -183,14 +172,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
         {/* Below the status bar; the body runs on under the floating bar. */}
         <View style={[styles.stack, { marginTop: insets.top }]} testID="shell-stack">
           {tabViews.map((Tab, i) => (
-            <View
-              key={shellTabs[i]!.label}
-              style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
-              aria-hidden={i !== index}
-              testID={`shell-tab-${i}`}
-            >
-              <Tab />
-            </View>
+            <TabSlot key={shellTabs[i]!.label} index={i} active={i === index} Tab={Tab} />
           ))}
         </View>
         <_FloatingNav index={index} tabs={shellTabs} onSelect={goTo} />
@@ -198,6 +180,34 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
     </ShellContext.Provider>
   );
 }
+
+/**
+ * One tab's place. A tap re-renders only the two places whose visibility changes, and never
+ * the tabs' own views: they redraw from their own state and the shell's context alone.
+ */
+const TabSlot = memo(function TabSlot({
+  index,
+  active,
+  Tab,
+}: {
+  index: number;
+  active: boolean;
+  Tab: ComponentType;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, active ? null : styles.hidden]}
+      aria-hidden={!active}
+      testID={`shell-tab-${index}`}
+    >
+      <TabBody Tab={Tab} />
+    </View>
+  );
+});
+
+const TabBody = memo(function TabBody({ Tab }: { Tab: ComponentType }) {
+  return <Tab />;
+});
 
 /** `MainShell.of`: the shell state of the enclosing shell, as a hook. */
 MainShell.of = useMainShell;
@@ -265,31 +275,12 @@ interface NavItemProps {
 
 /** One entry of the bar: the icon in a pill that fills when current, and the label. */
 export const _NavItem = memo(function NavItem({ icon, label, selected, accent }: NavItemProps) {
-  const reduced = useReducedMotion();
-  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    if (reduced) {
-      fill.setValue(selected ? 1 : 0);
-      return;
-    }
-    const animation = Animated.timing(fill, {
-      toValue: selected ? 1 : 0,
-      duration: 240,
-      easing: Curves.easeOutCubic,
-      useNativeDriver: false, // colours do not run on the native driver
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [selected, reduced, fill]);
-  const backgroundColor = fill.interpolate({
-    inputRange: [0, 1],
-    outputRange: [withOpacity(accent, 0), withOpacity(accent, 0.16)],
-  });
   return (
     <View style={styles.navItem} aria-hidden>
-      <Animated.View style={[styles.pill, { backgroundColor }]} testID="nav-pill">
-        <MaterialIcons name={icon} size={22} color={selected ? accent : Fixed.navInactive} />
-      </Animated.View>
+      <View style={styles.pill} testID="nav-pill">
+        <PillFill selected={selected} color={withOpacity(accent, 0.16)} />
+        <Icon name={icon} size={22} color={selected ? accent : Fixed.navInactive} />
+      </View>
       <Text
         numberOfLines={1}
         ellipsizeMode="clip"
@@ -301,11 +292,62 @@ export const _NavItem = memo(function NavItem({ icon, label, selected, accent }:
   );
 });
 
+const pillMs = 240;
+
+/**
+ * The current item's fill, faded in and out by its opacity off the JavaScript thread: the
+ * native driver on Android, a CSS transition on the web.
+ */
+function PillFill({ selected, color }: { selected: boolean; color: string }) {
+  const reduced = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    if (Platform.OS === 'web' || reduced) {
+      opacity.setValue(selected ? 1 : 0);
+      return;
+    }
+    const animation = Animated.timing(opacity, {
+      toValue: selected ? 1 : 0,
+      duration: pillMs,
+      easing: Curves.easeOutCubic,
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, reduced, opacity]);
+  if (Platform.OS === 'web') {
+    const transition = reduced ? null : webFade;
+    return (
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.pillFill,
+          transition,
+          { backgroundColor: color, opacity: selected ? 1 : 0 },
+        ]}
+        testID="nav-pill-fill"
+      />
+    );
+  }
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.pillFill, { backgroundColor: color, opacity }]}
+      testID="nav-pill-fill"
+    />
+  );
+}
+
+// The browser runs opacity transitions on its compositor.
+const webFade = {
+  transitionProperty: 'opacity',
+  transitionDuration: `${pillMs}ms`,
+  transitionTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+} as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   stack: { flex: 1 },
   hidden: { display: 'none' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 96 },
   bar: {
     position: 'absolute',
     left: 14,
@@ -321,7 +363,8 @@ const styles = StyleSheet.create({
   itemClip: { flex: 1, borderRadius: 28, overflow: 'hidden' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   navItem: { alignItems: 'center', maxWidth: '100%' },
-  pill: { borderRadius: 12, paddingHorizontal: 18, paddingVertical: 5 },
+  pill: { borderRadius: 12, paddingHorizontal: 18, paddingVertical: 5, overflow: 'hidden' },
+  pillFill: { borderRadius: 12 },
   label: { marginTop: 3, fontSize: 11.5, lineHeight: 11.5 * 1.15 },
   labelCurrent: { ...BrandFonts.body({ fontWeight: '800' }), color: Fixed.lightInk },
   labelOther: { ...BrandFonts.body({ fontWeight: '600' }), color: Fixed.navInactive },

@@ -143,6 +143,33 @@ describe('checkout', () => {
   });
 });
 
+describe('a checkout whose answer is lost', () => {
+  test('is retried with the same key and the service answers the order it stored: one order', async () => {
+    await signIn();
+    const [a] = await twoArticles(DEMO_SHOPS.grocer);
+    const cart = request({ slug: DEMO_SHOPS.grocer, items: [{ productId: a!.id, quantity: 1 }] });
+    const before = local.service.console.orders().length;
+    const from = local.service.requests.length;
+
+    local.service.console.dropNextCheckoutAnswer();
+    await expect(Catalog.checkout(cart)).rejects.toMatchObject({ status: 0 });
+    expect(local.service.console.orders()).toHaveLength(before + 1);
+
+    const order = await Catalog.checkout(cart);
+    const stored = local.service.console.orders();
+    expect(stored).toHaveLength(before + 1);
+    expect(order.reference).toBe(stored[0]?.ref);
+    const keys = requestsFrom(from).map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+
+    // The next order of the same cart is a new one.
+    const next = await Catalog.checkout(cart);
+    expect(next.reference).not.toBe(order.reference);
+    expect(local.service.console.orders()).toHaveLength(before + 2);
+  });
+});
+
 describe('orders', () => {
   test('signed out, loadOrders publishes an empty list and asks nothing', async () => {
     const from = local.service.requests.length;

@@ -391,6 +391,16 @@ describe('against a scripted server', () => {
     expect(clock.timeouts.size + clock.intervals.size).toBe(0);
   });
 
+  test('a socket dropped while still connecting goes quietly', async () => {
+    channel.open();
+    clock.fire((ms) => ms === silenceLimitMs); // given up before the handshake ended
+    expect(clock.reconnectDelays()).toEqual([2000]);
+    clock.fire();
+    channel.close(); // and closed again while connecting
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(clock.timeouts.size + clock.intervals.size).toBe(0);
+  });
+
   test('a second open while connected keeps the one socket', async () => {
     channel.open();
     channel.open();

@@ -31,6 +31,8 @@ export type SocketFactory = (url: string) => SocketLike;
 
 const platformSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 
+const ignore = (): void => undefined;
+
 export const pingIntervalMs = 60_000;
 /**
  * A socket that says nothing for this long after opening, or after one of our pings, is
@@ -206,9 +208,11 @@ export class ConversationChannel {
     this.cancel('silenceTimer');
     const subscription = this.subscription;
     if (subscription) {
-      subscription.onmessage = null;
-      subscription.onclose = null;
-      subscription.onerror = null;
+      // Handlers that ignore rather than none: closing a socket still connecting makes some
+      // clients (ws) report an error, which must land somewhere.
+      subscription.onmessage = ignore;
+      subscription.onclose = ignore;
+      subscription.onerror = ignore;
       this.subscription = null;
     }
     const socket = this.socket;

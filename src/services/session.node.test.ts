@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { configure } from '@/config';
+import { Config, configure } from '@/config';
 import { SecureStore } from '@/platform/secure_store.double';
+import { WebViewData } from '@/platform/web_view_data.double';
 import { ApiException } from '@/services/api';
 import { setupLocalService } from '@/testing/local_service';
 import { Prefs, StoreKeys } from '@/services/prefs';
@@ -181,6 +182,8 @@ describe('guarded calls', () => {
       expect(Session.customer.value).toBeNull();
       expect(Session.sellerLink.value).toBeNull();
     }
+    // The seller web app's session goes each time with the customer's.
+    expect(WebViewData.cleared).toEqual([Config.sellerWebOrigin, Config.sellerWebOrigin]);
   });
 
   test('the seller-link calls: no link, a code the seller side uses, a session code, unlink', async () => {
@@ -278,6 +281,7 @@ describe('restore and logout', () => {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(me.status).toBe(401);
+    expect(WebViewData.cleared).toEqual([Config.sellerWebOrigin]);
   });
 
   test('logout without network still clears the session', async () => {
@@ -289,6 +293,7 @@ describe('restore and logout', () => {
       null,
       null,
     ]);
+    expect(WebViewData.cleared).toEqual([Config.sellerWebOrigin]);
   });
 });
 

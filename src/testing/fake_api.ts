@@ -24,6 +24,10 @@ export type FakeRoute = FakeAnswer | ((call: FakeCall) => FakeAnswer | Promise<F
 
 const notFound: FakeAnswer = { status: 404, body: { message: 'Introuvable.' } };
 
+function abortError(): Error {
+  return Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+}
+
 class FakeApiTransport {
   private routes = new Map<string, FakeRoute>();
   private saved: typeof fetch | undefined;
@@ -55,15 +59,34 @@ class FakeApiTransport {
     globalThis.fetch = this.fetch;
   }
 
+  /**
+   * Puts fetch back. Calls still unanswered fail as aborted: left pending, their time limit
+   * would keep the Jest worker alive long after the test.
+   */
   uninstall(): void {
     if (this.saved !== undefined) globalThis.fetch = this.saved;
     this.saved = undefined;
+    for (const abort of [...this.unanswered]) abort();
   }
 
-  private readonly fetch = async (
-    input: RequestInfo | URL,
-    init?: RequestInit,
-  ): Promise<Response> => {
+  private readonly unanswered = new Set<() => void>();
+
+  // Like the platform's fetch, an aborted signal fails the call at once.
+  private readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
+    new Promise<Response>((resolve, reject) => {
+      const abort = () => reject(abortError());
+      if (init?.signal?.aborted) return abort();
+      init?.signal?.addEventListener('abort', abort, { once: true });
+      this.unanswered.add(abort);
+      this.answerCall(input, init)
+        .then(resolve, reject)
+        .finally(() => {
+          this.unanswered.delete(abort);
+          init?.signal?.removeEventListener('abort', abort);
+        });
+    });
+
+  private async answerCall(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const url = input instanceof Request ? input.url : String(input);
     const headers = new Headers(init?.headers);
     const call: FakeCall = {
@@ -78,7 +101,7 @@ class FakeApiTransport {
     const { status, body } = typeof route === 'function' ? await route(call) : route;
     const text = body === undefined ? null : JSON.stringify(body);
     return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
-  };
+  }
 }
 
 /** The one fake transport; `setupFakeApi` installs it around each test of a file. */

@@ -74,6 +74,11 @@ function disableSyntheticBold(): void {
 
 let others: Promise<void> | null = null;
 
+async function fetchOnWeb(faces: string[]): Promise<void> {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.fonts) return;
+  await Promise.all(faces.map((face) => document.fonts.load(`16px "${face}"`).catch(() => [])));
+}
+
 /**
  * Loads the splash's faces; the other faces start loading at the same time and go on while
  * the splash shows. Never fails: text falls back to the system face.
@@ -86,6 +91,9 @@ export async function loadFonts(): Promise<void> {
     Font.loadAsync(set).catch(() => {
       // A face that does not load leaves the system face; the app stays usable.
     });
-  others ??= load(pick((face) => !splashFaces.includes(face)));
+  const rest = pick((face) => !splashFaces.includes(face));
+  // The browser fetches a declared face only when some text uses it: ask for each now, so
+  // that the next pages draw in their faces at once.
+  others ??= load(rest).then(() => fetchOnWeb(Object.keys(rest)));
   await load(pick((face) => splashFaces.includes(face)));
 }

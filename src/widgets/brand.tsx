@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useId, type ComponentProps, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,11 +28,12 @@ import {
   type Insets,
   type Radius,
 } from '@/theme/app_theme';
+import { Icon, type IconName } from '@/theme/icons';
 import { showSheet } from '@/widgets/sheet';
 import { Text } from '@/widgets/text';
 
 /** A Material icon name (the icon artwork of the whole app). */
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName } from '@/theme/icons';
 
 /** An id usable in an SVG url() reference, unique per view. */
 function useSvgId(prefix: string): string {
@@ -80,7 +80,7 @@ export function IconTile({ icon, size, color, background }: IconTileProps) {
       ]}
       testID="icon-tile"
     >
-      <MaterialIcons name={icon} size={0.46 * size} color={tint} aria-hidden />
+      <Icon name={icon} size={0.46 * size} color={tint} aria-hidden />
     </View>
   );
 }

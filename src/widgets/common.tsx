@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Animated,
@@ -25,6 +24,7 @@ import {
   type Insets,
   type Radius,
 } from '@/theme/app_theme';
+import { Icon } from '@/theme/icons';
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
 import { frenchSpacing, Text } from '@/widgets/text';
@@ -400,7 +400,7 @@ export function SettingsRow({
       </View>
       {trailing ??
         (onPress ? (
-          <MaterialIcons name="chevron-right" size={18} color={palette.muted} aria-hidden />
+          <Icon name="chevron-right" size={18} color={palette.muted} aria-hidden />
         ) : null)}
     </>
   );
@@ -518,7 +518,7 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
       {appNavigator.canPop() ? (
         <IconButton
           icon={({ size, color }) => (
-            <MaterialIcons name="arrow-back" size={size} color={color} aria-hidden />
+            <Icon name="arrow-back" size={size} color={color} aria-hidden />
           )}
           size={22}
           iconColor={look.color}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   Children,
@@ -12,19 +11,23 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Keyboard,
+  Platform,
   ScrollView,
   StyleSheet,
   TextInput as NativeTextInput,
   View,
   type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
   type ReturnKeyTypeOptions,
   type TextInputProps,
 } from 'react-native';
 import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, useScreen } from '@/navigation';
 import { errorText } from '@/services/api';
 import { Observable } from '@/services/observable';
@@ -37,6 +40,7 @@ import {
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
+import { useReducedMotion } from '@/theme/motion';
 import { Eyebrow, WaxPattern, type IconName } from '@/widgets/brand';
 import { DecorationLayer, FadeUp } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
@@ -297,8 +301,8 @@ const decorativeAdornment = {
  * of the icon font: hidden, so that it never becomes part of a control's name.
  */
 export function materialIcon(name: IconName) {
-  return function Icon({ size, color }: { size: number; color?: string }) {
-    return <MaterialIcons name={name} size={size} color={color} {...decorative} />;
+  return function MaterialIcon({ size, color }: { size: number; color?: string }) {
+    return <Icon name={name} size={size} color={color} {...decorative} />;
   };
 }
 
@@ -486,6 +490,13 @@ export interface BusyButtonProps {
 
 /** The form's main button; a spinner while its action runs, and no second run. */
 export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonProps) {
+  // The content fades in when busy changes, not when the button first shows.
+  const [shownBusy, setShownBusy] = useState(busy);
+  const [changed, setChanged] = useState(false);
+  if (shownBusy !== busy) {
+    setShownBusy(busy);
+    setChanged(true);
+  }
   const theme = useAppTheme();
   const look = theme.components.filledButton;
   const onPrimary = look.textColor;
@@ -502,16 +513,11 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
         style={[look.contentStyle, styles.buttonInner]}
       >
         {busy ? (
-          <Animated.View key="busy" entering={FadeIn.duration(180)} exiting={FadeOut.duration(180)}>
+          <FadeInView key="busy" fade={changed}>
             <ActivityIndicator size={20} color={onPrimary} testID="busy-spinner" />
-          </Animated.View>
+          </FadeInView>
         ) : (
-          <Animated.View
-            key="idle"
-            entering={FadeIn.duration(180)}
-            exiting={FadeOut.duration(180)}
-            style={styles.buttonRow}
-          >
+          <FadeInView key="idle" fade={changed} style={styles.buttonRow}>
             <Text
               style={[look.labelStyle, styles.buttonLabel, { color: onPrimary }]}
               numberOfLines={1}
@@ -520,19 +526,39 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
               {label}
             </Text>
             {icon ? (
-              <MaterialIcons
-                name={icon}
-                size={18}
-                color={onPrimary}
-                style={styles.buttonIcon}
-                aria-hidden
-              />
+              <Icon name={icon} size={18} color={onPrimary} style={styles.buttonIcon} aria-hidden />
             ) : null}
-          </Animated.View>
+          </FadeInView>
         )}
       </TouchableRipple>
     </View>
   );
+}
+
+/** Fades its content in over 180 ms (on the native driver where there is one). */
+function FadeInView({
+  fade,
+  style,
+  children,
+}: {
+  fade: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const reduced = useReducedMotion();
+  const still = !fade || reduced;
+  const [opacity] = useState(() => new Animated.Value(still ? 1 : 0));
+  useEffect(() => {
+    if (still) return;
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 180,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, still]);
+  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
 }
 
 /** An inline confirmation or error; announced by assistive technology when it shows or changes. */
@@ -553,7 +579,7 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
         },
       ]}
     >
-      <MaterialIcons
+      <Icon
         name={success ? 'check-circle-outline' : 'error-outline'}
         size={18}
         color={dark ? withOpacity(tone, 0.9) : tone}

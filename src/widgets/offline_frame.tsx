@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { Net } from '@/services/api';
 import { BrandFonts, Fixed } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
@@ -16,7 +16,7 @@ export function OfflineBanner({ bottomInset }: { bottomInset: number }) {
       accessibilityLiveRegion="polite"
       testID="offline-banner"
     >
-      <MaterialIcons name="wifi-off" size={15} color={Fixed.gold} aria-hidden />
+      <Icon name="wifi-off" size={15} color={Fixed.gold} aria-hidden />
       <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
         Hors connexion
       </Text>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/theme/icons';
 import { useAppTheme } from '@/theme/app_theme';
 import { PullTracker, pullThreshold } from '@/widgets/pull_gesture';
 import type { Refresh, RefreshFrameProps, RefreshOptions } from '@/widgets/refresh_types';
@@ -111,7 +111,7 @@ export function RefreshFrame({ refresh, children, style, testID }: RefreshFrameP
           {refresh.refreshing ? (
             <ActivityIndicator size={22} color={theme.colors.primary} />
           ) : (
-            <MaterialIcons
+            <Icon
               name="refresh"
               size={22}
               color={theme.colors.primary}

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { Icon } from '@/theme/icons';
 import { BrandFonts, Radii, useAppTheme, useVelmor } from '@/theme/app_theme';
 
 export interface SearchFieldProps {
@@ -33,7 +33,7 @@ export function SearchField({
   const palette = useVelmor();
   const box = [styles.box, { backgroundColor: palette.card, borderColor: palette.line }];
   const icon = (
-    <MaterialIcons
+    <Icon
       name="search"
       size={iconSize}
       color={palette.muted}

@@ -1,20 +1,7 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetHandle,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
-} from '@gorhom/bottom-sheet';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-import { ModalFocus } from '@/platform/modal_focus';
 import { Observable } from '@/services/observable';
-import { useAppTheme } from '@/theme/app_theme';
-import { useObservable } from '@/widgets/hooks';
+import { useObservable, useStillShown } from '@/widgets/hooks';
 
 export interface SheetOptions {
   /** The sheet may grow to the full height (forms that the keyboard pushes up). */
@@ -23,7 +10,7 @@ export interface SheetOptions {
   label?: string;
 }
 
-interface SheetRequest {
+export interface SheetRequest {
   id: number;
   render: (close: (result?: unknown) => void) => ReactNode;
   options: SheetOptions;
@@ -76,124 +63,36 @@ export function dismissAllSheets(): void {
 /** The sheets on show, for tests. */
 export const openSheets = sheets;
 
-// The backdrop and the handle are for the finger: screen readers and the keyboard close the
-// sheet with back or Escape and its own buttons, so both stay out of the accessibility tree
-// (the library's English names and "adjustable" roles are replaced by nothing).
-const hidden = {
-  accessible: false,
-  accessibilityRole: null,
-  accessibilityLabel: null,
-  accessibilityHint: null,
-} as const;
+type SheetLayer = ComponentType<{ requests: readonly SheetRequest[] }>;
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <View style={props.style} aria-hidden importantForAccessibility="no-hide-descendants">
-      <BottomSheetBackdrop
-        {...props}
-        {...hidden}
-        // A hint the library would fill in with English text when empty.
-        accessibilityHint=" "
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    </View>
-  );
+let layer: SheetLayer | null = null;
+
+/** Loads the sheet library ahead of the first sheet (tests, which open sheets at once). */
+export async function preloadSheets(): Promise<void> {
+  layer ??= (await import('./sheet_layer')).SheetLayer;
 }
 
-function Handle(props: BottomSheetHandleProps) {
-  return (
-    <View aria-hidden importantForAccessibility="no-hide-descendants">
-      <BottomSheetHandle {...props} {...hidden} />
-    </View>
-  );
-}
-
-// The library's own background is an "adjustable" element named "Bottom Sheet".
-function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
-  return <View style={style} pointerEvents={pointerEvents} aria-hidden />;
-}
-
-function Sheet({ request }: { request: SheetRequest }) {
-  const ref = useRef<BottomSheetModal>(null);
-  const insets = useSafeAreaInsets();
-  const look = useAppTheme().components.sheet;
-  const closing = useRef(false);
-  const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const release = useRef<(() => void) | null>(null);
-
-  const letGo = () => {
-    release.current?.();
-    release.current = null;
-  };
-
-  useEffect(() => {
-    ref.current?.present();
-    return () => {
-      clearTimeout(fallback.current);
-      letGo();
-      request.settle(undefined);
-    };
-  }, [request]);
-
-  const close = (result?: unknown) => {
-    if (closing.current) return;
-    closing.current = true;
-    letGo();
-    // Settle at once: the caller must not wait for the closing animation.
-    request.settle(result);
-    ref.current?.dismiss();
-    // Should the closing animation not report its end, the sheet still goes.
-    fallback.current = setTimeout(request.remove, 600);
-  };
-  // Back (Android) and Escape (web) dismiss the sheet as a drag does: no answer.
-  const hold = (view: View | null) => {
-    if (view && !release.current && !closing.current) {
-      release.current = ModalFocus.hold(view, () => close(undefined));
-    }
-  };
-
-  return (
-    <BottomSheetModal
-      ref={ref}
-      enableDynamicSizing
-      enablePanDownToClose
-      {...hidden}
-      backdropComponent={Backdrop}
-      handleComponent={Handle}
-      backgroundComponent={Background}
-      backgroundStyle={look.background}
-      handleIndicatorStyle={look.handle}
-      topInset={request.options.fullHeight ? insets.top : insets.top + 48}
-      keyboardBehavior={request.options.fullHeight ? 'extend' : 'interactive'}
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      onDismiss={() => {
-        letGo();
-        request.settle(undefined);
-        request.remove();
-      }}
-    >
-      <BottomSheetScrollView keyboardShouldPersistTaps="handled">
-        <View ref={hold} role="dialog" aria-modal aria-label={request.options.label ?? 'Panneau'}>
-          {/* The content only calls close from its handlers, never while rendering. */}
-          {/* eslint-disable-next-line react-hooks/refs */}
-          {request.render(close)}
-        </View>
-      </BottomSheetScrollView>
-    </BottomSheetModal>
-  );
-}
-
-/** Renders the open sheets. Placed once, in the root view, inside BottomSheetModalProvider. */
+/**
+ * Renders the open sheets. Placed once, in the root view, above the pages and the snack bars.
+ * The sheet library (and the animation and gesture libraries under it) loads with the first
+ * sheet: the first screens never wait for it.
+ */
 export function SheetHost() {
   const open = useObservable(sheets);
-  return (
-    <>
-      {open.map((request) => (
-        <Sheet key={request.id} request={request} />
-      ))}
-    </>
-  );
+  const shown = useStillShown();
+  const [Layer, setLayer] = useState<SheetLayer | null>(() => layer);
+  const wanted = open.length > 0 && Layer === null;
+  useEffect(() => {
+    if (!wanted) return;
+    preloadSheets().then(
+      () => {
+        if (shown.current) setLayer(() => layer);
+      },
+      () => {
+        // Without the library no sheet can show: each waiting caller gets no answer.
+        dismissAllSheets();
+      },
+    );
+  }, [wanted, shown]);
+  return Layer ? <Layer requests={open} /> : null;
 }

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from '@/theme/icons';
 import { Config } from '@/config';
 import { roundHalfAway } from '@/services/shop_models';
 import {
@@ -105,7 +105,7 @@ function Placeholder({ icon }: { icon: IconName }) {
       ]}
       testID="net-image-placeholder"
     >
-      <MaterialIcons name={icon} size={26} color={withOpacity(palette.muted, 0.6)} aria-hidden />
+      <Icon name={icon} size={26} color={withOpacity(palette.muted, 0.6)} aria-hidden />
     </View>
   );
 }
@@ -277,7 +277,7 @@ export function QuantityStepper({ value, max, onChanged, compact = false }: Quan
       style={[stepperStyles.stepperButton, { width: side, height: side }]}
       testID={`stepper-${kind}`}
     >
-      <MaterialIcons
+      <Icon
         name={kind === 'minus' ? 'remove' : 'add'}
         size={compact ? 16 : 18}
         color={enabled ? theme.colors.onSurface : withOpacity(palette.muted, 0.4)}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { appNavigator } from '@/navigation';
 import { Haptics } from '@/platform/haptics.double';
@@ -12,7 +13,6 @@ import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import { Motion } from '@/theme/motion';
 import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
 import { appMessenger } from '@/widgets/snack_bar';
-import { frenchSpacing } from '@/widgets/text';
 
 import {
   _ChatController,
@@ -287,6 +287,10 @@ describe('ChatScreen', () => {
 
   test('background closes the channel; foreground opens a new one and reloads', async () => {
     const channels = watchChannels();
+    const announced: string[] = [];
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation((text) => void announced.push(text));
     answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
     answers.set('GET public/customer/conversations/40/messages', () =>
       ok([messageJson(1, 'Bonjour')]),
@@ -306,9 +310,7 @@ describe('ChatScreen', () => {
     expect(channels.opened).toHaveLength(2);
     expect(channels.opened[1]).not.toBe(channels.opened[0]);
     // A new shop message is announced to screen readers.
-    expect(screen.getByTestId('chat-live').props.children).toBe(
-      frenchSpacing('Nouveau message de Boutique Awa : Nous sommes ouverts'),
-    );
+    expect(announced).toEqual(['Nouveau message de Boutique Awa : Nous sommes ouverts']);
 
     screen.unmount();
     expect(channels.closed).toContain(channels.opened[1]);

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
@@ -16,6 +15,7 @@ import { IconButton } from 'react-native-paper';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Lifecycle } from '@/platform/lifecycle';
@@ -514,9 +514,12 @@ function ChatView({ chat }: { chat: _ChatController }) {
       </View>
       <View style={styles.body}>{body}</View>
       {messages !== null ? <Composer chat={chat} sending={sending} /> : null}
-      <Text aria-live="polite" style={styles.liveRegion} testID="chat-live">
-        {view.live}
-      </Text>
+      {Platform.OS === 'web' ? (
+        // Android announces new messages itself; a live region there would speak them twice.
+        <Text aria-live="polite" style={styles.liveRegion} testID="chat-live">
+          {view.live}
+        </Text>
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
@@ -580,7 +583,7 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
         {sending ? (
           <ActivityIndicator size={18} color={theme.colors.onPrimary} />
         ) : (
-          <MaterialIcons
+          <Icon
             name="send"
             size={22}
             color={theme.colors.onPrimary}

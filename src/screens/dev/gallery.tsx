@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, iconNames } from '@/theme/icons';
 import { Config } from '@/config';
 import {
   AppTheme,
@@ -167,6 +168,22 @@ function Section({ name }: { name: string }) {
           <IconTile icon="favorite" size={44} color={palette.clay} />
           <IconTile icon="bolt" size={44} color={palette.onSun} background={palette.sun} />
           <StorefrontArt size={120} />
+        </View>
+      </Block>
+
+      <Block title="Icônes">
+        {/* Every glyph of the app's icon family: the browser test checks none is an empty box. */}
+        <View style={styles.row}>
+          {iconNames.map((icon) => (
+            <Icon
+              key={icon}
+              name={icon}
+              size={24}
+              color={theme.colors.onSurface}
+              testID={`${name}-icon-${icon}`}
+              accessibilityLabel={icon}
+            />
+          ))}
         </View>
       </Block>
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { openChat } from '@/screens/chat/chat_screens';
 import { errorText } from '@/services/api';
@@ -475,9 +475,7 @@ export const _Timeline = memo(function Timeline({ order }: { order: Order }) {
                     : { borderColor: Fixed.deepLine },
                 ]}
               >
-                {done ? (
-                  <MaterialIcons name="check" size={11} color={Fixed.darkBrown} aria-hidden />
-                ) : null}
+                {done ? <Icon name="check" size={11} color={Fixed.darkBrown} aria-hidden /> : null}
               </View>
               {j < 4 ? (
                 <View

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { Config, sellerWebBase } from '@/config';
 import { useScreen, usePageOpener } from '@/navigation';
 import { errorText, genericError } from '@/services/api';
@@ -216,7 +216,7 @@ export function SellerLinkScreen() {
     </OutlinedButton>,
     <View key="g8" style={styles.gap22} />,
     <View key="note" style={styles.note}>
-      <MaterialIcons name="verified-user" size={16} color={palette.muted} aria-hidden />
+      <Icon name="verified-user" size={16} color={palette.muted} aria-hidden />
       <Text style={[theme.text.bodySmall, styles.noteText]}>
         Le lien se confirme toujours depuis votre espace commerçant. Vous pouvez le retirer à tout
         moment, ici ou dans Velmor web.
@@ -269,7 +269,7 @@ const _Choice = memo(function Choice({ icon, title, subtitle, onPress, testID }:
           <Text style={theme.text.titleMedium}>{title}</Text>
           <Text style={[theme.text.bodySmall, styles.gap3]}>{subtitle}</Text>
         </View>
-        <MaterialIcons name="chevron-right" size={18} color={palette.muted} aria-hidden />
+        <Icon name="chevron-right" size={18} color={palette.muted} aria-hidden />
       </View>
     </VelmorCard>
   );
@@ -345,7 +345,7 @@ export const _CodeCard = memo(function CodeCard({ code, now, error, onNewCode }:
   } else if (code !== null) {
     second = (
       <View style={styles.validity}>
-        <MaterialIcons name="schedule" size={14} color={Fixed.sage} aria-hidden />
+        <Icon name="schedule" size={14} color={Fixed.sage} aria-hidden />
         <Text style={styles.validityText} testID="seller-link-countdown">
           Valable encore {countdown(remaining)}
         </Text>
@@ -372,7 +372,7 @@ export const _CodeCard = memo(function CodeCard({ code, now, error, onNewCode }:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: {},
-  back: { alignSelf: 'flex-start', margin: 0 },
+  back: { alignSelf: 'flex-start', margin: 0, width: 48, height: 48, borderRadius: 24 },
   onSun: { color: Fixed.darkBrown },
   introText: {
     ...BrandFonts.body({ fontSize: 14.5 }),

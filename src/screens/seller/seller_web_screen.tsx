@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appVersion, Config, sellerWebBase } from '@/config';
 import { useScreen } from '@/navigation';
 import { Launcher } from '@/platform/launcher';
@@ -202,7 +202,7 @@ const _TopBar = memo(function TopBar({ title, space, onClose, onReload }: TopBar
           testID="seller-web-back-to-app"
         >
           <View style={[styles.chip, { backgroundColor: palette.deepRaised }]}>
-            <MaterialIcons name="shopping-bag" size={16} color={Fixed.gold} aria-hidden />
+            <Icon name="shopping-bag" size={16} color={Fixed.gold} aria-hidden />
             <Text style={styles.chipText}>Espace client</Text>
           </View>
         </Pressable>
@@ -213,6 +213,7 @@ const _TopBar = memo(function TopBar({ title, space, onClose, onReload }: TopBar
           iconColor={Fixed.lightInk}
           accessibilityLabel="Fermer"
           onPress={onClose}
+          style={styles.barButton}
           testID="seller-web-close"
         />
       )}
@@ -232,6 +233,7 @@ const _TopBar = memo(function TopBar({ title, space, onClose, onReload }: TopBar
         iconColor={Fixed.lightInk}
         accessibilityLabel="Recharger"
         onPress={onReload}
+        style={styles.barButton}
         testID="seller-web-reload"
       />
     </View>
@@ -300,6 +302,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   chipTarget: { minHeight: 48, justifyContent: 'center' },
+  barButton: { margin: 0, width: 48, height: 48 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

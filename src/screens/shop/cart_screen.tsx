@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { errorText } from '@/services/api';
@@ -459,9 +459,7 @@ const _LineTile = memo(function LineTile({ line, slug }: { line: CartLine; slug:
           />
           <View style={styles.fill} />
           <IconButton
-            icon={({ color }) => (
-              <MaterialIcons name="delete-outline" size={18} color={color} aria-hidden />
-            )}
+            icon={({ color }) => <Icon name="delete-outline" size={18} color={color} aria-hidden />}
             iconColor={palette.muted}
             accessibilityLabel="Retirer du panier"
             onPress={() => Cart.setQuantity(slug, line.id, 0)}
@@ -532,7 +530,7 @@ const _ChoiceTile = memo(function ChoiceTile({
           style={[styles.check, { backgroundColor: circle, borderColor: circleBorder }]}
         >
           {selected ? (
-            <MaterialIcons name="check" size={14} color={theme.colors.onPrimary} aria-hidden />
+            <Icon name="check" size={14} color={theme.colors.onPrimary} aria-hidden />
           ) : null}
         </Animated.View>
       </Animated.View>
@@ -565,7 +563,7 @@ const _FreeShippingProgress = memo(function FreeShippingProgress({
       testID="free-shipping"
     >
       <View style={styles.progressRow}>
-        <MaterialIcons name="local-shipping" size={16} color={ink} aria-hidden />
+        <Icon name="local-shipping" size={16} color={ink} aria-hidden />
         <Text style={[styles.progressText, { color: ink }]}>{text}</Text>
       </View>
       <View
@@ -629,7 +627,7 @@ export function OrderPlacedScreen() {
         <FadeUp index={0}>
           <SunriseBox radius={leafRadius} padding={{ left: 22, right: 22, top: 26, bottom: 24 }}>
             <View style={styles.placedCheck}>
-              <MaterialIcons name="check-circle" size={28} color={Fixed.gold} aria-hidden />
+              <Icon name="check-circle" size={28} color={Fixed.gold} aria-hidden />
             </View>
             <View style={styles.gap18}>
               <Eyebrow text="Commande envoyée" color={Fixed.darkBrown} />

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
   Animated,
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Cart, type CartLine } from '@/services/cart';
@@ -281,7 +281,7 @@ const _Gallery = memo(function Gallery({
           style={styles.backTarget}
         >
           <View style={styles.backCircle}>
-            <MaterialIcons name="arrow-back" size={20} color={Fixed.cream} />
+            <Icon name="arrow-back" size={20} color={Fixed.cream} />
           </View>
         </RNPressable>
       </View>
@@ -344,7 +344,7 @@ const _StockLine = function StockLine({
   }[line.tone];
   return (
     <View style={styles.stockRow} testID="stock-line">
-      <MaterialIcons name={line.icon} size={15} color={color} />
+      <Icon name={line.icon} size={15} color={color} />
       <Text style={[styles.stockText, { color }]}>{line.text}</Text>
     </View>
   );
@@ -403,7 +403,7 @@ const _DeliveryNote = function DeliveryNote({ settings }: { settings: ShopSettin
     <VelmorCard padding={{ horizontal: 14, vertical: 6 }}>
       {deliveryLines(settings).map((line) => (
         <View key={line.icon} style={styles.noteRow}>
-          <MaterialIcons name={line.icon} size={17} color={theme.colors.primary} />
+          <Icon name={line.icon} size={17} color={theme.colors.primary} />
           <Text style={[styles.noteText, { color: theme.colors.onSurface }]}>{line.text}</Text>
         </View>
       ))}
@@ -537,7 +537,7 @@ const _BottomBar = function BottomBar({
           style={[styles.bagButton, { backgroundColor: theme.colors.secondaryContainer }]}
           testID="product-cart"
         >
-          <MaterialIcons name="shopping-bag" size={20} color={theme.colors.onSecondaryContainer} />
+          <Icon name="shopping-bag" size={20} color={theme.colors.onSecondaryContainer} />
           <View style={[styles.bagBadge, { backgroundColor: palette.sun }]}>
             <Text style={[styles.bagBadgeText, { color: palette.onSun }]}>{qty(count)}</Text>
           </View>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { ScannerView, type ScannerFailure } from '@/platform/scanner';
@@ -54,7 +54,7 @@ function _RoundButton({
       style={styles.roundTarget}
     >
       <View style={styles.round}>
-        <MaterialIcons name={icon} size={20} color={Fixed.cream} />
+        <Icon name={icon} size={20} color={Fixed.cream} />
       </View>
     </Pressable>
   );

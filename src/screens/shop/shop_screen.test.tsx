@@ -156,9 +156,9 @@ describe('closed shop', () => {
       expect(page.queryByLabelText('Appeler la boutique')).toBeNull();
     } else {
       // The empty state's button and the header's icon button.
-      const calls = page.getAllByRole('button', { name: 'Appeler la boutique' });
-      expect(calls).toHaveLength(2);
-      for (const button of calls) fireEvent.press(button);
+      const buttons = page.getAllByRole('button', { name: 'Appeler la boutique' });
+      expect(buttons).toHaveLength(2);
+      for (const button of buttons) fireEvent.press(button);
       await act(async () => {});
       expect(Launcher.opened).toEqual(['tel:+22890112233', 'tel:+22890112233']);
     }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Launcher } from '@/platform/launcher';
@@ -376,7 +376,11 @@ const _Grid = memo(function Grid({ info, items, columns, header, scrollProps }: 
             marginBottom: 14,
           }}
         >
-          <FadeUp index={Math.floor((index % 6) / 2)} settled={index >= enteringCards}>
+          <FadeUp
+            index={Math.floor((index % 6) / 2)}
+            settled={index >= enteringCards}
+            style={styles.fill}
+          >
             <_GridCard info={info} product={item} />
           </FadeUp>
         </View>
@@ -500,11 +504,7 @@ export const ProductCard = memo(function ProductCard({
           style={[styles.addButton, { backgroundColor: theme.colors.primary }]}
           testID={`product-add-${product.id}`}
         >
-          <MaterialIcons
-            name={choose ? 'chevron-right' : 'add'}
-            size={18}
-            color={theme.colors.onPrimary}
-          />
+          <Icon name={choose ? 'chevron-right' : 'add'} size={18} color={theme.colors.onPrimary} />
         </RNPressable>
       )}
     </View>
@@ -529,7 +529,7 @@ const _CoverButton = function CoverButton({
     <Pressable onPress={onPress} accessibilityLabel={label} testID={testID}>
       <View style={styles.coverTarget}>
         <View style={styles.coverButton}>
-          <MaterialIcons name={icon} size={19} color={color} />
+          <Icon name={icon} size={19} color={color} />
         </View>
       </View>
     </Pressable>
@@ -577,7 +577,7 @@ const _HeaderAction = function HeaderAction({
       accessibilityLabel={label}
       style={[styles.headerAction, { backgroundColor: palette.sunken }]}
     >
-      <MaterialIcons name={icon} size={18} color={theme.colors.primary} />
+      <Icon name={icon} size={18} color={theme.colors.primary} />
     </RNPressable>
   );
 };
@@ -627,7 +627,7 @@ const _Header = memo(function Header({
             </Text>
             {shop.city ? (
               <View style={[styles.row, styles.gap3]}>
-                <MaterialIcons name="place" size={13} color={palette.muted} />
+                <Icon name="place" size={13} color={palette.muted} />
                 <Text style={[theme.text.bodySmall, styles.cityText]} numberOfLines={1}>
                   {shop.city}
                 </Text>
@@ -661,7 +661,7 @@ const _ServiceChip = function ServiceChip({ icon, text }: { icon: IconName; text
     <View
       style={[styles.serviceChip, { backgroundColor: palette.card, borderColor: palette.line }]}
     >
-      <MaterialIcons name={icon} size={15} color={theme.colors.primary} />
+      <Icon name={icon} size={15} color={theme.colors.primary} />
       <Text style={[styles.serviceText, { color: theme.colors.onSurface }]}>{text}</Text>
     </View>
   );
@@ -865,7 +865,7 @@ export const CartBar = memo(function CartBar({ info }: { info: ShopInfo }) {
           </Text>
           <Text style={styles.cartTotal}>{fcfa(total)}</Text>
           <View style={styles.cartArrow}>
-            <MaterialIcons name="arrow-forward" size={20} color={Fixed.darkBrown} />
+            <Icon name="arrow-forward" size={20} color={Fixed.darkBrown} />
           </View>
         </View>
       </Pressable>

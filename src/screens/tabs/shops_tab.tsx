@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { Icon } from '@/theme/icons';
 import { Clipboard } from '@/platform/clipboard';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { useMainShell } from '@/screens/shell_context';
@@ -175,7 +175,7 @@ export function ShopsTab() {
         accessibilityLabel="Effacer"
         style={styles.trailing}
       >
-        <MaterialIcons name="close" size={20} color={theme.colors.onSurface} />
+        <Icon name="close" size={20} color={theme.colors.onSurface} />
       </RNPressable>
     );
   }
@@ -391,9 +391,9 @@ export const ShopTile = memo(function ShopTile({ shop }: { shop: ShopSummary }) 
           ) : null}
         </View>
         {favorite ? (
-          <MaterialIcons name="favorite" size={18} color={palette.clay} testID="tile-heart" />
+          <Icon name="favorite" size={18} color={palette.clay} testID="tile-heart" />
         ) : null}
-        <MaterialIcons name="chevron-right" size={22} color={palette.muted} />
+        <Icon name="chevron-right" size={22} color={palette.muted} />
       </View>
     </VelmorCard>
   );
@@ -415,7 +415,7 @@ const _QuickAction = function QuickAction({
       <View
         style={[styles.quickAction, { backgroundColor: palette.card, borderColor: palette.line }]}
       >
-        <MaterialIcons name={icon} size={18} color={theme.colors.primary} />
+        <Icon name={icon} size={18} color={theme.colors.primary} />
         <Text style={[styles.quickLabel, { color: theme.colors.onSurface }]} numberOfLines={1}>
           {label}
         </Text>

@@ -1,0 +1,154 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { setupBrowserTests } from './harness';
+
+import { DEMO_SELLER } from '../server/demo/data';
+
+const browser = setupBrowserTests();
+
+let counter = 0;
+
+async function expectText(scope: Locator | Page, text: string) {
+  await scope.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+/** A new customer of the service, signed in through the profile tab. */
+async function signedInOnProfile(firstName = 'Yao') {
+  const email = `vendeur.app.${Date.now()}.${++counter}@exemple.tg`;
+  const password = 'motdepasse-1';
+  const response = await fetch(`${browser.service.apiBase}/public/customer/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      first_name: firstName,
+      last_name: 'Mensah',
+      email,
+      password,
+      password_confirmation: password,
+    }),
+  });
+  expect(response.status).toBe(201);
+  const opened = await browser.open('/');
+  const { page } = opened;
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  const tab = page.getByTestId('profile-tab');
+  await tab.getByRole('button', { name: 'Se connecter' }).click();
+  const login = page.getByTestId('page-login');
+  await login.getByLabel('E-mail', { exact: true }).fill(email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await login.waitFor({ state: 'detached' });
+  await expectText(tab, `${firstName} Mensah`);
+  return { ...opened, tab, email };
+}
+
+test('a seller account is linked with the code shown in the app, then its space opens', async () => {
+  const { page, tab } = await signedInOnProfile();
+  await tab.getByRole('button', { name: /^Mon espace vendeur/ }).click();
+  const link = page.getByTestId('page-seller_link');
+  const codeRow = link.getByLabel(/^Code ( ?[A-Z0-9]){6}$/);
+  await codeRow.waitFor({ state: 'visible' });
+  const code = (await codeRow.getAttribute('aria-label'))!.replace(/^Code /, '').replace(/ /g, '');
+
+  // Too early: the app says so and stays.
+  await link.getByRole('button', { name: "J'ai saisi le code" }).click();
+  await expectText(page, 'Pas encore confirmé. Saisissez le code dans Velmor web, puis réessayez.');
+
+  // Typed on a computer, in the seller's console.
+  browser.service.console.confirmSellerLinkCode(code);
+  await link.getByRole('button', { name: "J'ai saisi le code" }).click();
+  await expectText(page, "Espace vendeur relié à l'appli.");
+
+  const web = page.getByTestId('page-seller_web');
+  await web.waitFor({ state: 'visible' });
+  await expectText(web, 'Mon espace vendeur');
+  await expectText(web, `${DEMO_SELLER.firstName} ${DEMO_SELLER.lastName}`);
+  const frame = page.frameLocator('iframe[title="Espace vendeur"]');
+  await frame.getByText(`Bonjour ${DEMO_SELLER.firstName}`).waitFor();
+
+  // A link of the seller web app goes through the app's rules and stays inside.
+  await frame.getByRole('link', { name: 'Voir les commandes' }).press('Enter');
+  await frame.getByRole('heading', { name: 'Commandes en ligne' }).waitFor();
+
+  await web.getByRole('button', { name: "Revenir à l'espace client" }).click();
+  await web.waitFor({ state: 'detached' });
+  const group = tab.getByTestId('profile-seller-group');
+  await expectText(group, 'Relié');
+  await expectText(group, `Relié à ${DEMO_SELLER.firstName} ${DEMO_SELLER.lastName}`);
+
+  // Signing out also signs the seller web app out: no frame is left behind.
+  await tab.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByTestId('confirm-sheet').getByRole('button', { name: 'Se déconnecter' }).click();
+  await expectText(page, 'Vous êtes déconnecté.');
+  await expectText(tab, 'Pas encore connecté');
+  await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0);
+  // A frame of the seller web app opened afterwards, under the same site, has no session.
+  const landed = await page.evaluate(
+    (origin) =>
+      new Promise<string>((resolve) => {
+        const frame = document.createElement('iframe');
+        window.addEventListener('message', (event) => {
+          const data = event.data as { source?: string; type?: string; url?: string };
+          if (event.source === frame.contentWindow && data?.type === 'load') {
+            frame.remove();
+            resolve(data.url ?? '');
+          }
+        });
+        frame.src = `${origin}/dashboard`;
+        document.body.append(frame);
+      }),
+    browser.service.sellerOrigin,
+  );
+  expect(landed).toBe(`${browser.service.sellerOrigin}/login`);
+});
+
+test('signing in on the seller web app from the app links the account and opens the space', async () => {
+  const { page, tab } = await signedInOnProfile('Edem');
+  await tab.getByRole('button', { name: /^Mon espace vendeur/ }).click();
+  const link = page.getByTestId('page-seller_link');
+  await link.getByLabel(/^Code /).waitFor({ state: 'visible' });
+  await link.getByRole('button', { name: /^J'ai déjà un compte Velmor/ }).click();
+
+  const web = page.getByTestId('page-seller_web');
+  await expectText(web, 'Connexion à ma boutique');
+  const frame = page.frameLocator('iframe[title="Espace vendeur"]');
+  await frame.getByText('Vous venez de l’appli Velmor', { exact: false }).waitFor();
+  await frame.getByLabel('E-mail').fill(DEMO_SELLER.email);
+  await frame.getByLabel('Mot de passe').fill(DEMO_SELLER.password);
+  await frame.getByLabel('Mot de passe').press('Enter');
+
+  // The seller web app reports the link: the sign-in page closes, the link screen too, and
+  // the space opens signed in.
+  await expectText(page, "Espace vendeur relié à l'appli.");
+  await link.waitFor({ state: 'detached' });
+  await expectText(web, 'Mon espace vendeur');
+  await frame.getByText(`Bonjour ${DEMO_SELLER.firstName}`).waitFor();
+});
+
+test('the profile is edited in its sheet, and the dark theme survives a reload', async () => {
+  const { page, tab } = await signedInOnProfile('Kafui');
+  await tab.getByRole('button', { name: 'Modifier mon profil' }).click();
+  const sheet = page.getByTestId('edit-profile');
+  await sheet.getByLabel('Prénom', { exact: true }).fill('Adjoa');
+  await sheet.getByLabel('Téléphone', { exact: true }).fill('+228 91 00 00 01');
+  await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await expectText(tab, 'Adjoa Mensah');
+  await expectText(tab, '+228 91 00 00 01');
+
+  const dark = tab.getByRole('radio', { name: 'Thème Sombre' });
+  await dark.click();
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="profile-tab"]')!).backgroundColor ===
+      'rgb(13, 25, 18)',
+  );
+  expect(await dark.getAttribute('aria-checked')).toBe('true');
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  const again = page.getByTestId('profile-tab').getByRole('radio', { name: 'Thème Sombre' });
+  await again.waitFor({ state: 'visible' });
+  expect(await again.getAttribute('aria-checked')).toBe('true');
+  await expectText(page.getByTestId('profile-tab'), 'Adjoa Mensah');
+});

@@ -1,0 +1,23 @@
+// Expo's Metro settings, with one change: react-native-paper's icon module resolves to our
+// Material Icons source, so MaterialCommunityIcons (its glyph map and its font) is not bundled.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const paperIcons = path.join(__dirname, 'src', 'theme', 'paper_icons.tsx');
+const fromPaper = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+// Paper tries each of these in turn; Expo maps the last one onto @expo/vector-icons.
+const paperIconModules = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const upstream = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconModules.has(moduleName) && fromPaper.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: paperIcons };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
