@@ -125,8 +125,7 @@ describe('tabs', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Réseau' }));
     expect(screen.getByText('Touché 2 fois')).toBeVisible();
     expect(mockProbe.mounts).toBe(1);
-    // Until they are built, the other places show their label.
-    expect(tab(0)).toHaveTextContent('Accueil');
+    expect(within(tab(0)).getByTestId('home-tab', { includeHiddenElements: true })).toBeTruthy();
     expect(within(tab(1)).getByTestId('shops-tab', { includeHiddenElements: true })).toBeTruthy();
   });
 

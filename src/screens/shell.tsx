@@ -22,6 +22,7 @@ import {
   withOpacity,
 } from '@/theme/app_theme';
 import { Curves, useReducedMotion } from '@/theme/motion';
+import { HomeTab } from '@/screens/tabs/home_tab';
 import { NetworkTab } from '@/screens/tabs/network_tab';
 import { ProfileTab } from '@/screens/tabs/profile_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
@@ -50,24 +51,7 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
 
 export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
-/** Until its own work lands, the home place shows its label. */
-function tabPlaceholder(label: string): ComponentType {
-  return function TabPlaceholder() {
-    const theme = useAppTheme();
-    return (
-      <View style={styles.placeholder}>
-        <Text style={theme.text.headlineMedium}>{label}</Text>
-      </View>
-    );
-  };
-}
-
-const tabViews: readonly ComponentType[] = [
-  tabPlaceholder('Accueil'),
-  ShopsTab,
-  NetworkTab,
-  ProfileTab,
-];
+const tabViews: readonly ComponentType[] = [HomeTab, ShopsTab, NetworkTab, ProfileTab];
 
 // Notifications are handled only while a shell is on screen ("Voir" may be tapped later).
 let shellsShown = 0;
@@ -359,7 +343,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   stack: { flex: 1 },
   hidden: { display: 'none' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 96 },
   bar: {
     position: 'absolute',
     left: 14,

@@ -33,6 +33,7 @@ import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { UnreadBadge } from '@/widgets/unread_badge';
 import { Text } from '@/widgets/text';
 
 /** What a chat page is opened with: plain values, so the navigation state stays serialisable. */
@@ -155,28 +156,7 @@ function BackButton() {
   );
 }
 
-/** The unread counter: a gold pill; "99+" from 100 on. */
-export function UnreadBadge({ count }: { count: number }) {
-  const palette = useVelmor();
-  const label = `${count} non lu${count >= 2 ? 's' : ''}`;
-  return (
-    <View
-      style={[styles.badge, { backgroundColor: palette.sun }]}
-      accessible
-      accessibilityLabel={label}
-      testID="unread-badge"
-    >
-      <Text
-        style={[styles.badgeText, { color: palette.onSun }]}
-        aria-hidden
-        importantForAccessibility="no"
-        accessibilityElementsHidden
-      >
-        {count >= 100 ? '99+' : String(count)}
-      </Text>
-    </View>
-  );
-}
+export { UnreadBadge };
 
 // ---------------------------------------------------------------------------------------
 // One conversation
@@ -883,15 +863,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  badge: {
-    minWidth: 20,
-    borderRadius: 20,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    alignItems: 'center',
-    alignSelf: 'flex-end',
-  },
-  badgeText: { ...BrandFonts.body({ fontWeight: '800' }), fontSize: 11 },
   listPad: { paddingHorizontal: 16, paddingTop: 8 },
   gap10: { height: 10 },
   gap12After: { marginBottom: 12 },

@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { appNavigator, navigationRef } from '@/navigation';
+import { Cart, CartLine } from '@/services/cart';
+import { Catalog } from '@/services/catalog';
+import { Chat, Conversation } from '@/services/chat';
+import { Prefs } from '@/services/prefs';
+import { Session } from '@/services/session';
+import { setupFakeApi } from '@/testing/fake_api';
+import { customer, order, sellerLink, shop } from '@/testing/factories';
+import { renderApp } from '@/testing/render_app';
+import { Motion } from '@/theme/motion';
+import { openSheets } from '@/widgets/sheet';
+
+import { _greeting, HomeTab } from './home_tab';
+
+// The account's lists are set by each test; the shell's own loads find nothing.
+setupFakeApi();
+
+beforeEach(() => {
+  Motion.reduced.value = true;
+});
+
+async function openHome({ signedIn = true } = {}) {
+  if (signedIn) Prefs.customerToken = 'jeton';
+  await renderApp({ initial: { name: '/main', params: { initialIndex: 0 } } });
+  await act(async () => {});
+  return within(screen.getByTestId('home-tab'));
+}
+
+const topPage = () => navigationRef.getRootState()?.routes.at(-1);
+
+test.each([
+  [17, 59, 'Bonjour'],
+  [18, 0, 'Bonsoir'],
+  [23, 59, 'Bonsoir'],
+  [0, 0, 'Bonsoir'],
+  [3, 59, 'Bonsoir'],
+  [4, 0, 'Bonjour'],
+])('at %d:%d the greeting is %s', (hour, minute, greeting) => {
+  expect(_greeting(new Date(2026, 0, 15, hour, minute))).toBe(greeting);
+  expect(HomeTab._greeting).toBe(_greeting);
+});
+
+test.each([
+  ['a first name', 'Awa', ' AWA'],
+  ['an empty first name', '', ''],
+  ['a first name of spaces', '   ', ''],
+])('the greeting line for %s', async (_case, firstName, suffix) => {
+  const tab = await openHome();
+  act(() => {
+    Session.customer.value = customer({ firstName });
+  });
+  expect(tab.getByText(`${_greeting().toUpperCase()}${suffix}`)).toBeOnTheScreen();
+});
+
+describe('favourite shops', () => {
+  test('while they load for a signed-in customer: two placeholders and how-it-works', async () => {
+    const tab = await openHome();
+    act(() => {
+      Catalog.favorites.value = null;
+    });
+    expect(tab.getByTestId('favorites-loading')).toBeOnTheScreen();
+    expect(tab.getByTestId('how-it-works')).toBeOnTheScreen();
+  });
+
+  test('signed out: the empty card, never the placeholders; it leads to the shops tab', async () => {
+    const tab = await openHome({ signedIn: false });
+    expect(tab.queryByTestId('favorites-loading')).toBeNull();
+    fireEvent.press(tab.getByTestId('favorites-empty'));
+    expect(screen.getByRole('tab', { name: 'Boutiques' })).toBeSelected();
+  });
+
+  test('one favourite: a single card, and the how-it-works panel goes', async () => {
+    const tab = await openHome();
+    act(() => {
+      Catalog.favorites.value = [];
+    });
+    expect(tab.getByTestId('how-it-works')).toBeOnTheScreen();
+    expect(tab.getByText('Achetez chez vos commerçants, sans vous déplacer.')).toBeOnTheScreen();
+    act(() => {
+      Catalog.favorites.value = [shop({ id: 3, name: 'Chez Awa', slug: 'chez-awa', city: 'Lomé' })];
+    });
+    const strip = within(tab.getByTestId('favorite-strip'));
+    expect(strip.getAllByRole('button')).toHaveLength(1);
+    expect(strip.getByText('Lomé')).toBeOnTheScreen();
+    expect(tab.queryByTestId('how-it-works')).toBeNull();
+    expect(tab.queryByTestId('favorites-empty')).toBeNull();
+
+    fireEvent.press(strip.getByRole('button', { name: 'Chez Awa, Lomé' }));
+    await waitFor(() => expect(topPage()?.name).toBe('shop'));
+    expect(topPage()?.params).toMatchObject({ slug: 'chez-awa', preview: { id: 3 } });
+  });
+});
+
+test('orders in progress: the first two active ones, never a done or cancelled one', async () => {
+  const tab = await openHome();
+  expect(tab.queryByTestId('recent-orders')).toBeNull();
+  act(() => {
+    Catalog.orders.value = [
+      order({ id: 1, ref: 'VLM-DONE', ecommerce_status: 'delivered' }),
+      order({ id: 2, ref: 'VLM-A', ecommerce_status: 'new' }),
+      order({ id: 3, ref: 'VLM-STOP', ecommerce_status: 'cancelled' }),
+      order({ id: 4, ref: 'VLM-B', ecommerce_status: 'shipped' }),
+      order({ id: 5, ref: 'VLM-C', ecommerce_status: 'preparing' }),
+    ];
+  });
+  const orders = within(tab.getByTestId('recent-orders'));
+  // The card comes with the orders pages, loaded on first need.
+  await act(async () => {
+    await import('@/screens/orders/order_screen');
+  });
+  await orders.findByTestId('order-card-VLM-A');
+  expect(orders.getByTestId('order-card-VLM-B')).toBeOnTheScreen();
+  for (const hidden of ['VLM-C', 'VLM-DONE', 'VLM-STOP']) {
+    expect(orders.queryByTestId(`order-card-${hidden}`)).toBeNull();
+  }
+  expect(orders.getByText('Commandes en cours')).toBeOnTheScreen();
+});
+
+describe('pending carts', () => {
+  const line = (id: number, quantity: number, price = 1000) =>
+    CartLine.fromJson({ id, n: `Article ${id}`, p: price, q: quantity });
+
+  test('one card per cart: counts with a decimal comma, plural from above 1, shop name when known', async () => {
+    const tab = await openHome();
+    expect(tab.queryByTestId('pending-carts')).toBeNull();
+    act(() => {
+      (Cart.shopNames as Map<string, string>).set('chez-awa', 'Chez Awa');
+      Cart.carts.value = new Map([
+        ['chez-awa', [line(1, 1.5, 2000), line(2, 1, 1000)]],
+        ['sans-nom', [line(3, 1, 500)]],
+      ]);
+    });
+    const awa = within(tab.getByTestId('pending-cart-chez-awa'));
+    expect(awa.getByText('Panier en cours \u00B7 Chez Awa')).toBeOnTheScreen();
+    expect(awa.getByText('2,5 articles \u00B7 4\u202F000\u00A0FCFA')).toBeOnTheScreen();
+    const unnamed = within(tab.getByTestId('pending-cart-sans-nom'));
+    expect(unnamed.getByText('Panier en cours')).toBeOnTheScreen();
+    expect(unnamed.getByText('1 article \u00B7 500\u00A0FCFA')).toBeOnTheScreen();
+
+    fireEvent.press(tab.getByTestId('pending-cart-sans-nom'));
+    await waitFor(() => expect(topPage()?.params).toMatchObject({ slug: 'sans-nom' }));
+  });
+});
+
+test('the Messages shortcut carries the unread count, and no badge at 0', async () => {
+  const tab = await openHome();
+  const conversation = (id: number, unread: number) =>
+    new Conversation({ id, shop: shop({ id }), unread });
+  act(() => {
+    Chat.conversations.value = [conversation(1, 0), conversation(2, 0)];
+  });
+  const badge = () => tab.queryByTestId('unread-badge', { includeHiddenElements: true });
+  expect(badge()).toBeNull();
+  expect(tab.getByRole('button', { name: 'Messages' })).toBeOnTheScreen();
+  act(() => {
+    Chat.conversations.value = [conversation(1, 2), conversation(2, 1)];
+  });
+  // The button's name carries the count; the badge itself is not read twice.
+  expect(badge()).toHaveTextContent('3');
+  expect(tab.getByRole('button', { name: 'Messages, 3 non lus' })).toBeOnTheScreen();
+});
+
+test('signed out, "Achats" asks to sign in first', async () => {
+  const tab = await openHome({ signedIn: false });
+  fireEvent.press(tab.getByRole('button', { name: 'Achats' }));
+  await screen.findByTestId('page-login');
+  expect(topPage()?.params).toMatchObject({
+    reason: 'Connectez-vous pour retrouver vos commandes dans toutes vos boutiques.',
+  });
+});
+
+test('"Achats" opens the orders; asking there for a shop switches to the shops tab', async () => {
+  const tab = await openHome();
+  fireEvent.press(tab.getByRole('button', { name: 'Achats' }));
+  await waitFor(() => expect(topPage()?.name).toBe('orders'));
+  act(() => appNavigator.pop('shops'));
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'Boutiques' })).toBeSelected());
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/main']);
+});
+
+test('shortcuts: Favorites and the search entry switch tabs, Tontines opens its sheet', async () => {
+  const tab = await openHome();
+  fireEvent.press(tab.getByRole('button', { name: 'Tontines' }));
+  expect(openSheets.value).toHaveLength(1);
+  expect(screen.getByText('Cotisez pour un pack')).toBeOnTheScreen();
+  for (const name of ['Favorites', 'Chercher une boutique']) {
+    fireEvent.press(screen.getByRole('tab', { name: 'Accueil' }));
+    fireEvent.press(tab.getByRole('button', { name }));
+    expect(screen.getByRole('tab', { name: 'Boutiques' })).toBeSelected();
+  }
+});
+
+test('the seller card follows the seller link; signed out, its button asks to sign in', async () => {
+  const tab = await openHome({ signedIn: false });
+  const card = () => within(tab.getByTestId('seller-card'));
+  expect(card().getByText('VOUS VENDEZ ?')).toBeOnTheScreen();
+  expect(card().getByText('Votre caisse et votre stock, dans la même appli.')).toBeOnTheScreen();
+  act(() => {
+    Session.sellerLink.value = sellerLink();
+  });
+  expect(card().getByText('VOTRE BOUTIQUE')).toBeOnTheScreen();
+  expect(card().getByText('Votre espace vendeur est relié.')).toBeOnTheScreen();
+  act(() => {
+    Session.sellerLink.value = null;
+  });
+  fireEvent.press(card().getByRole('button', { name: 'Ouvrir mon espace vendeur' }));
+  await screen.findByTestId('page-login');
+});
