@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Updates, type AppUpdate } from '@/services/updates';
 import { BrandFonts, Fixed, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
@@ -85,7 +85,7 @@ export function UpdateRequiredScreen() {
       <ScrollView contentContainerStyle={styles.column}>
         <VelmorWordmark size={24} color={Fixed.cream} />
         <View style={styles.disc}>
-          <MaterialIcons name="download" size={50} color={gold} aria-hidden />
+          <Icon name="download" size={50} color={gold} aria-hidden />
         </View>
         <Text
           role="heading"

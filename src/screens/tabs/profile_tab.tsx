@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appVersion, Config } from '@/config';
 import { appNavigator, usePageOpener } from '@/navigation';
 import { Launcher } from '@/platform/launcher';
@@ -103,9 +103,7 @@ export function ProfileTab() {
     }
   };
 
-  const externalIcon = (
-    <MaterialIcons name="open-in-new" size={17} color={palette.muted} aria-hidden />
-  );
+  const externalIcon = <Icon name="open-in-new" size={17} color={palette.muted} aria-hidden />;
 
   const entries: ReactNode[] = [
     <Eyebrow key="eyebrow" text="Profil" />,
@@ -260,7 +258,7 @@ const _SignedOutCard = memo(function SignedOutCard({
             { backgroundColor: palette.sunken, borderColor: palette.line },
           ]}
         >
-          <MaterialIcons name="person-outline" size={26} color={palette.muted} aria-hidden />
+          <Icon name="person-outline" size={26} color={palette.muted} aria-hidden />
         </View>
         <View style={styles.cardText}>
           <Text style={theme.text.titleLarge}>Pas encore connecté</Text>
@@ -438,7 +436,7 @@ const _ThemeOption = memo(function ThemeOption({ mode, icon, label, current }: T
       >
         <_ThemePreview mode={mode} />
         <View style={styles.themeLabelRow}>
-          <MaterialIcons
+          <Icon
             name={icon}
             size={15}
             color={current ? theme.colors.primary : palette.muted}
