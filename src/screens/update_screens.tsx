@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useScreen } from '@/navigation';
 import { Updates, type AppUpdate } from '@/services/updates';
 import { BrandFonts, Fixed, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
+import { Icon } from '@/theme/icons';
 import { Eyebrow, IconTile, VelmorWordmark } from '@/widgets/brand';
 import { FilledButton, TextButton } from '@/widgets/common';
 import { materialIcon } from '@/widgets/forms';
@@ -85,7 +85,7 @@ export function UpdateRequiredScreen() {
       <ScrollView contentContainerStyle={styles.column}>
         <VelmorWordmark size={24} color={Fixed.cream} />
         <View style={styles.disc}>
-          <MaterialIcons name="download" size={50} color={gold} aria-hidden />
+          <Icon name="download" size={50} color={gold} aria-hidden />
         </View>
         <Text
           role="heading"

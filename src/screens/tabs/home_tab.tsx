@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/theme/icons';
 import { lazy, memo, Suspense, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -192,7 +192,7 @@ const _RoundButton = function RoundButton({
           },
         ]}
       >
-        <MaterialIcons name={icon} size={20} color={theme.colors.onSurface} aria-hidden />
+        <Icon name={icon} size={20} color={theme.colors.onSurface} aria-hidden />
       </View>
     </Pressable>
   );
@@ -213,15 +213,10 @@ const _SearchEntry = function SearchEntry({ onPress }: { onPress: () => void }) 
           },
         ]}
       >
-        <MaterialIcons name="search" size={20} color={palette.muted} aria-hidden />
+        <Icon name="search" size={20} color={palette.muted} aria-hidden />
         <Text style={[styles.searchText, { color: palette.muted }]}>Chercher une boutique</Text>
         <View style={[styles.searchArrow, { backgroundColor: theme.colors.primary }]}>
-          <MaterialIcons
-            name="arrow-forward"
-            size={16}
-            color={theme.colors.onPrimary}
-            aria-hidden
-          />
+          <Icon name="arrow-forward" size={16} color={theme.colors.onPrimary} aria-hidden />
         </View>
       </View>
     </Pressable>
@@ -256,7 +251,7 @@ const _Shortcut = memo(function Shortcut({
             },
           ]}
         >
-          <MaterialIcons name={icon} size={22} color={theme.colors.primary} aria-hidden />
+          <Icon name={icon} size={22} color={theme.colors.primary} aria-hidden />
           {unread > 0 ? (
             <View
               style={styles.badgeSpot}
@@ -330,7 +325,7 @@ const _CartCard = function CartCard({
           </Text>
           <Text style={theme.text.bodySmall}>{summary}</Text>
         </View>
-        <MaterialIcons name="chevron-right" size={18} color={palette.muted} aria-hidden />
+        <Icon name="chevron-right" size={18} color={palette.muted} aria-hidden />
       </View>
     </VelmorCard>
   );
@@ -492,7 +487,7 @@ const _HowItWorks = function HowItWorks() {
       {howSteps.map((step, i) => (
         <View key={step.title} style={styles.step}>
           <View style={[styles.stepIcon, { backgroundColor: palette.deepRaised }]}>
-            <MaterialIcons name={step.icon} size={18} color={Fixed.gold} aria-hidden />
+            <Icon name={step.icon} size={18} color={Fixed.gold} aria-hidden />
           </View>
           <View style={styles.stepText}>
             <View style={styles.stepHead}>
