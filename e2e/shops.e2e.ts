@@ -108,10 +108,11 @@ test('the shop page and its cart bar in the dark theme', async () => {
   await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
   const bar = page.getByTestId('cart-bar-button');
   await bar.waitFor({ state: 'visible' });
-  const background = await bar.evaluate(
-    (element) => getComputedStyle(element.firstElementChild as Element).backgroundColor,
-  );
-  expect(background).toBe('rgb(28, 51, 36)');
+  // The deep raised green of the dark theme (the light theme's bar is 16, 36, 26).
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="cart-bar-button"]')?.firstElementChild;
+    return !!box && getComputedStyle(box).backgroundColor === 'rgb(28, 51, 36)';
+  });
 });
 
 // The fake camera plays a Y4M file: a white frame with the QR code of a shop link.
