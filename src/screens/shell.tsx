@@ -51,12 +51,7 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
 
 export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
-const tabViews: readonly ComponentType[] = [
-  HomeTab,
-  ShopsTab,
-  NetworkTab,
-  ProfileTab,
-];
+const tabViews: readonly ComponentType[] = [HomeTab, ShopsTab, NetworkTab, ProfileTab];
 
 // Notifications are handled only while a shell is on screen ("Voir" may be tapped later).
 let shellsShown = 0;
