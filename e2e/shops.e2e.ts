@@ -15,6 +15,18 @@ const browser = setupBrowserTests();
 
 const NBSP = '\u00A0';
 
+/** A finger dragged 320 px down the screen, as real touch input. */
+async function pull(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let y = 320; y <= 620; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openShopsTab(page: Page) {
   await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByRole('tab', { name: 'Boutiques' }).click();
@@ -38,6 +50,18 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
 
   const shop = page.getByTestId('page-shop');
   await shop.getByText('Maison Akwaba', { exact: true }).waitFor({ state: 'visible' });
+
+  // Pulling the page down with a finger, from its top, loads the shop again.
+  await shop.getByRole('button', { name: /^Foulard wax, / }).waitFor({ state: 'visible' });
+  const reloaded = page.waitForRequest((request) =>
+    request.url().endsWith(`/public/shop/${DEMO_SHOPS.clothing}/products`),
+  );
+  // The link sheet's backdrop fades out over the page first.
+  await page.waitForFunction(() =>
+    document.elementFromPoint(195, 300)?.closest('[data-testid="page-shop"]'),
+  );
+  await pull(page);
+  await reloaded;
   await shop.getByLabel('Chercher un article').fill('  FOULARD ');
   const card = shop.getByRole('button', { name: /^Foulard wax, / });
   await card.waitFor({ state: 'visible' });

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { useObservable } from '@/widgets/hooks';
 import { OfflineFrame } from '@/widgets/offline_frame';
 import { SheetHost } from '@/widgets/sheet';
 import { SnackBarHost } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 /**
  * Start-up, strictly in order. None of the steps lets a failure escape, so the app always

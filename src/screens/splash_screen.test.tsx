@@ -4,6 +4,7 @@ import { appNavigator, navigationRef } from '@/navigation';
 import { connectionFailure, Net } from '@/services/api';
 import { Session } from '@/services/session';
 import { renderApp } from '@/testing/render_app';
+import { Motion } from '@/theme/motion';
 
 import { waitForStart } from './splash_screen';
 
@@ -77,11 +78,12 @@ describe('leaving early', () => {
   });
 
   test('a splash replaced before its time opens nothing afterwards', async () => {
+    Motion.reduced.value = true; // the shell's entrance would run frames for the 4 s
     await renderApp();
     await act(async () => appNavigator.replaceNamed('/main', 1));
     const route = () => (navigationRef.getCurrentRoute() as { key: string } | undefined)?.key;
     const replaced = route();
-    await advance(5000);
+    await advance(4100);
     expect(route()).toBe(replaced);
   });
 });

@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import {
   createContext,
@@ -19,6 +18,7 @@ import {
 } from 'react-native-paper';
 
 import { faceOf, loadFonts, type FontFamily } from '@/theme/fonts';
+import seedSchemes from '@/theme/seed_scheme.json';
 import { Motion, useReducedMotion } from '@/theme/motion';
 
 export type Brightness = 'light' | 'dark';
@@ -373,7 +373,7 @@ export const BrandFonts = {
 // ---------------------------------------------------------------------------------------
 // Colour scheme
 
-const schemeRoles = [
+export const schemeRoles = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -418,16 +418,13 @@ export type ColorScheme = { readonly [K in SchemeRole]: string } & {
   readonly brightness: Brightness;
 };
 
-/** The scheme the tonal-palette algorithm derives from the seed, before our fixed roles. */
+/**
+ * The scheme the tonal-palette algorithm derives from the seed, before our fixed roles. It is
+ * computed once, ahead of time (seed_scheme.json; its test derives it again), so that the
+ * colour library stays out of the app.
+ */
 export function seedScheme(brightness: Brightness): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff1f5130), brightness === 'dark', 0);
-  const roles = Object.fromEntries(
-    schemeRoles.map((role) => {
-      const value = role === 'onInverseSurface' ? scheme.inverseOnSurface : scheme[role];
-      return [role, argbToHex(value)];
-    }),
-  ) as Record<SchemeRole, string>;
-  return { ...roles, brightness };
+  return { ...(seedSchemes[brightness] as Record<SchemeRole, string>), brightness };
 }
 
 function fixedRoles(brightness: Brightness, palette: VelmorColors): Partial<ColorScheme> {

@@ -5,7 +5,6 @@ import {
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type RefreshControlProps,
 } from 'react-native';
@@ -46,6 +45,7 @@ import { RefreshFrame, useRefresh, type Refresh } from '@/widgets/refresh';
 import { showSheet } from '@/widgets/sheet';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
   interface RouteParamList {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import { FadeUp, OutlinedButton, SectionHeader, TextButton, VelmorCard } from '@
 import { materialIcon } from '@/widgets/forms';
 import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 import { openSellerWebForLink } from './seller_space';
 
@@ -79,8 +80,6 @@ export function SellerLinkScreen() {
   };
   const [error, setError] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
-  // The ticker's clock: the countdown moves and expiry shows on each second.
-  const [now, setNow] = useState(() => Date.now());
   // The code being asked for, so that a web choice during a request waits for the same one.
   const request = useRef<Promise<LinkCode | null> | null>(null);
 
@@ -112,8 +111,6 @@ export function SellerLinkScreen() {
 
   useEffect(() => {
     void newCode();
-    const ticker = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(ticker);
     // Once, at creation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -199,7 +196,7 @@ export function SellerLinkScreen() {
       mobile Velmor, et saisissez ce code.
     </Text>,
     <View key="g6" style={styles.gap14} />,
-    <_CodeCard key="code" code={code} error={error} now={now} onNewCode={() => void newCode()} />,
+    <_CodeCard key="code" code={code} error={error} onNewCode={() => void newCode()} />,
     <View key="g7" style={styles.gap14} />,
     <OutlinedButton
       key="check"
@@ -277,15 +274,20 @@ const _Choice = memo(function Choice({ icon, title, subtitle, onPress, testID }:
 
 interface CodeCardProps {
   code: LinkCode | null;
-  /** The current time, in milliseconds. */
-  now: number;
   error: string | null;
   onNewCode: () => void;
 }
 
 /** The code on a deep panel, three and three, with its countdown or a way to a new one. */
-export const _CodeCard = memo(function CodeCard({ code, now, error, onNewCode }: CodeCardProps) {
+export const _CodeCard = memo(function CodeCard({ code, error, onNewCode }: CodeCardProps) {
   const palette = useVelmor();
+  // The one-second ticker lives with the countdown: only the card redraws each second, and
+  // expiry shows on the redraw.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const ticker = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(ticker);
+  }, []);
   const remaining = code === null ? 0 : code.expiresAt.getTime() - now;
   const expired = code !== null && remaining < 0;
   const characters = code === null ? [] : [...code.code];

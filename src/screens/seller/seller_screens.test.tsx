@@ -289,6 +289,16 @@ describe('seller link screen', () => {
     );
   });
 
+  test('the countdown runs out on screen: the card offers a new code', async () => {
+    const { page } = await openLink({
+      'POST public/customer/seller-link/code': codeAnswer('ABCDEF', 1.2),
+    });
+    expect(page.getByTestId('seller-link-countdown')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2300)));
+    expect(page.getByText('Code expiré : nouveau code')).toBeTruthy();
+    expect(page.queryByTestId('seller-link-countdown')).toBeNull();
+  });
+
   test('a failed code request shows its message and "Réessayer"', async () => {
     let calls = 0;
     const { page } = await openLink({

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import { IconTile } from '@/widgets/brand';
 import { FilledButton, Pressable } from '@/widgets/common';
 import { useObservable, useStableCallback, useStillShown } from '@/widgets/hooks';
 import { materialIcon } from '@/widgets/forms';
+import { Text } from '@/widgets/text';
 
 import { openSellerWebForLink, openSellerWebSpace } from './seller_space';
 import { decideNavigation } from './web_policy';

@@ -325,6 +325,32 @@ describe('ordering from the cart', () => {
     expect(Cart.countOf('chez-awa')).toBe(1);
   });
 
+  test('a cart emptied while the sign-in page was open sends nothing', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    api.answer({
+      'POST public/customer/login': {
+        status: 200,
+        body: {
+          data: { token: 'tok-new', customer: { first_name: 'Awa', email: 'awa@exemple.tg' } },
+        },
+      },
+      'GET public/customer/seller-link': { status: 200, body: { data: null } },
+    });
+    const page = await openOverShell();
+    fireEvent.press(page.getByLabelText('Retrait en boutique'));
+    fireEvent.changeText(page.getByLabelText('Téléphone'), '90 00 00 00');
+    await press(page);
+    const login = within(await screen.findByTestId('page-login'));
+    act(() => Cart.setQuantity('chez-awa', 1, 0));
+    fireEvent.changeText(login.getByLabelText('E-mail'), 'awa@exemple.tg');
+    fireEvent.changeText(login.getByLabelText('Mot de passe'), 'velmor-demo');
+    await act(async () => {
+      fireEvent.press(login.getByText('Se connecter'));
+    });
+    expect(await screen.findByText('Votre panier est vide')).toBeTruthy();
+    expect(checkouts()).toEqual([]);
+  });
+
   test('a token without its account shows the unread-account message', async () => {
     fill([{ id: 1, price: 1000, quantity: 1 }]);
     Prefs.customerToken = 'tok-1';

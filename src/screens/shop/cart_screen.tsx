@@ -4,7 +4,6 @@ import {
   Animated,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -58,6 +57,7 @@ import {
 } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { fcfa, NetImage, PriceText, qty, QuantityStepper, ShopAvatar } from '@/widgets/shop_ui';
+import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -213,6 +213,9 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
       if (phone.value.trim() === '') phone.set(Session.customer.value?.phone ?? '');
       if (!_validate()) return;
     }
+    // The lines may all have gone while the sign-in page was open: the empty cart shows.
+    const ordered = Cart.of(slug);
+    if (ordered.length === 0) return;
     const customer = Session.customer.value;
     if (customer === null) {
       setError(unreadAccount);
@@ -229,7 +232,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
         delivery,
         address: address.value,
         note: note.value,
-        items: Cart.of(slug).map((line) => ({ productId: line.id, quantity: line.quantity })),
+        items: ordered.map((line) => ({ productId: line.id, quantity: line.quantity })),
       });
       Cart.clear(slug);
       Haptics.play('heavy');

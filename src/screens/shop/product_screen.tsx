@@ -5,7 +5,6 @@ import {
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -14,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
-import { appNavigator, useScreen } from '@/navigation';
+import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Cart, type CartLine } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
@@ -33,6 +32,7 @@ import { FilledButton, OutlinedButton, SectionHeader, VelmorCard } from '@/widge
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { fcfa, NetImage, PriceText, qty, QuantityStepper } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 import { isSoldOut, openCart, ProductCard } from './shop_screen';
 
@@ -493,6 +493,8 @@ const _BottomBar = function BottomBar({
     onQuantity(1);
   };
 
+  const openPage = usePageOpener();
+  const showCart = () => openPage(() => openCart(info));
   const blocked = soldOut || (max !== null && max < 1);
   return (
     <View
@@ -518,7 +520,7 @@ const _BottomBar = function BottomBar({
       )}
       <View style={styles.fill}>
         {blocked ? (
-          <OutlinedButton disabled={count <= 0} onPress={() => openCart(info)}>
+          <OutlinedButton disabled={count <= 0} onPress={showCart}>
             {soldOut ? 'Épuisé' : 'Tout est dans votre panier'}
           </OutlinedButton>
         ) : (
@@ -531,7 +533,7 @@ const _BottomBar = function BottomBar({
       </View>
       {count > 0 ? (
         <RNPressable
-          onPress={() => openCart(info)}
+          onPress={showCart}
           accessibilityRole="button"
           accessibilityLabel={`Voir le panier, ${qty(count)} article${count > 1 ? 's' : ''}`}
           style={[styles.bagButton, { backgroundColor: theme.colors.secondaryContainer }]}

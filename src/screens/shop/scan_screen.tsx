@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -10,6 +10,7 @@ import { openScanPage } from '@/screens/shop/routes';
 import { Catalog } from '@/services/catalog';
 import { BrandFonts, Fixed, leafRadius, radiusStyle, withOpacity } from '@/theme/app_theme';
 import { Eyebrow, type IconName } from '@/widgets/brand';
+import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
   interface RouteParamList {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { appNavigator } from '@/navigation';
+import { appNavigator, navigationRef } from '@/navigation';
 import { Launcher } from '@/platform/launcher.double';
 import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
@@ -228,6 +228,26 @@ describe('catalogue', () => {
     expect(page.getByText(`Offerte dès ${money('20 000')}`)).toBeVisible();
     expect(page.queryByText('Retrait en boutique')).toBeNull();
     expect(page.getByText('Paiement à la réception')).toBeVisible();
+  });
+
+  test.each([
+    [{}, true],
+    [{ enable_chat: false }, false],
+    [{ is_active: false }, false],
+  ])('settings %j: chat button %p', async (settings, shown) => {
+    serve(settings, catalogue);
+    const page = await openShop();
+    await waitFor(() => expect(page.queryByTestId('catalog-loading')).toBeNull());
+    const chat = page.queryByRole('button', { name: 'Discuter avec la boutique' });
+    if (!shown) {
+      expect(chat).toBeNull();
+      return;
+    }
+    // Signed out, the chat asks for sign-in first.
+    fireEvent.press(chat!);
+    fireEvent.press(chat!);
+    await waitFor(() => expect(appNavigator.currentName()).toBe('login'));
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['shop', 'login']);
   });
 
   test('without categories there is no chip row, but the search field stays', async () => {

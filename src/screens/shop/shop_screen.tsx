@@ -5,17 +5,17 @@ import {
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
-import { appNavigator, useScreen } from '@/navigation';
+import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Launcher } from '@/platform/launcher';
 import { LoginScreen } from '@/screens/auth/login_screen';
+import { openChat } from '@/screens/chat/chat_screens';
 import { openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Cart, type CartLine } from '@/services/cart';
@@ -53,6 +53,7 @@ import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField } from '@/widgets/search_field';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -121,14 +122,14 @@ export function cardStockText(
   return { text: 'Disponible', low };
 }
 
-/** Opens the product's page for a loaded shop. */
-export function openProduct(info: ShopInfo, product: Product): void {
-  appNavigator.push('product', { info, productId: product.id, product });
+/** Opens the product's page for a loaded shop; resolves when it is closed. */
+export function openProduct(info: ShopInfo, product: Product): Promise<unknown> {
+  return appNavigator.pushForResult('product', { info, productId: product.id, product });
 }
 
-/** Opens the shop's cart. */
-export function openCart(info: ShopInfo): void {
-  appNavigator.push('cart', { slug: info.shop.slug, info });
+/** Opens the shop's cart; resolves when it is closed. */
+export function openCart(info: ShopInfo): Promise<unknown> {
+  return appNavigator.pushForResult('cart', { slug: info.shop.slug, info });
 }
 
 /**
@@ -169,6 +170,8 @@ export function ShopScreen() {
   const [query, setQuery] = useState('');
   const loads = useRef(0);
   const { width } = useWindowDimensions();
+  // One guard for every button of the page that opens another: a double tap opens one.
+  const openPage = usePageOpener();
 
   const load = useStableCallback(async () => {
     const run = ++loads.current;
@@ -195,8 +198,11 @@ export function ShopScreen() {
 
   const refresh = useRefresh(load, { offset: 120 });
 
-  const shop =
-    info?.shop ?? preview ?? new ShopSummary({ id: 0, name: '', slug, logo: null, city: null });
+  const shop = useMemo(
+    () =>
+      info?.shop ?? preview ?? new ShopSummary({ id: 0, name: '', slug, logo: null, city: null }),
+    [info, preview, slug],
+  );
   const shopRef = useRef(shop);
   useEffect(() => {
     shopRef.current = shop;
@@ -227,6 +233,11 @@ export function ShopScreen() {
     }
   });
 
+  const onFavorite = useStableCallback(() => openPage(toggleFavorite));
+  const onChat = useStableCallback(() => {
+    if (info) openPage(() => openChat(info.shop, { shown }));
+  });
+
   const visible = useMemo(
     () => visibleProducts(products, category, query),
     [products, category, query],
@@ -235,36 +246,59 @@ export function ShopScreen() {
   const active = info?.settings.isActive ?? false;
   const showGrid = info !== null && active && products !== null && visible.length > 0;
 
-  const header = (
-    <View>
-      <_Header shop={shop} info={info} onFavorite={toggleFavorite} />
-      {info === null ? (
-        error !== null ? (
-          <EmptyState
-            icon="error-outline"
-            title="Boutique indisponible"
-            message={error}
-            actionLabel="Réessayer"
-            onAction={() => void load()}
-          />
+  const nothingVisible = visible.length === 0;
+  // The same header element while only the grid's items change (a keystroke in the filter),
+  // so the list does not redraw its header.
+  const header = useMemo(
+    () => (
+      <View>
+        <_Header shop={shop} info={info} onFavorite={onFavorite} onChat={onChat} />
+        {info === null ? (
+          error !== null ? (
+            <EmptyState
+              icon="error-outline"
+              title="Boutique indisponible"
+              message={error}
+              actionLabel="Réessayer"
+              onAction={() => void load()}
+            />
+          ) : (
+            <_LoadingCatalog />
+          )
+        ) : !active ? (
+          <_Closed phone={info.shop.tel} />
         ) : (
-          <_LoadingCatalog />
-        )
-      ) : !active ? (
-        <_Closed phone={info.shop.tel} />
-      ) : (
-        <>
-          <_ServiceStrip info={info} />
-          <_SearchAndCategories
-            categories={categories}
-            selected={category}
-            onCategory={setCategory}
-            onText={setQuery}
-          />
-          <_CatalogState products={products} error={error} onRetry={load} visible={visible} />
-        </>
-      )}
-    </View>
+          <>
+            <_ServiceStrip info={info} />
+            <_SearchAndCategories
+              categories={categories}
+              selected={category}
+              onCategory={setCategory}
+              onText={setQuery}
+            />
+            <_CatalogState
+              products={products}
+              error={error}
+              onRetry={load}
+              nothingVisible={nothingVisible}
+            />
+          </>
+        )}
+      </View>
+    ),
+    [
+      shop,
+      info,
+      error,
+      active,
+      categories,
+      category,
+      products,
+      nothingVisible,
+      load,
+      onFavorite,
+      onChat,
+    ],
   );
 
   return (
@@ -277,6 +311,7 @@ export function ShopScreen() {
           columns={columns}
           header={header}
           scrollProps={refresh.scrollProps}
+          openPage={openPage}
         />
       </RefreshFrame>
       {info !== null ? <CartBar info={info} /> : null}
@@ -291,12 +326,12 @@ const _CatalogState = function CatalogState({
   products,
   error,
   onRetry,
-  visible,
+  nothingVisible,
 }: {
   products: readonly Product[] | null;
   error: string | null;
   onRetry: () => Promise<void>;
-  visible: readonly Product[];
+  nothingVisible: boolean;
 }) {
   if (products === null) {
     // The shop page came but its catalogue did not: say so, with a retry (pulling works too).
@@ -313,7 +348,7 @@ const _CatalogState = function CatalogState({
     }
     return <_LoadingCatalog />;
   }
-  if (visible.length > 0) return null;
+  if (!nothingVisible) return null;
   return products.length === 0 ? (
     <EmptyState
       icon="inventory-2"
@@ -345,6 +380,7 @@ const _Closed = function Closed({ phone }: { phone: string | null }) {
 };
 
 interface GridProps {
+  openPage: (action: () => Promise<unknown>) => void;
   info: ShopInfo | null;
   items: readonly Product[];
   columns: number;
@@ -357,7 +393,14 @@ interface GridProps {
 const enteringCards = 12;
 
 /** The virtualised catalogue: the page's blocks ride as the list's header. */
-const _Grid = memo(function Grid({ info, items, columns, header, scrollProps }: GridProps) {
+const _Grid = memo(function Grid({
+  info,
+  items,
+  columns,
+  header,
+  scrollProps,
+  openPage,
+}: GridProps) {
   const { width } = useWindowDimensions();
   const cell = (Math.max(0, width - 32) - 12 * (columns - 1)) / columns;
   const height = cell / 0.62;
@@ -381,12 +424,12 @@ const _Grid = memo(function Grid({ info, items, columns, header, scrollProps }: 
             settled={index >= enteringCards}
             style={styles.fill}
           >
-            <_GridCard info={info} product={item} />
+            <_GridCard info={info} product={item} openPage={openPage} />
           </FadeUp>
         </View>
       );
     },
-    [info, columns, cell, height],
+    [info, columns, cell, height, openPage],
   );
 
   return (
@@ -408,12 +451,20 @@ const _Grid = memo(function Grid({ info, items, columns, header, scrollProps }: 
 });
 
 /** One grid cell: the card wired to the shop. */
-const _GridCard = memo(function GridCard({ info, product }: { info: ShopInfo; product: Product }) {
-  const onTap = useCallback(() => openProduct(info, product), [info, product]);
-  const onAdd = useCallback(
-    () => void quickAdd(info, product, () => openProduct(info, product)),
-    [info, product],
+const _GridCard = memo(function GridCard({
+  info,
+  product,
+  openPage,
+}: {
+  info: ShopInfo;
+  product: Product;
+  openPage: (action: () => Promise<unknown>) => void;
+}) {
+  const onTap = useCallback(
+    () => openPage(() => openProduct(info, product)),
+    [info, product, openPage],
   );
+  const onAdd = useCallback(() => void quickAdd(info, product, onTap), [info, product, onTap]);
   return (
     <ProductCard
       product={product}
@@ -586,10 +637,12 @@ const _Header = memo(function Header({
   shop,
   info,
   onFavorite,
+  onChat,
 }: {
   shop: ShopSummary;
   info: ShopInfo | null;
   onFavorite: () => void;
+  onChat: () => void;
 }) {
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
@@ -639,7 +692,13 @@ const _Header = memo(function Header({
               </Text>
             ) : null}
           </View>
-          {/* The chat button joins here when the chat screens land. */}
+          {info && info.settings.isActive && info.settings.enableChat ? (
+            <_HeaderAction
+              icon="chat-bubble-outline"
+              label="Discuter avec la boutique"
+              onPress={onChat}
+            />
+          ) : null}
           {info && telAddress(phone) !== null ? (
             <_HeaderAction
               icon="call"
@@ -836,6 +895,7 @@ export const CartBar = memo(function CartBar({ info }: { info: ShopInfo }) {
     return () => animation.stop();
   }, [shownBar, reduced, slide]);
 
+  const openPage = usePageOpener();
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height * 1.4] });
   return (
     <Animated.View
@@ -850,7 +910,7 @@ export const CartBar = memo(function CartBar({ info }: { info: ShopInfo }) {
       testID="cart-bar"
     >
       <Pressable
-        onPress={() => openCart(info)}
+        onPress={() => openPage(() => openCart(info))}
         accessibilityLabel={`Voir le panier, ${qty(count)} article${count > 1 ? 's' : ''}, ${fcfa(total)}`}
         testID="cart-bar-button"
       >

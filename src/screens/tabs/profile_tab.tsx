@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/theme/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -50,6 +50,7 @@ import {
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { showSheet } from '@/widgets/sheet';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Text } from '@/widgets/text';
 
 /** The website's host name ("velmor.app"), shown on the help rows. */
 function websiteDomain(): string {
@@ -103,9 +104,7 @@ export function ProfileTab() {
     }
   };
 
-  const externalIcon = (
-    <MaterialIcons name="open-in-new" size={17} color={palette.muted} aria-hidden />
-  );
+  const externalIcon = <Icon name="open-in-new" size={17} color={palette.muted} aria-hidden />;
 
   const entries: ReactNode[] = [
     <Eyebrow key="eyebrow" text="Profil" />,
@@ -260,7 +259,7 @@ const _SignedOutCard = memo(function SignedOutCard({
             { backgroundColor: palette.sunken, borderColor: palette.line },
           ]}
         >
-          <MaterialIcons name="person-outline" size={26} color={palette.muted} aria-hidden />
+          <Icon name="person-outline" size={26} color={palette.muted} aria-hidden />
         </View>
         <View style={styles.cardText}>
           <Text style={theme.text.titleLarge}>Pas encore connecté</Text>
@@ -438,7 +437,7 @@ const _ThemeOption = memo(function ThemeOption({ mode, icon, label, current }: T
       >
         <_ThemePreview mode={mode} />
         <View style={styles.themeLabelRow}>
-          <MaterialIcons
+          <Icon
             name={icon}
             size={15}
             color={current ? theme.colors.primary : palette.muted}

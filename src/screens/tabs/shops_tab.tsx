@@ -4,13 +4,13 @@ import {
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Icon } from '@/theme/icons';
 import { Clipboard } from '@/platform/clipboard';
+import { usePageOpener } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { useMainShell } from '@/screens/shell_context';
 import { openScanPage, openShopPage } from '@/screens/shop/routes';
@@ -36,6 +36,7 @@ import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField } from '@/widgets/search_field';
 import { showSheet } from '@/widgets/sheet';
 import { ShopAvatar } from '@/widgets/shop_ui';
+import { Text } from '@/widgets/text';
 
 const searchDelayMs = 450;
 const loginReason = 'Connectez-vous pour chercher une boutique et garder vos favorites.';
@@ -85,6 +86,7 @@ export function ShopsTab() {
   const shell = useMainShell();
   const visible = shell === null || shell.index === shopsTabIndex;
   const entered = useRef(false);
+  const openPage = usePageOpener();
 
   const loadFavorites = async () => {
     try {
@@ -205,7 +207,7 @@ export function ShopsTab() {
           ) : (
             <SearchField
               placeholder="Connectez-vous pour chercher"
-              onPress={() => void login()}
+              onPress={() => openPage(login)}
               testID="shops-search-signed-out"
             />
           )}
@@ -219,12 +221,12 @@ export function ShopsTab() {
           <_QuickAction
             icon="qr-code-scanner"
             label="Scanner"
-            onPress={() => void openShopFromScan(shown)}
+            onPress={() => openPage(() => openShopFromScan(shown))}
           />
           <_QuickAction
             icon="link"
             label="Coller un lien"
-            onPress={() => void openShopFromLink(shown)}
+            onPress={() => openPage(() => openShopFromLink(shown))}
           />
         </View>
       ),
@@ -245,7 +247,11 @@ export function ShopsTab() {
         ))}
         <View style={styles.gap26}>
           {results === null && error === null ? (
-            <_Favorites signedIn={signedIn} failed={favoritesFailed} onLogin={() => void login()} />
+            <_Favorites
+              signedIn={signedIn}
+              failed={favoritesFailed}
+              onLogin={() => openPage(login)}
+            />
           ) : (
             <_SearchBlock results={results} error={error} />
           )}
@@ -369,10 +375,11 @@ export const ShopTile = memo(function ShopTile({ shop }: { shop: ShopSummary }) 
     (list) => list?.some((item) => item.id === shop.id) ?? false,
   );
   const line = tileLine(shop);
+  const openPage = usePageOpener();
   return (
     <VelmorCard
       padding={14}
-      onPress={() => void openShopPage(shop.slug, shop)}
+      onPress={() => openPage(() => openShopPage(shop.slug, shop))}
       accessibilityLabel={[shop.name, line, favorite ? 'dans mes boutiques' : '']
         .filter(Boolean)
         .join(', ')}
