@@ -5,6 +5,7 @@ import { appNavigator, navigationRef } from '@/navigation';
 import { SecureStore } from '@/platform/secure_store.double';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Session } from '@/services/session';
+import { Updates } from '@/services/updates';
 import { Motion } from '@/theme/motion';
 import { pendingAnswer, setupFakeApi, type FakeRoute } from '@/testing/fake_api';
 import { renderApp } from '@/testing/render_app';
@@ -22,7 +23,10 @@ const answerWith = (routes: Record<string, FakeRoute>) => api.answer(routes);
 beforeEach(() => {
   // Entrances show at once: the pages' behaviour is under test, not their motion.
   Motion.reduced.value = true;
+  // The shell that hosts these pages checks for updates; its call is not theirs to count.
+  jest.spyOn(Updates, 'run').mockResolvedValue(undefined);
 });
+afterEach(() => jest.restoreAllMocks());
 
 const customerJson = (overrides: object = {}) => ({
   id: 12,
