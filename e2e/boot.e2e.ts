@@ -15,7 +15,9 @@ test('the app boots: the splash gives way to the shell and its four tabs', async
       .first()
       .waitFor({ state: 'visible', timeout: 15_000 });
   }
-  await page.getByText(TAGLINE).waitFor({ state: 'hidden' });
+  // The home tab's headline reads like the tagline: the splash itself must be gone.
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await page.getByTestId('home-tab').waitFor({ state: 'visible' });
   // The web build took its settings from this instance, not from its defaults.
   const origin = await page.evaluate(
     () => (window as { __VELMOR_CONFIG__?: { apiOrigin?: string } }).__VELMOR_CONFIG__?.apiOrigin,

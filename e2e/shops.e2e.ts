@@ -15,6 +15,18 @@ const browser = setupBrowserTests();
 
 const NBSP = '\u00A0';
 
+/** A finger dragged 320 px down the screen, as real touch input. */
+async function pull(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let y = 320; y <= 620; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openShopsTab(page: Page) {
   await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByRole('tab', { name: 'Boutiques' }).click();
@@ -38,6 +50,18 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
 
   const shop = page.getByTestId('page-shop');
   await shop.getByText('Maison Akwaba', { exact: true }).waitFor({ state: 'visible' });
+
+  // Pulling the page down with a finger, from its top, loads the shop again.
+  await shop.getByRole('button', { name: /^Foulard wax, / }).waitFor({ state: 'visible' });
+  const reloaded = page.waitForRequest((request) =>
+    request.url().endsWith(`/public/shop/${DEMO_SHOPS.clothing}/products`),
+  );
+  // The link sheet's backdrop fades out over the page first.
+  await page.waitForFunction(() =>
+    document.elementFromPoint(195, 300)?.closest('[data-testid="page-shop"]'),
+  );
+  await pull(page);
+  await reloaded;
   await shop.getByLabel('Chercher un article').fill('  FOULARD ');
   const card = shop.getByRole('button', { name: /^Foulard wax, / });
   await card.waitFor({ state: 'visible' });
@@ -70,6 +94,25 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
   expect(label).toMatch(new RegExp(`^Voir le panier, 2 articles, .+${NBSP}FCFA$`));
   // The total is no longer the first article's price alone.
   expect(label).not.toContain(`, ${price}`);
+});
+
+test('the shop page and its cart bar in the dark theme', async () => {
+  const { page } = await browser.open('/');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openShopsTab(page);
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${DEMO_SHOPS.grocer}`);
+  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+  const shop = page.getByTestId('page-shop');
+  await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
+  const bar = page.getByTestId('cart-bar-button');
+  await bar.waitFor({ state: 'visible' });
+  // The deep raised green of the dark theme (the light theme's bar is 16, 36, 26).
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="cart-bar-button"]')?.firstElementChild;
+    return !!box && getComputedStyle(box).backgroundColor === 'rgb(28, 51, 36)';
+  });
 });
 
 // The fake camera plays a Y4M file: a white frame with the QR code of a shop link.

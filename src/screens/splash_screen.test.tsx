@@ -38,7 +38,8 @@ test('a restore done in 100 ms still leaves the splash on screen for 700 ms', as
   expect(appNavigator.currentName()).toBe('/main');
   // The splash left the history: the shell is the first page.
   expect(appNavigator.canPop()).toBe(false);
-  expect(screen.queryByText(tagline)).toBeNull();
+  // The home tab's headline reads like the tagline: the splash itself is gone.
+  expect(screen.queryByTestId('splash')).toBeNull();
 });
 
 test('a restore of 10 s ends the splash at 4 s', async () => {

@@ -17,7 +17,7 @@ export function shellUpdateNavigator(shown: RefObject<boolean>): UpdateNavigator
     },
     async ask(update: AppUpdate) {
       const { UpdateSheet } = await import('@/screens/update_screens');
-      if (shown.current !== true) return undefined;
+      if (shown.current !== true) return null;
       return showSheet<boolean>((close) => <UpdateSheet update={update} onAnswer={close} />, {
         label: 'Nouvelle version',
       });

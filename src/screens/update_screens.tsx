@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Updates, type AppUpdate } from '@/services/updates';
 import { BrandFonts, Fixed, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
+import { Icon } from '@/theme/icons';
 import { Eyebrow, IconTile, VelmorWordmark } from '@/widgets/brand';
 import { FilledButton, TextButton } from '@/widgets/common';
 import { materialIcon } from '@/widgets/forms';

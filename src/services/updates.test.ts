@@ -26,7 +26,7 @@ function publish(data: unknown) {
 }
 
 /** A navigator that records what `run` did and answers the sheet with `answer`. */
-function navigator(answer: boolean | undefined = undefined) {
+function navigator(answer: boolean | undefined | null = undefined) {
   const seen: string[] = [];
   const nav: UpdateNavigator & { seen: string[]; on: boolean } = {
     seen,
@@ -131,6 +131,13 @@ describe('run', () => {
     await Updates.run(newer);
     expect(newer.seen).toEqual(['offered 14']);
     expect(SecureStore.values.get(StoreKeys.dismissedUpdate)).toBe('14');
+  });
+
+  test('a sheet that could not be shown does not put the build off', async () => {
+    Updates.installedBuild = () => 12;
+    publish(published());
+    await Updates.run(navigator(null));
+    expect(SecureStore.values.has(StoreKeys.dismissedUpdate)).toBe(false);
   });
 
   test('downloading opens the package and does not put the build off', async () => {

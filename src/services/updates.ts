@@ -78,8 +78,11 @@ export interface UpdateNavigator {
   shown(): boolean;
   /** Makes the required-update page the only page of the app. */
   require(update: AppUpdate): void;
-  /** Shows the update sheet: true to download, false for later, undefined when dismissed. */
-  ask(update: AppUpdate): Promise<boolean | undefined>;
+  /**
+   * Shows the update sheet: true to download, false for later, undefined when dismissed;
+   * null when the sheet could not be shown (the shell went meanwhile).
+   */
+  ask(update: AppUpdate): Promise<boolean | undefined | null>;
 }
 
 /** The longest wait for the version endpoint: a slow answer means no update. */
@@ -139,6 +142,8 @@ export const Updates = {
   /** Shows the sheet; a download opens the package, anything else puts this build off. */
   async offer(navigator: UpdateNavigator, update: AppUpdate): Promise<void> {
     const answer = await navigator.ask(update);
+    // Never seen, so not put off.
+    if (answer === null) return;
     if (answer === true) {
       await Updates.download(update);
       return;

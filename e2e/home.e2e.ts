@@ -1,0 +1,47 @@
+import { setupBrowserTests } from './harness';
+
+import { DEMO_CUSTOMER } from '../server/demo/data';
+
+const browser = setupBrowserTests();
+
+test('the home tab: a newcomer signs in through "Achats", then finds shops and orders there', async () => {
+  const { page } = await browser.open('/');
+  const home = page.getByTestId('home-tab');
+  await home.waitFor({ state: 'visible', timeout: 20_000 });
+  // Signed out: the empty favourites card and the how-it-works panel, no order.
+  await home.getByText("Aucune boutique pour l'instant").waitFor();
+  await home.getByText('Comment ça marche', { exact: false }).waitFor();
+  expect(await home.getByTestId('recent-orders').count()).toBe(0);
+
+  await home.getByRole('button', { name: 'Achats' }).click();
+  const login = page.getByTestId('page-login');
+  await login.waitFor({ state: 'visible' });
+  await login
+    .getByText('Connectez-vous pour retrouver vos commandes dans toutes vos boutiques.')
+    .waitFor();
+  await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  // Signed in, the orders list opens on its own.
+  await page.getByText('Mes achats').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  await home.getByText(`${DEMO_CUSTOMER.firstName.toUpperCase()}`, { exact: false }).waitFor();
+  const strip = home.getByTestId('favorite-strip');
+  await strip.waitFor();
+  expect(await strip.getByRole('button').count()).toBe(2);
+  expect(await home.getByTestId('how-it-works').count()).toBe(0);
+
+  // Three orders of the demo account are in progress: the first two show.
+  const orders = home.getByTestId('recent-orders');
+  await orders.getByText('Commandes en cours').waitFor();
+  await orders.locator('[data-testid^="order-card-VL-"]').first().waitFor();
+  expect(await orders.locator('[data-testid^="order-card-VL-"]').count()).toBe(2);
+  for (const past of ['VL-DEMO01', 'VL-DEMO05']) {
+    expect(await orders.getByTestId(`order-card-${past}`).count()).toBe(0);
+  }
+
+  // A favourite opens its shop.
+  await strip.getByRole('button', { name: /Maison Akwaba/ }).click();
+  await page.getByTestId('page-shop').waitFor({ state: 'visible' });
+});
