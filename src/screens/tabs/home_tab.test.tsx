@@ -67,6 +67,16 @@ describe('favourite shops', () => {
   test('signed out: the empty card, never the placeholders; it leads to the shops tab', async () => {
     const tab = await openHome({ signedIn: false });
     expect(tab.queryByTestId('favorites-loading')).toBeNull();
+    // A sign-in elsewhere shows the placeholders while the list loads.
+    act(() => {
+      Prefs.customerToken = 'jeton';
+      Session.customer.value = customer();
+    });
+    expect(tab.getByTestId('favorites-loading')).toBeOnTheScreen();
+    act(() => {
+      Prefs.customerToken = null;
+      Session.customer.value = null;
+    });
     fireEvent.press(tab.getByTestId('favorites-empty'));
     expect(screen.getByRole('tab', { name: 'Boutiques' })).toBeSelected();
   });

@@ -340,7 +340,8 @@ const _FavoriteShops = memo(function FavoriteShops({
 }) {
   const theme = useAppTheme();
   const favorites = useObservable(Catalog.favorites);
-  // The token is read with the list: the shell loads the list when a customer signs in.
+  // The token is not observed; a sign-in changes the customer (and the list loads after).
+  useObservable(Session.customer, (customer) => customer !== null);
   if (favorites === null && Prefs.customerToken) {
     return (
       <View style={styles.row} testID="favorites-loading">
