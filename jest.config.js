@@ -28,8 +28,6 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // Real services, sockets and password hashes: a busy machine needs more than 5 s.
-      testTimeout: 20_000,
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/src/**/*.both.test.ts',
@@ -45,7 +43,7 @@ module.exports = {
       modulePathIgnorePatterns: ['<rootDir>/dist/'],
       moduleNameMapper: sharedMapper,
       setupFiles: ['<rootDir>/jest/setup_node.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after_env_node.ts'],
     },
   ],
 };

@@ -96,6 +96,25 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
   expect(label).not.toContain(`, ${price}`);
 });
 
+test('the shop page and its cart bar in the dark theme', async () => {
+  const { page } = await browser.open('/');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openShopsTab(page);
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${DEMO_SHOPS.grocer}`);
+  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+  const shop = page.getByTestId('page-shop');
+  await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
+  const bar = page.getByTestId('cart-bar-button');
+  await bar.waitFor({ state: 'visible' });
+  // The deep raised green of the dark theme (the light theme's bar is 16, 36, 26).
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="cart-bar-button"]')?.firstElementChild;
+    return !!box && getComputedStyle(box).backgroundColor === 'rgb(28, 51, 36)';
+  });
+});
+
 // The fake camera plays a Y4M file: a white frame with the QR code of a shop link.
 function qrVideo(text: string): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });

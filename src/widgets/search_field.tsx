@@ -1,5 +1,5 @@
-import type { ReactNode, Ref } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState, type ReactNode, type Ref } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { BrandFonts, Radii, useAppTheme, useVelmor } from '@/theme/app_theme';
@@ -31,7 +31,16 @@ export function SearchField({
 }: SearchFieldProps) {
   const theme = useAppTheme();
   const palette = useVelmor();
-  const box = [styles.box, { backgroundColor: palette.card, borderColor: palette.line }];
+  const [focused, setFocused] = useState(false);
+  // The box shows the focus (the browser's own ring would sit inside the rounded box).
+  const box = [
+    styles.box,
+    {
+      backgroundColor: palette.card,
+      borderColor: focused ? theme.colors.primary : palette.line,
+      borderWidth: focused ? 2 : 1,
+    },
+  ];
   const icon = (
     <Icon
       name="search"
@@ -77,7 +86,9 @@ export function SearchField({
         autoCorrect={false}
         spellCheck={false}
         selectionColor={theme.components.input.selectionColor}
-        style={[styles.input, { color: theme.colors.onSurface }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, styles.noRing, { color: theme.colors.onSurface }]}
         testID={testID}
       />
       {trailing}
@@ -86,6 +97,7 @@ export function SearchField({
 }
 
 const styles = StyleSheet.create({
+  noRing: Platform.OS === 'web' ? { outlineWidth: 0 } : {},
   box: {
     flexDirection: 'row',
     alignItems: 'center',

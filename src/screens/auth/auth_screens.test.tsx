@@ -15,7 +15,9 @@ import { LoginScreen } from './login_screen';
 
 // jest-expo's fetch is a stub: the network boundary answers as the local service does.
 const api = setupFakeApi();
-const calls = api.calls;
+// The pages' own calls: the shell below them checks for a newer version on its own.
+const versionCheck = 'public/mobile-app/version';
+const pageCalls = () => api.calls.filter((call) => call.path !== versionCheck);
 const answerWith = (routes: Record<string, FakeRoute>) => api.answer(routes);
 
 beforeEach(() => {
@@ -123,7 +125,7 @@ describe('sign-in page', () => {
     press('login', 'Se connecter');
     expect(page('login').getByText('Cet e-mail ne semble pas valide.')).toBeTruthy();
     expect(page('login').getByText('Indiquez votre mot de passe.')).toBeTruthy();
-    expect(calls).toEqual([]);
+    expect(pageCalls()).toEqual([]);
   });
 
   test('a successful sign-in closes the page with true', async () => {
@@ -173,7 +175,7 @@ describe('sign-in page', () => {
     expect(await outcome(result)).toBe(true);
     expect(appNavigator.currentName()).toBe('/main');
     // An empty phone is accepted and left out.
-    expect(calls[0]?.body).toBe(
+    expect(pageCalls()[0]?.body).toBe(
       '{"first_name":"Awa","last_name":"Traoré","email":"awa@exemple.tg","password":"secret1","password_confirmation":"secret1"}',
     );
   });
@@ -185,7 +187,7 @@ describe('sign-in page', () => {
     await screen.findByTestId('page-forgot_password');
     expect(field('forgot_password', 'E-mail').props.value).toBe('awa@exemple.tg');
     expect(page('forgot_password').getByText('On vous envoie un code')).toBeTruthy();
-    expect(calls).toEqual([]);
+    expect(pageCalls()).toEqual([]);
   });
 
   test.each([
@@ -273,7 +275,7 @@ describe('registration page', () => {
     ]) {
       expect(page('register').getByText(message)).toBeTruthy();
     }
-    expect(calls).toEqual([]);
+    expect(pageCalls()).toEqual([]);
   });
 
   async function fillRegistration() {
@@ -308,7 +310,7 @@ describe('registration page', () => {
     expect(forgot.getByLabelText('Code reçu par e-mail')).toBeTruthy();
     expect(field('forgot_password', 'E-mail').props.value).toBe('awa@exemple.tg');
     // No code was asked for by the page itself, and no error shows on registration.
-    expect(calls.map((c) => c.path)).toEqual(['public/customer/register']);
+    expect(pageCalls().map((c) => c.path)).toEqual(['public/customer/register']);
     const covered = within(screen.getByTestId('page-register', { includeHiddenElements: true }));
     expect(covered.queryByTestId('form-message-error', { includeHiddenElements: true })).toBeNull();
 
@@ -385,7 +387,7 @@ describe('password page', () => {
         "Si ce compte existe, un code à 6 chiffres vient d'être envoyé à inconnu@exemple.tg. Il est valable 15 minutes.",
       ),
     ).toBeTruthy();
-    expect(calls).toEqual([
+    expect(pageCalls()).toEqual([
       {
         method: 'POST',
         path: 'public/customer/forgot-password',
@@ -400,7 +402,7 @@ describe('password page', () => {
     await typeInto('forgot_password', 'Nouveau mot de passe', 'nouveau1');
     press('forgot_password', 'Renvoyer un code');
     expect(page('forgot_password').getByText('Le code compte 6 chiffres.')).toBeTruthy();
-    expect(calls).toEqual([]);
+    expect(pageCalls()).toEqual([]);
   });
 
   test('a successful reset shows the snack bar and yields true', async () => {
@@ -508,7 +510,7 @@ describe('every account page', () => {
 
       const box = await page(name).findByTestId('form-message-error');
       expect(within(box).getByText(shown)).toBeTruthy();
-      expect(calls.map((call) => call.body)).toEqual([sent]);
+      expect(pageCalls().map((call) => call.body)).toEqual([sent]);
       for (const [label, value] of Object.entries(kept)) {
         expect(field(name, label).props.value).toBe(value);
       }
@@ -568,7 +570,7 @@ describe('every account page', () => {
       });
       await fillAll(name, fill);
       press(name, button);
-      await waitFor(() => expect(calls).toHaveLength(1));
+      await waitFor(() => expect(pageCalls()).toHaveLength(1));
       expect(page(name).getByTestId('busy-spinner')).toBeTruthy();
       fireEvent.press(page(name).getByLabelText('Retour'));
       expect(await outcome(opened)).toBe(result);

@@ -85,12 +85,6 @@ function pullProps(refresh: Refresh): { refreshControl?: ReactElement<RefreshCon
   return refresh.scrollProps as { refreshControl?: ReactElement<RefreshControlProps> };
 }
 
-/** Opens the orders list; resolves with "shops" when the customer asked to find a shop. */
-export async function openOrders(): Promise<string | undefined> {
-  const result = await appNavigator.pushForResult<unknown>('orders');
-  return typeof result === 'string' ? result : undefined;
-}
-
 /** Opens one order; `order` is shown at once when at hand. */
 export function openOrder(slug: string, reference: string, shopName: string, order?: Order) {
   return appNavigator.pushForResult('order', { slug, reference, shopName, order: order ?? null });

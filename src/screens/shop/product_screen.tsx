@@ -183,7 +183,11 @@ export function ProductScreen() {
           {detail !== null && detail.variants.length >= 2 ? (
             <View style={styles.gap22}>
               <Text style={[styles.subtitle, { color: theme.colors.onSurface }]}>Choisissez</Text>
-              <View style={styles.chips} accessibilityRole="radiogroup">
+              <View
+                style={styles.chips}
+                accessibilityRole="radiogroup"
+                accessibilityLabel="Choisissez"
+              >
                 {detail.variants.map((variant) => (
                   <_VariantChip
                     key={variant.id}

@@ -826,7 +826,7 @@ const _SearchAndCategories = memo(function SearchAndCategories({
           showsHorizontalScrollIndicator={false}
           style={styles.categories}
           contentContainerStyle={styles.stripContent}
-          accessibilityRole="radiogroup"
+          role="group"
           accessibilityLabel="Catégories"
         >
           <_CategoryChip

@@ -1,7 +1,7 @@
-import { Icon } from '@/theme/icons';
 import { lazy, memo, Suspense, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { openSellerSpace } from '@/screens/seller/seller_space';

@@ -1,10 +1,10 @@
-import { Icon } from '@/theme/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/theme/icons';
 import { appVersion, Config } from '@/config';
 import { appNavigator, usePageOpener } from '@/navigation';
 import { Launcher } from '@/platform/launcher';
