@@ -67,7 +67,11 @@ test('a seller account is linked with the code shown in the app, then its space 
   await frame.getByText(`Bonjour ${DEMO_SELLER.firstName}`).waitFor();
 
   // A link of the seller web app goes through the app's rules and stays inside.
-  await frame.getByRole('link', { name: 'Voir les commandes' }).press('Enter');
+  // The app moves the page into a new frame, so the old one's navigation never commits:
+  // the next line waits for the page instead.
+  await frame
+    .getByRole('link', { name: 'Voir les commandes' })
+    .press('Enter', { noWaitAfter: true });
   await frame.getByRole('heading', { name: 'Commandes en ligne' }).waitFor();
 
   await web.getByRole('button', { name: "Revenir à l'espace client" }).click();
