@@ -35,6 +35,8 @@ export interface PressableProps {
   children?: ReactNode;
   /** Without it nothing reacts and the view is not a button. */
   onPress?: () => void;
+  /** A long press (a tooltip that shows the label). */
+  onLongPress?: () => void;
   accessibilityLabel?: string;
   /** A choice (tile, chip): announced as selected when true. */
   selected?: boolean;
@@ -48,6 +50,7 @@ export interface PressableProps {
 export function Pressable({
   children,
   onPress,
+  onLongPress,
   accessibilityLabel,
   selected,
   role = 'button',
@@ -83,6 +86,7 @@ export function Pressable({
   return (
     <AnimatedPressable
       onPress={onPress}
+      onLongPress={onLongPress}
       onPressIn={() => to(0.975)}
       onPressOut={() => to(1)}
       accessibilityRole={role}

@@ -67,6 +67,16 @@ describe('favourite shops', () => {
   test('signed out: the empty card, never the placeholders; it leads to the shops tab', async () => {
     const tab = await openHome({ signedIn: false });
     expect(tab.queryByTestId('favorites-loading')).toBeNull();
+    // A sign-in elsewhere shows the placeholders while the list loads.
+    act(() => {
+      Prefs.customerToken = 'jeton';
+      Session.customer.value = customer();
+    });
+    expect(tab.getByTestId('favorites-loading')).toBeOnTheScreen();
+    act(() => {
+      Prefs.customerToken = null;
+      Session.customer.value = null;
+    });
     fireEvent.press(tab.getByTestId('favorites-empty'));
     expect(screen.getByRole('tab', { name: 'Boutiques' })).toBeSelected();
   });
@@ -207,4 +217,21 @@ test('the seller card follows the seller link; signed out, its button asks to si
   });
   fireEvent.press(card().getByRole('button', { name: 'Ouvrir mon espace vendeur' }));
   await screen.findByTestId('page-login');
+});
+
+test('the scan button opens the scanner; a long press shows its label for a moment', async () => {
+  const tab = await openHome();
+  const scan = tab.getByRole('button', { name: "Scanner le QR code d'une boutique" });
+  fireEvent(scan, 'longPress');
+  const tooltip = screen.getByTestId('round-button-tooltip', { includeHiddenElements: true });
+  expect(tooltip).toHaveTextContent("Scanner le QR code d'une boutique");
+  await waitFor(
+    () =>
+      expect(
+        screen.queryByTestId('round-button-tooltip', { includeHiddenElements: true }),
+      ).toBeNull(),
+    { timeout: 3000 },
+  );
+  fireEvent.press(scan);
+  await waitFor(() => expect(topPage()?.name).toBe('scan'));
 });

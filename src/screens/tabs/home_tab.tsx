@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, type RefObject } from 'react';
+import { lazy, memo, Suspense, useEffect, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
@@ -105,7 +105,7 @@ export function HomeTab() {
   const orders = () => openPage(() => openOrders({ shell, shown }));
 
   const rows = [
-    <View key="top" style={styles.topRow}>
+    <View key="top" style={[styles.topRow, styles.roundPlace]}>
       <VelmorWordmark size={24} />
       <_RoundButton
         icon="qr-code-scanner"
@@ -158,7 +158,12 @@ export function HomeTab() {
   return (
     <ScrollView contentContainerStyle={styles.page} testID="home-tab">
       {rows.map((row, i) => (
-        <FadeUp key={row.key ?? i} index={Math.floor(i / 2)}>
+        // The first row's tooltip reaches over the rows below it.
+        <FadeUp
+          key={row.key ?? i}
+          index={Math.floor(i / 2)}
+          style={i === 0 ? styles.roundPlace : undefined}
+        >
           {row}
         </FadeUp>
       ))}
@@ -167,6 +172,8 @@ export function HomeTab() {
 }
 
 HomeTab._greeting = _greeting;
+
+const tooltipMs = 1500;
 
 const _RoundButton = function RoundButton({
   icon,
@@ -179,22 +186,50 @@ const _RoundButton = function RoundButton({
 }) {
   const theme = useAppTheme();
   const palette = useVelmor();
+  // A long press shows the label for a moment, as a tooltip does.
+  const [tip, setTip] = useState(false);
+  useEffect(() => {
+    if (!tip) return;
+    const timer = setTimeout(() => setTip(false), tooltipMs);
+    return () => clearTimeout(timer);
+  }, [tip]);
   // A 48 target around the 44 circle.
   return (
-    <Pressable onPress={onPress} accessibilityLabel={label} style={styles.roundTarget}>
-      <View
-        style={[
-          styles.round,
-          {
-            backgroundColor: palette.card,
-            borderColor: palette.line,
-            boxShadow: palette.cardShadow,
-          },
-        ]}
+    <View style={styles.roundPlace}>
+      <Pressable
+        onPress={onPress}
+        onLongPress={() => setTip(true)}
+        accessibilityLabel={label}
+        style={styles.roundTarget}
       >
-        <Icon name={icon} size={20} color={theme.colors.onSurface} aria-hidden />
-      </View>
-    </Pressable>
+        <View
+          style={[
+            styles.round,
+            {
+              backgroundColor: palette.card,
+              borderColor: palette.line,
+              boxShadow: palette.cardShadow,
+            },
+          ]}
+        >
+          <Icon name={icon} size={20} color={theme.colors.onSurface} aria-hidden />
+        </View>
+      </Pressable>
+      {tip ? (
+        // The button already carries the label for screen readers.
+        <View
+          style={[styles.tooltip, { backgroundColor: theme.colors.onSurface }]}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="round-button-tooltip"
+        >
+          <Text style={[styles.tooltipText, { color: theme.colors.surface }]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      ) : null}
+    </View>
   );
 };
 
@@ -340,7 +375,8 @@ const _FavoriteShops = memo(function FavoriteShops({
 }) {
   const theme = useAppTheme();
   const favorites = useObservable(Catalog.favorites);
-  // The token is read with the list: the shell loads the list when a customer signs in.
+  // The token is not observed; a sign-in changes the customer (and the list loads after).
+  useObservable(Session.customer, (customer) => customer !== null);
   if (favorites === null && Prefs.customerToken) {
     return (
       <View style={styles.row} testID="favorites-loading">
@@ -561,7 +597,17 @@ const styles = StyleSheet.create({
   gap26: { height: 26 },
   gap30: { height: 30 },
   gap30Top: { marginTop: 30 },
+  roundPlace: { zIndex: 1 },
   roundTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  tooltip: {
+    position: 'absolute',
+    top: 52,
+    right: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+  },
+  tooltipText: { ...BrandFonts.body({ fontWeight: '600' }), fontSize: 13 },
   round: {
     width: 44,
     height: 44,
