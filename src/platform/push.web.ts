@@ -39,16 +39,31 @@ function messageOf(text: string): PushMessage | null {
   };
 }
 
-function listen(device: string): void {
-  if (stream) return;
+// How long a token waits for its stream to open before it is handed out anyway.
+const openWaitMs = 5000;
+let opened: Promise<void> = Promise.resolve();
+
+function listen(device: string): Promise<void> {
+  if (stream) return opened;
   const url = `${Config.apiOrigin}/push-bridge/stream?token=${encodeURIComponent(device)}`;
-  stream = new EventSource(url);
+  const source = new EventSource(url);
+  stream = source;
+  // The token is registered with the backend once the stream is open: a message sent
+  // right after the registration would otherwise go to a stream not yet listening.
+  opened = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, openWaitMs);
+    source.addEventListener('open', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
   // EventSource reconnects by itself and asks for what it missed (Last-Event-ID).
   stream.onmessage = (event: MessageEvent<string>) => {
     const message = messageOf(event.data);
     if (!message) return;
     for (const listener of [...foreground]) listener(message);
   };
+  return opened;
 }
 
 export const PushPlatform: PushPlatformApi = {
@@ -79,7 +94,7 @@ export const PushPlatform: PushPlatformApi = {
       token = stored ?? randomToken();
       if (!stored) await SecureStore.setItem(tokenKey, token);
     }
-    listen(token);
+    await listen(token);
     return token;
   },
 
