@@ -141,6 +141,29 @@ describe('moving orders', () => {
 });
 
 describe('pushes', () => {
+  test('a push sent before the device listens reaches its first stream, and only that one', async () => {
+    const customer = await registerCustomer(service);
+    const webToken = `web-held-${Date.now()}`;
+    await registerDevice(customer, webToken);
+    const sale = await placeOrder(customer, 'delivery');
+    service.console.setOrderStatus(String(sale.ref), 'confirmed');
+
+    const first = openBridge(webToken);
+    await first.ready;
+    const event = await eventually(() => first.events[0]);
+    first.close();
+    expect(event?.data).toMatchObject({ type: 'order', ref: sale.ref });
+
+    // A later page of the same device does not see it again.
+    const second = openBridge(webToken);
+    await second.ready;
+    service.console.setOrderStatus(String(sale.ref), 'preparing');
+    const next = await eventually(() => second.events[0]);
+    second.close();
+    expect(second.events).toHaveLength(1);
+    expect(next?.notification?.title).not.toEqual(event?.notification?.title);
+  });
+
   test('an order move is recorded for every device and streamed to the open bridge', async () => {
     const customer = await registerCustomer(service);
     const [webToken, androidToken] = [`web-${Date.now()}`, `android-${Date.now()}`];

@@ -30,6 +30,8 @@ interface PushRow {
 }
 
 const HEARTBEAT_MS = 20_000;
+/** How long a push waits for a device that registered but has no stream open yet. */
+const HELD_MS = 60_000;
 
 function toRecorded(row: PushRow): RecordedPush {
   return {
@@ -71,6 +73,20 @@ export class PushHub {
         )
         .all(token, lastEventId);
       for (const row of missed) write(res, row.id, JSON.parse(row.payload) as PushMessage);
+    } else {
+      // Like the push platform, hold what a registered device missed while it had no stream
+      // (a page between registering and listening, say), for a short while only: a new page
+      // must not show old news.
+      const held = this.db
+        .prepare<[string, string], PushRow>(
+          'SELECT * FROM pushes WHERE device_token = ? AND streamed = 0 AND created_at >= ? ORDER BY id LIMIT 100',
+        )
+        .all(token, isoTime(this.now() - HELD_MS));
+      const mark = this.db.prepare<[number]>('UPDATE pushes SET streamed = 1 WHERE id = ?');
+      for (const row of held) {
+        write(res, row.id, JSON.parse(row.payload) as PushMessage);
+        mark.run(row.id);
+      }
     }
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
