@@ -2,12 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium } from 'playwright-core';
-
 import { Cart } from '@/services/cart';
 import { Product } from '@/services/shop_models';
 
-import { findChromium } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
 import type { RunningService } from '../server/app';
 import { startTestService } from '../server/testing';
 import { injectConfig } from '../server/web/static';
@@ -104,10 +102,7 @@ async function webLoads(runs: number): Promise<Figure[]> {
     blankDir,
     fs.readFileSync(path.join(blankDir, 'index.html'), 'utf8'),
   );
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBrowser();
   const loads: Record<'app' | 'blank', LoadFigures[]> = { app: [], blank: [] };
   try {
     for (let run = 0; run < runs; run++) {

@@ -1,9 +1,9 @@
 // The catalogue of the 2,000-article demo shop in Chromium at 4× CPU slowdown: a keystroke
 // in the catalogue filter to the grid painted, a tap on an add button to the cart bar
 // painted, and blank cells while scrolling the whole grid.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { launchBrowser, PHONE } from '../e2e/harness';
 import { DEMO_SHOPS } from '../server/seed';
 import { startTestService } from '../server/testing';
 
@@ -100,13 +100,7 @@ async function openLargeShop(page: Page): Promise<void> {
 
 /** The three measures on one page of the app served at `origin`. */
 export async function measureShopGrid(browser: Browser, origin: string): Promise<GridFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     page.on('crash', () => console.error('shop grid: the page crashed'));
@@ -176,10 +170,7 @@ export async function shopGridFigures(webDir = outDir('app', 'web')): Promise<
   }[]
 > {
   const service = await startTestService({ webDir });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBrowser();
   let figures: GridFigures;
   try {
     figures = await measureShopGrid(browser, service.apiOrigin);

@@ -1,5 +1,7 @@
 import type { Browser } from 'playwright-core';
 
+import { PHONE } from '../e2e/harness';
+
 /** Slow 4G as Lighthouse simulates it, and a phone four times slower than this machine. */
 export const THROTTLING = {
   cpuSlowdown: 4,
@@ -85,13 +87,7 @@ export async function coldLoad(
   origin: string,
   kind: 'app' | 'blank',
 ): Promise<LoadFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

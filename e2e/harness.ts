@@ -46,6 +46,15 @@ export interface AppPage {
   problems: string[];
 }
 
+/** The phone every browser test and benchmark page is opened on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+} as const;
+
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** A phone-sized French page that records every problem the app shows in the console. */
@@ -54,14 +63,7 @@ export async function openPage(
   service: RunningService,
   address = '/',
 ): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    timezoneId: 'Africa/Lome',
-  });
+  const context = await browser.newContext({ ...PHONE, timezoneId: 'Africa/Lome' });
   const problems: string[] = [];
   // Nothing may leave the machine: the app works offline against the local service.
   await context.route('**/*', (route) => {
