@@ -39,6 +39,16 @@ class FakeApiTransport {
     this.routes = new Map(Object.entries(routes));
   }
 
+  /** Adds one answer to those already given (or replaces that key's). */
+  route(key: string, answer: FakeRoute): void {
+    this.routes = new Map(this.routes).set(key, answer);
+  }
+
+  /** The requests so far as "METHOD path" keys, oldest first. */
+  asked(): string[] {
+    return this.calls.map((call) => `${call.method} ${call.path}`);
+  }
+
   private readonly headers = new WeakMap<FakeCall, Headers>();
 
   /** A request header of a call, or null. */

@@ -10,7 +10,7 @@ import {
   ShopSettings,
   ShopSummary,
 } from '@/services/shop_models';
-import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
+import { setupFakeApi, type FakeAnswer } from '@/testing/fake_api';
 import { productJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
@@ -45,20 +45,11 @@ const dot = /^gallery-dot(-current)?$/;
 
 const api = setupFakeApi();
 const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
-let routes: Record<string, FakeRoute> = {};
-const backend = {
-  route(key: string, answer: FakeRoute) {
-    routes = { ...routes, [key]: answer };
-    api.answer(routes);
-  },
-  asked: () => api.calls.map((call) => `${call.method} ${call.path}`),
-};
 
 beforeEach(() => {
   Motion.reduced.value = true;
   Cart.carts.value = new Map();
   appMessenger.hide();
-  routes = {};
 });
 
 async function openProduct(shop: ShopInfo, product: Product) {
@@ -146,7 +137,7 @@ describe('pure rules', () => {
 
 describe('product page', () => {
   test('before the detail arrives the opened article shows and the bar already adds', async () => {
-    backend.route(detailPath(1), () => new Promise(() => {}));
+    api.route(detailPath(1), () => new Promise(() => {}));
     const page = await openProduct(info(), article({ id: 1, name: 'Robe', price: 7000 }));
     expect(page.getByText('Robe')).toBeVisible();
     expect(page.queryByText('Choisissez')).toBeNull();
@@ -157,7 +148,7 @@ describe('product page', () => {
   });
 
   test('variants: chips, selection, the sold-out chip, and the parent name as title', async () => {
-    backend.route(
+    api.route(
       detailPath(1),
       ok({
         product: productJson({ id: 1, name: 'Tee-shirt', price: 5000, medias: ['p1', 'p2'] }),
@@ -188,7 +179,7 @@ describe('product page', () => {
 
   test('with 3 of a stock of 5 in the cart the plus stops at 2', async () => {
     const product = article({ id: 1, stock: 5 });
-    backend.route(
+    api.route(
       detailPath(1),
       ok({ product: productJson({ id: 1, name: 'Tee-shirt', price: 5000, stock: 5 }) }),
     );
@@ -214,7 +205,7 @@ describe('product page', () => {
 
   test('asking more than is left after a change elsewhere adds the rest and says so', async () => {
     const product = article({ id: 1, stock: 5, name: 'Robe' });
-    backend.route(
+    api.route(
       detailPath(1),
       ok({ product: productJson({ id: 1, name: 'Robe', price: 5000, stock: 5 }) }),
     );
@@ -232,7 +223,7 @@ describe('product page', () => {
 
   test('a shop that sells beyond stock: "Sur commande", no upper limit, adds normally', async () => {
     const product = article({ id: 1, stock: 0 });
-    backend.route(
+    api.route(
       detailPath(1),
       ok({ product: productJson({ id: 1, name: 'Tee-shirt', price: 5000, stock: 0 }) }),
     );
@@ -250,7 +241,7 @@ describe('product page', () => {
     [['a'], 0],
     [['a', 'b', 'c'], 3],
   ])('pictures %j show %p dots', async (images, dots) => {
-    backend.route(detailPath(1), () => new Promise(() => {}));
+    api.route(detailPath(1), () => new Promise(() => {}));
     const page = await openProduct(info(), article({ id: 1, image: images[0], images }));
     if (dots === 0) expect(page.queryByTestId('gallery-dots')).toBeNull();
     else expect(within(page.getByTestId('gallery-dots')).getAllByTestId(dot)).toHaveLength(dots);
@@ -258,11 +249,11 @@ describe('product page', () => {
 
   test('similar articles: a card replaces the page; an add with nothing left says so', async () => {
     const similar = productJson({ id: 2, name: 'Chemise', stock: 1, price: 9000 });
-    backend.route(
+    api.route(
       detailPath(1),
       ok({ product: productJson({ id: 1, name: 'Robe' }), similar_products: [similar] }),
     );
-    backend.route(detailPath(2), () => new Promise(() => {}));
+    api.route(detailPath(2), () => new Promise(() => {}));
     const page = await openProduct(info(), article({ id: 1, name: 'Robe' }));
     expect(await page.findByText('Dans la même boutique')).toBeVisible();
     const card = within(page.getByTestId('product-card-2'));

@@ -7,7 +7,7 @@ import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { Product, ShopSummary } from '@/services/shop_models';
-import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
+import { setupFakeApi, type FakeAnswer } from '@/testing/fake_api';
 import { productJson, shopJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
@@ -29,14 +29,6 @@ const paths = {
 const api = setupFakeApi();
 const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
 const failure = (status: number, message: string): FakeAnswer => ({ status, body: { message } });
-let routes: Record<string, FakeRoute> = {};
-const backend = {
-  route(key: string, answer: FakeRoute) {
-    routes = { ...routes, [key]: answer };
-    api.answer(routes);
-  },
-  asked: () => api.calls.map((call) => `${call.method} ${call.path}`),
-};
 
 beforeEach(() => {
   Motion.reduced.value = true;
@@ -45,7 +37,6 @@ beforeEach(() => {
   Prefs.customerToken = null;
   Session.customer.value = null;
   appMessenger.hide();
-  routes = {};
 });
 
 function serve(
@@ -54,9 +45,9 @@ function serve(
   categories: object[] = [],
   shop: Parameters<typeof shopJson>[0] = { slug, city: 'Lomé' },
 ) {
-  backend.route(paths.shop, ok(shopJson(shop, settings)));
-  backend.route(paths.products, ok(products));
-  backend.route(paths.categories, ok(categories));
+  api.route(paths.shop, ok(shopJson(shop, settings)));
+  api.route(paths.products, ok(products));
+  api.route(paths.categories, ok(categories));
 }
 
 async function openShop(preview: ShopSummary | null = null) {
@@ -148,8 +139,8 @@ describe('closed shop', () => {
     const page = await openShop();
     expect(await page.findByText('Boutique en ligne fermée')).toBeVisible();
     expect(page.getByText(message)).toBeVisible();
-    expect(backend.asked()).not.toContain(paths.products);
-    expect(backend.asked()).not.toContain(paths.categories);
+    expect(api.asked()).not.toContain(paths.products);
+    expect(api.asked()).not.toContain(paths.categories);
     expect(page.queryByText('Catalogue')).toBeNull();
     if (tel === null) {
       expect(page.queryByText('Appeler la boutique')).toBeNull();
@@ -182,7 +173,7 @@ describe('closed shop', () => {
 
 describe('loading failures', () => {
   test('an unknown shop keeps the placeholder name and shows the message; retry loads it', async () => {
-    backend.route(paths.shop, failure(404, 'Boutique introuvable.'));
+    api.route(paths.shop, failure(404, 'Boutique introuvable.'));
     const page = await openShop();
     expect(await page.findByText('Boutique indisponible')).toBeVisible();
     expect(page.getByText('Boutique introuvable.')).toBeVisible();
@@ -196,7 +187,7 @@ describe('loading failures', () => {
   });
 
   test('a preview names the shop while its page loads', async () => {
-    backend.route(paths.shop, () => new Promise(() => {}));
+    api.route(paths.shop, () => new Promise(() => {}));
     const page = await openShop(new ShopSummary({ id: 7, name: 'Awa Tissus', slug, city: 'Kara' }));
     expect(page.getByText('Awa Tissus')).toBeVisible();
     expect(page.getByText('Kara')).toBeVisible();
@@ -206,14 +197,14 @@ describe('loading failures', () => {
 
   test('a catalogue that fails after the shop page shows its error with a retry', async () => {
     serve({}, catalogue, groups);
-    backend.route(paths.products, failure(500, 'Catalogue en panne.'));
+    api.route(paths.products, failure(500, 'Catalogue en panne.'));
     const page = await openShop();
     expect(await page.findByText('Catalogue indisponible')).toBeVisible();
     expect(page.getByText('Catalogue en panne.')).toBeVisible();
     // The shop's header and services stay.
     expect(page.getByText('Paiement à la réception')).toBeVisible();
 
-    backend.route(paths.products, ok(catalogue));
+    api.route(paths.products, ok(catalogue));
     fireEvent.press(page.getByText('Réessayer'));
     expect(await page.findByText('Robe Wax')).toBeVisible();
     expect(page.queryByText('Catalogue indisponible')).toBeNull();
@@ -392,17 +383,17 @@ describe('favourite', () => {
     act(() => appNavigator.pop());
     await act(async () => {});
     expect(appNavigator.currentName()).toBe('shop');
-    expect(backend.asked().filter((path) => path.includes('favorites'))).toEqual([]);
+    expect(api.asked().filter((path) => path.includes('favorites'))).toEqual([]);
     expect(appMessenger.current.value).toBeNull();
   });
 
   test('signing in loads the favourites first, then toggles', async () => {
     serve({}, catalogue);
-    backend.route('POST public/customer/login', ok({ token: 'tok-1', customer: { id: 3 } }));
-    backend.route('GET public/customer/me', ok({ id: 3, email: 'awa@exemple.tg' }));
-    backend.route('GET public/customer/seller-link', ok(null));
-    backend.route('GET public/customer/favorites', ok([]));
-    backend.route('POST public/customer/favorites/toggle', ok({ is_favorite: true }));
+    api.route('POST public/customer/login', ok({ token: 'tok-1', customer: { id: 3 } }));
+    api.route('GET public/customer/me', ok({ id: 3, email: 'awa@exemple.tg' }));
+    api.route('GET public/customer/seller-link', ok(null));
+    api.route('GET public/customer/favorites', ok([]));
+    api.route('POST public/customer/favorites/toggle', ok({ is_favorite: true }));
     const page = await openShop();
     await page.findByText('Robe Wax');
     fireEvent.press(page.getByLabelText('Ajouter à mes boutiques'));
@@ -411,7 +402,7 @@ describe('favourite', () => {
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret-123');
     fireEvent.press(screen.getByText('Se connecter'));
     await waitFor(() => expect(appMessenger.current.value?.text).toBe('Ajoutée à vos boutiques.'));
-    const asked = backend.asked().filter((path) => path.includes('favorites'));
+    const asked = api.asked().filter((path) => path.includes('favorites'));
     expect(asked).toEqual([
       'GET public/customer/favorites',
       'POST public/customer/favorites/toggle',
@@ -423,7 +414,7 @@ describe('favourite', () => {
     Prefs.customerToken = 'tok-1';
     Catalog.favorites.value = [];
     serve({}, catalogue);
-    backend.route('POST public/customer/favorites/toggle', failure(500, 'Serveur en panne.'));
+    api.route('POST public/customer/favorites/toggle', failure(500, 'Serveur en panne.'));
     const page = await openShop();
     await page.findByText('Robe Wax');
     fireEvent.press(page.getByLabelText('Ajouter à mes boutiques'));

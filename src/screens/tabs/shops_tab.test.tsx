@@ -8,7 +8,7 @@ import { Scanner } from '@/platform/scanner.double';
 import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { ShopSummary } from '@/services/shop_models';
-import { pendingAnswer, setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
+import { pendingAnswer, setupFakeApi, type FakeAnswer } from '@/testing/fake_api';
 import { shop, shopJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
@@ -18,11 +18,6 @@ import { openShopFromLink, resultsTitle } from './shops_tab';
 
 const api = setupFakeApi();
 const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
-let routes: Record<string, FakeRoute> = {};
-function route(key: string, answer: FakeRoute) {
-  routes = { ...routes, [key]: answer };
-  api.answer(routes);
-}
 const searches = () => api.calls.filter((call) => call.path.includes('search-shops'));
 const searchPath = (q: string) => `GET public/customer/search-shops?query=${q}`;
 const shopJsonList = (n: number) =>
@@ -37,7 +32,6 @@ const shopJsonList = (n: number) =>
 beforeEach(() => {
   jest.useFakeTimers();
   Motion.reduced.value = true;
-  routes = {};
   dismissAllSheets();
 });
 
@@ -66,10 +60,10 @@ describe('signed out', () => {
   test.each([['the field'], ['the card button']])(
     '%s opens the sign-in page with the reason; after sign-in the favourites appear',
     async (which) => {
-      route('POST public/customer/login', ok({ token: 'tok-1', customer: { id: 3 } }));
-      route('GET public/customer/me', ok({ id: 3, email: 'awa@exemple.tg' }));
-      route('GET public/customer/seller-link', ok(null));
-      route(
+      api.route('POST public/customer/login', ok({ token: 'tok-1', customer: { id: 3 } }));
+      api.route('GET public/customer/me', ok({ id: 3, email: 'awa@exemple.tg' }));
+      api.route('GET public/customer/seller-link', ok(null));
+      api.route(
         'GET public/customer/favorites',
         ok([{ shop: { id: 4, name: 'Chez Awa', slug: 'chez-awa', city: 'Lomé' } }]),
       );
@@ -113,7 +107,7 @@ describe('search', () => {
   });
 
   test('each keystroke restarts the wait; only the last text is searched', async () => {
-    route(searchPath('awa'), ok(shopJsonList(3)));
+    api.route(searchPath('awa'), ok(shopJsonList(3)));
     const tab = await openTab();
     fireEvent.changeText(field(tab), 'aw');
     expect(tab.getByTestId('search-busy')).toBeVisible();
@@ -134,7 +128,7 @@ describe('search', () => {
 
   test('an answer for a text no longer in the field is dropped, but the spinner goes', async () => {
     const late = pendingAnswer();
-    route(searchPath('awa'), () => late.promise);
+    api.route(searchPath('awa'), () => late.promise);
     const tab = await openTab();
     fireEvent.changeText(field(tab), 'awa');
     await act(async () => jest.advanceTimersByTime(450));
@@ -147,8 +141,8 @@ describe('search', () => {
   });
 
   test('empty result and failure; the clear button brings the favourites back at once', async () => {
-    route(searchPath('zz'), ok([]));
-    route(searchPath('err'), { status: 500, body: { message: 'Recherche impossible.' } });
+    api.route(searchPath('zz'), ok([]));
+    api.route(searchPath('err'), { status: 500, body: { message: 'Recherche impossible.' } });
     const tab = await openTab();
     fireEvent.changeText(field(tab), 'zz');
     await act(async () => jest.advanceTimersByTime(450));
@@ -180,7 +174,7 @@ describe('search', () => {
   });
 
   test('the clear button empties the field and drops the results', async () => {
-    route(searchPath('awa'), ok(shopJsonList(1)));
+    api.route(searchPath('awa'), ok(shopJsonList(1)));
     const tab = await openTab();
     fireEvent.changeText(field(tab), 'awa');
     await act(async () => jest.advanceTimersByTime(450));
@@ -192,8 +186,8 @@ describe('search', () => {
   });
 
   test('a result opens its shop with the result as preview', async () => {
-    route(searchPath('awa'), ok(shopJsonList(1)));
-    route('GET public/shop/b-1', () => new Promise(() => {}));
+    api.route(searchPath('awa'), ok(shopJsonList(1)));
+    api.route('GET public/shop/b-1', () => new Promise(() => {}));
     const tab = await openTab();
     fireEvent.changeText(field(tab), 'awa');
     await act(async () => jest.advanceTimersByTime(450));
@@ -211,7 +205,7 @@ describe('favourites', () => {
 
   test('shimmers until loaded; a failed first load shows the empty card', async () => {
     const answer = pendingAnswer();
-    route('GET public/customer/favorites', () => answer.promise);
+    api.route('GET public/customer/favorites', () => answer.promise);
     const tab = await openTab();
     expect(tab.getAllByTestId('shimmer', { includeHiddenElements: true })).toHaveLength(2);
     await act(async () => answer.resolve({ status: 500, body: { message: 'Panne.' } }));
@@ -221,7 +215,7 @@ describe('favourites', () => {
 
   test('pulling reloads them; the tab shows only what the shared list holds', async () => {
     Catalog.favorites.value = [];
-    route(
+    api.route(
       'GET public/customer/favorites',
       ok([{ shop: { id: 4, name: 'Chez Awa', slug: 'chez-awa', tel: '+228 90' } }]),
     );
@@ -286,7 +280,7 @@ describe('link sheet', () => {
   });
 
   test('a wrong link says so and stays; a right one opens the shop', async () => {
-    route(
+    api.route(
       'GET public/shop/chez-awa',
       ok(shopJson({ slug: 'chez-awa', name: 'Chez Awa' }, { is_active: false })),
     );
@@ -324,7 +318,7 @@ describe('scan', () => {
   }
 
   test('an unrelated code keeps scanning; a capture with a shop code opens the shop once', async () => {
-    route('GET public/shop/chez-awa', () => new Promise(() => {}));
+    api.route('GET public/shop/chez-awa', () => new Promise(() => {}));
     const page = await openScan();
     expect(
       page.getByText('Visez le QR code affiché à la caisse ou sur le ticket de la boutique.'),
