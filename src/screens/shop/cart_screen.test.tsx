@@ -40,9 +40,9 @@ async function openCart(info: ShopInfo) {
   return within(await screen.findByTestId('page-cart'));
 }
 
+// Services and doubles are reset by the shared setup; these pages are tested without motion.
 beforeEach(() => {
   Motion.reduced.value = true;
-  Cart.carts.value = new Map();
 });
 
 describe('cart page', () => {

@@ -46,10 +46,9 @@ const dot = /^gallery-dot(-current)?$/;
 const api = setupFakeApi();
 const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
 
+// Services and doubles are reset by the shared setup; these pages are tested without motion.
 beforeEach(() => {
   Motion.reduced.value = true;
-  Cart.carts.value = new Map();
-  appMessenger.hide();
 });
 
 async function openProduct(shop: ShopInfo, product: Product) {

@@ -5,7 +5,6 @@ import { Launcher } from '@/platform/launcher.double';
 import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
-import { Session } from '@/services/session';
 import { Product, ShopSummary } from '@/services/shop_models';
 import { setupFakeApi, type FakeAnswer } from '@/testing/fake_api';
 import { productJson, shopJson } from '@/testing/factories';
@@ -30,13 +29,9 @@ const api = setupFakeApi();
 const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
 const failure = (status: number, message: string): FakeAnswer => ({ status, body: { message } });
 
+// Services and doubles are reset by the shared setup; these pages are tested without motion.
 beforeEach(() => {
   Motion.reduced.value = true;
-  Cart.carts.value = new Map();
-  Catalog.clear();
-  Prefs.customerToken = null;
-  Session.customer.value = null;
-  appMessenger.hide();
 });
 
 function serve(
