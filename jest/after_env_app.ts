@@ -1,3 +1,8 @@
+// First: the views are unmounted after each test before the console check, which so sees
+// what the unmount logs.
+import './unmount_after_each';
+import '@testing-library/react-native';
+
 import { Scanner } from '@/platform/scanner.double';
 import { WebViews } from '@/platform/web_view.double';
 import { Motion } from '@/theme/motion';

@@ -21,6 +21,8 @@ beforeEach(() => {
   Motion.reduced.value = true;
 });
 
+afterEach(() => jest.useRealTimers());
+
 async function openHome({ signedIn = true } = {}) {
   if (signedIn) Prefs.customerToken = 'jeton';
   await renderApp({ initial: { name: '/main', params: { initialIndex: 0 } } });
@@ -221,17 +223,16 @@ test('the seller card follows the seller link; signed out, its button asks to si
 
 test('the scan button opens the scanner; a long press shows its label for a moment', async () => {
   const tab = await openHome();
+  jest.useFakeTimers();
   const scan = tab.getByRole('button', { name: "Scanner le QR code d'une boutique" });
   fireEvent(scan, 'longPress');
-  const tooltip = screen.getByTestId('round-button-tooltip', { includeHiddenElements: true });
-  expect(tooltip).toHaveTextContent("Scanner le QR code d'une boutique");
-  await waitFor(
-    () =>
-      expect(
-        screen.queryByTestId('round-button-tooltip', { includeHiddenElements: true }),
-      ).toBeNull(),
-    { timeout: 3000 },
-  );
+  const tooltip = () =>
+    screen.queryByTestId('round-button-tooltip', { includeHiddenElements: true });
+  expect(tooltip()).toHaveTextContent("Scanner le QR code d'une boutique");
+  act(() => jest.advanceTimersByTime(1499));
+  expect(tooltip()).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(1));
+  expect(tooltip()).toBeNull();
   fireEvent.press(scan);
   await waitFor(() => expect(topPage()?.name).toBe('scan'));
 });
