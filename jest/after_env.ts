@@ -8,7 +8,11 @@ import { Lifecycle } from '@/platform/lifecycle.double';
 import { PushPlatform } from '@/platform/push.double';
 import { ModalFocus } from '@/platform/modal_focus.double';
 import { WebViewData } from '@/platform/web_view_data.double';
+import { installConsoleGuard } from '@/testing/console_guard';
 import { resetServices } from '@/testing/reset_services';
+
+// A console error or warning that a test did not declare fails it.
+installConsoleGuard();
 
 // Every test starts with fresh platform doubles and services in their start-up state.
 beforeEach(async () => {
