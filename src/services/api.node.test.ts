@@ -67,6 +67,8 @@ test('a server that never answers gives the time-out text and raises the offline
 
 describe('the limit covers the whole answer, body included', () => {
   // The headers arrive at once; then the body stalls, drips past the limit, or ends in time.
+  // The limit is short where it must strike, and long where it must not (the body ends
+  // 60 ms after it starts, a race with the limit that a busy machine could lose).
   const bodies: [string, (res: ServerResponse) => void, 'time-out' | 'answer'][] = [
     ['a body that stalls', (res) => res.write('{"data":'), 'time-out'],
     [
@@ -89,7 +91,7 @@ describe('the limit covers the whole answer, body included', () => {
   ];
 
   test.each(bodies)('%s', async (_name, writeBody, expected) => {
-    Api.responseTimeoutMs = 300;
+    Api.responseTimeoutMs = expected === 'time-out' ? 300 : 20_000;
     handler = (_req, res) => {
       hanging.add(res);
       res.writeHead(200, { 'Content-Type': 'application/json' });
