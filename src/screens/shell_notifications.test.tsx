@@ -27,10 +27,9 @@ async function openShell(signedIn = true) {
   await act(async () => {});
 }
 
-/** The order page loads its order: let that answer land inside the test. */
-async function orderPageSettled() {
+/** The order page has asked for its order. */
+async function orderAsked() {
   await waitFor(() => expect(fake.calls.some((c) => c.path.includes('/orders/track/'))).toBe(true));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
 const top = () =>
@@ -108,7 +107,7 @@ describe('a tapped notification', () => {
       reference: 'VL-7KQ2MA',
       shopName: 'Boutique',
     });
-    await orderPageSettled();
+    await orderAsked();
   });
 
   test.each([
@@ -143,6 +142,6 @@ describe('a tapped notification', () => {
     await openShell();
     await waitFor(() => expect(top().name).toBe('order'));
     expect(top().params).toMatchObject({ reference: 'VL-9', shopName: 'Boutique Awa' });
-    await orderPageSettled();
+    await orderAsked();
   });
 });
