@@ -12,6 +12,8 @@ import { installConsoleGuard } from '@/testing/console_guard';
 import { resetServices } from '@/testing/reset_services';
 import { takeUnfinishedWaits } from '@/testing/wait';
 
+import './collect_garbage';
+
 // A console error or warning that a test did not declare fails it.
 installConsoleGuard();
 
