@@ -9,6 +9,7 @@ import { Config } from '@/config';
 import { navigationRef, settleRemovedPages } from '@/navigation';
 import { LaunchScreen } from '@/platform/launch_screen';
 import { RootStack } from '@/router';
+import { AccountData } from '@/services/account_data';
 import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
@@ -28,6 +29,8 @@ export async function startUp(): Promise<void> {
   // The splash's fonts load while the stores are read; the first screen waits for them only.
   const look = AppTheme.load();
   await Prefs.load();
+  // The signed-in account's lists from the device, so the home tab comes up even offline.
+  await AccountData.restore();
   await Cart.load();
   await Push.init();
   await look;

@@ -149,6 +149,18 @@ export class ShopSummary {
     });
   }
 
+  /** The JSON `fromJson` reads back into an equal record (for the copies kept on the device). */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      slug: this.slug,
+      logo: this.logo,
+      city: this.city,
+      tel: this.tel,
+    };
+  }
+
   /** First letters of the first two words, in upper case ("boutique awa diallo" → "BA"). */
   get initials(): string {
     return this.name

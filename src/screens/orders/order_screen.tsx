@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable as RNPressable,
@@ -15,6 +15,7 @@ import { openChat } from '@/screens/chat/chat_screens';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
 import { Order, OrderStage } from '@/services/order_models';
+import { Resources } from '@/services/resources';
 import { ShopSummary } from '@/services/shop_models';
 import {
   BrandFonts,
@@ -40,8 +41,9 @@ import {
   VelmorCard,
 } from '@/widgets/common';
 import { materialIcon } from '@/widgets/forms';
-import { useObservable, useStillShown } from '@/widgets/hooks';
+import { useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh, type Refresh } from '@/widgets/refresh';
+import { useResource } from '@/widgets/resource';
 import { showSheet } from '@/widgets/sheet';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -295,30 +297,10 @@ export function _entranceStep(index: number): number {
 /** All the customer's orders across shops, with three filters. */
 export function OrdersScreen() {
   const theme = useAppTheme();
-  const shown = useStillShown();
   const { close } = useScreen<'orders'>();
-  const orders = useObservable(Catalog.orders);
-  const [error, setError] = useState<string | null>(null);
+  const { value: orders, error, reload } = useResource(Resources.orders());
   const [filter, setFilter] = useState(_Filter.active);
-
-  const fetchOrders = () =>
-    Catalog.loadOrders().then(
-      () => undefined,
-      (failure: unknown) => {
-        if (shown.current) setError(errorText(failure));
-      },
-    );
-  const _load = () => {
-    setError(null);
-    return fetchOrders();
-  };
-  const refresh = useRefresh(_load);
-
-  useEffect(() => {
-    void fetchOrders();
-    // Loaded once at creation; pulls and "Réessayer" load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const refresh = useRefresh(reload);
 
   let body: ReactNode;
   if (orders === null) {
@@ -336,7 +318,7 @@ export function OrdersScreen() {
             title="Achats indisponibles"
             message={error}
             actionLabel="Réessayer"
-            onAction={() => void _load()}
+            onAction={() => void reload()}
           />
         </View>
       );
@@ -510,31 +492,14 @@ export function OrderScreen() {
   const shown = useStillShown();
   const { params } = useScreen<'order'>();
   const { slug, reference, shopName } = params;
-  const [order, setOrder] = useState<Order | null>(params.order ?? null);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    value: order,
+    error,
+    reload,
+  } = useResource(Resources.order(slug, reference), { initial: params.order });
   const [cancelling, setCancelling] = useState(false);
   const openPage = usePageOpener();
-
-  const fetchOrder = () =>
-    Catalog.order(slug, reference).then(
-      (fresh) => {
-        if (shown.current) setOrder(fresh);
-      },
-      (failure: unknown) => {
-        if (shown.current) setError(errorText(failure));
-      },
-    );
-  const _load = () => {
-    setError(null);
-    return fetchOrder();
-  };
-  const refresh = useRefresh(_load);
-
-  useEffect(() => {
-    void fetchOrder();
-    // Loaded once at creation; pulls and "Réessayer" load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const refresh = useRefresh(reload);
 
   const _cancel = async () => {
     if (order === null) return;
@@ -546,8 +511,8 @@ export function OrderScreen() {
     try {
       await Catalog.cancel(slug, order.id);
       // A failed reload is silent here, as on a pull: the order was cancelled all the same.
-      if (shown.current) await _load();
-      Catalog.loadOrders().catch(() => {});
+      if (shown.current) await reload();
+      void Resources.orders().load();
       if (shown.current) appMessenger.show('Commande annulée.', { duration: 4000 });
     } catch (failure) {
       if (shown.current) appMessenger.show(errorText(failure));
@@ -573,7 +538,7 @@ export function OrderScreen() {
               title="Commande introuvable"
               message={error}
               actionLabel="Réessayer"
-              onAction={() => void _load()}
+              onAction={() => void reload()}
             />
           )}
         </View>
