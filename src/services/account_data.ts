@@ -1,24 +1,10 @@
-import { AccountEpoch } from '@/services/account_epoch';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
 import { Copies } from '@/services/copies';
 import { Prefs } from '@/services/prefs';
-import type { Resource } from '@/services/resource';
 import { ResourceLayer } from '@/services/resource';
 import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
-
-/**
- * Loads `list` once for this account. A failure while nothing is known leaves `empty` in its
- * observable for the views that only list what is there (not when the account changed
- * meanwhile: the next one loads its own).
- */
-function loadOnce<T>(list: Resource<T>, empty: T | null): void {
-  const stamp = AccountEpoch.stamp();
-  void list.ensure().then((ok) => {
-    if (!ok && empty !== null && AccountEpoch.current(stamp)) list.fallback(empty);
-  });
-}
 
 /**
  * What the signed-in account shows across the app, loaded when a customer signs in (or a
@@ -34,10 +20,12 @@ export const AccountData = {
 
   /** Starts each list not loaded yet for this account; a profile update reloads nothing. */
   load(): void {
-    loadOnce(Resources.favorites(), Object.freeze([]));
-    loadOnce(Resources.orders(), Object.freeze([]));
-    // A failed load leaves the conversations unloaded: their pages load them again.
-    loadOnce(Resources.conversations(), null);
+    // A failure with nothing known leaves empty favourites and orders (not when the account
+    // changed meanwhile: the next one loads its own), and the conversations unloaded: their
+    // pages load them again.
+    void Resources.favorites().ensure();
+    void Resources.orders().ensure();
+    void Resources.conversations().ensure();
   },
 
   /**

@@ -244,40 +244,50 @@ describe('copies', () => {
 });
 
 describe('service observables', () => {
-  test('the source is shown and kept; reset to null while shown, it loads again', async () => {
+  test('the source is shown and kept; reset to null (a change), it shows nothing and no error', async () => {
     const source = new Observable<readonly ShopSummary[] | null>(null);
     let calls = 0;
     const load = jest.fn(async (): Promise<readonly ShopSummary[]> => {
-      const list = Object.freeze([shop({ id: ++calls })]);
+      if (++calls === 2) throw failed(500);
+      const list = Object.freeze([shop({ id: calls })]);
       source.value = list;
       return list;
     });
     const r = resource({ key: key('orders'), scope: 'account', load, source, keep: shops });
-    const stop = r.watch();
     await r.load();
     await settle();
     expect(await Copies.read('account', r.key, shops)).toHaveLength(1);
+    await r.load();
+    expect(r.state.value).toMatchObject({ error: 'Erreur 500' });
 
     source.value = null; // a checkout, a cancellation
+    expect(r.state.value).toMatchObject({ value: null, error: null });
+    // A service's own publication is shown and kept like an answer.
+    const published = Object.freeze([shop({ id: 9 })]);
+    source.value = published;
     await settle();
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(r.state.value.value?.[0]?.id).toBe(2);
-    stop();
+    expect(r.state.value.value).toBe(published);
+    expect((await Copies.read('account', r.key, shops))?.[0]?.id).toBe(9);
   });
 
-  test('a fallback fills the source while the resource still has no value and its error', async () => {
+  test('`empty` fills the source after a failure, while the resource still has no value and its error', async () => {
     const source = new Observable<readonly ShopSummary[] | null>(null);
+    const empty: readonly ShopSummary[] = Object.freeze([]);
+    let fail = true;
     const r = resource({
       key: key('orders'),
       scope: 'account',
-      load: () => Promise.reject(connectionFailure),
+      load: () => (fail ? Promise.reject(connectionFailure) : Promise.resolve([shop()])),
       source,
+      empty,
     });
     await r.ensure();
-    const empty = Object.freeze([]);
-    r.fallback(empty);
     expect(source.value).toBe(empty);
     expect(r.state.value).toMatchObject({ value: null, error: connectionFailure.message });
+    fail = false;
+    await r.reload();
+    expect(r.state.value.value).toHaveLength(1);
+    expect(source.value).toHaveLength(1);
   });
 });
 

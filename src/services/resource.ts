@@ -3,7 +3,6 @@ import { AccountEpoch, type AccountStamp } from '@/services/account_epoch';
 import { ApiException, errorText, Net } from '@/services/api';
 import { Copies, type Codec, type CopyScope } from '@/services/copies';
 import { Observable } from '@/services/observable';
-import { Prefs } from '@/services/prefs';
 
 /** What a screen asks for: server data named by a key and fetched by a service operation. */
 export interface ResourceSpec<T> {
@@ -21,9 +20,14 @@ export interface ResourceSpec<T> {
   readonly keep?: Codec<T>;
   /**
    * For data a service publishes in an observable (`Catalog.orders`...): the load publishes
-   * it there, the layer shows that observable's value and reloads when it is reset to null.
+   * it there, and the layer shows and keeps that observable's value.
    */
   readonly source?: Observable<T | null>;
+  /**
+   * With a source: what it holds after a failed load while nothing is known, for the views
+   * that only list what is there. The resource itself still reports no value and the error.
+   */
+  readonly empty?: T;
 }
 
 /** What a screen shows of a resource. */
@@ -75,6 +79,7 @@ export class Resource<T> {
   /** What a caller put in the source while nothing is known (the shell's empty lists). */
   private placeholder: T | null = null;
   private copyRead: { readonly stamp: AccountStamp; readonly done: Promise<void> } | null = null;
+  private copyPending = false;
   private watchers = 0;
   /** The last load got no answer. */
   retryable = false;
@@ -133,28 +138,24 @@ export class Resource<T> {
     await this.load();
   }
 
-  /** Loads once per account: nothing when a load was already tried (or runs) for it. */
+  /**
+   * Loads once per account: nothing when a load was already tried (or runs) for it, or when
+   * its service already holds a value it published (a copy does not count).
+   */
   ensure(): Promise<boolean> {
     const stamp = AccountEpoch.stamp();
     if (this.flight && sameStamp(this.flight.stamp, stamp)) return this.flight.promise;
     if (this.attempted && sameStamp(this.attempted, stamp)) return Promise.resolve(false);
+    const value = this.current();
+    if (this.spec.source && value !== null && value !== this.shownCopy) {
+      return Promise.resolve(true);
+    }
     return this.load();
   }
 
   /** Shows the device's copy while nothing else is known (start-up, before the first load). */
   restoreCopy(): Promise<void> {
     return this.readCopy(AccountEpoch.stamp());
-  }
-
-  /**
-   * Puts `empty` in the source while nothing is known, for the views that only list what is
-   * there; the resource itself still reports no value and the error.
-   */
-  fallback(empty: T): void {
-    const source = this.spec.source;
-    if (!source || this.current() !== null) return;
-    this.placeholder = empty;
-    source.value = empty;
   }
 
   /** Counts a screen that shows this resource; returns the function that uncounts it. */
@@ -177,6 +178,7 @@ export class Resource<T> {
     this.flight = null;
     this.attempted = null;
     this.copyRead = null;
+    this.copyPending = false;
     this.shownCopy = null;
     this.placeholder = null;
     this.error = null;
@@ -229,10 +231,15 @@ export class Resource<T> {
       value = await this.spec.load();
     } catch (failure) {
       // The copy, when there is one, is on screen before the failure is known.
-      await copy;
+      if (this.copyPending) await copy;
       if (!this.mine(stamp)) return false;
       this.error = errorText(failure);
       this.retryable = noAnswer(failure);
+      const { source, empty } = this.spec;
+      if (source && empty !== undefined && this.current() === null) {
+        this.placeholder = empty;
+        source.value = empty;
+      }
       return false;
     }
     if (!this.mine(stamp)) return false;
@@ -262,7 +269,9 @@ export class Resource<T> {
     if (!codec || this.current() !== null) return Promise.resolve();
     if (this.scope === 'account' && stamp.token === null) return Promise.resolve();
     if (this.copyRead && sameStamp(this.copyRead.stamp, stamp)) return this.copyRead.done;
+    this.copyPending = true;
     const done = Copies.read(this.scope, this.key, codec).then((copy) => {
+      this.copyPending = false;
       if (copy === null || !this.mine(stamp) || this.current() !== null) return;
       this.shownCopy = copy;
       const source = this.spec.source;
@@ -283,7 +292,7 @@ export class Resource<T> {
     if (codec) void Copies.write(this.scope, this.key, codec, value);
   }
 
-  /** The source changed: show it, keep it, and reload it when it was reset while shown. */
+  /** The source changed: show it, and keep it. */
   private sourceChanged(): void {
     const value = this.spec.source?.value ?? null;
     if (value !== null && value !== this.placeholder && value !== this.shownCopy) {
@@ -293,10 +302,10 @@ export class Resource<T> {
       this.retryable = false;
       this.keepCopy(value);
     }
+    // Reset by a change (a checkout, a cancellation): the last error is out of date too;
+    // the caller starts the reload.
+    if (value === null) this.error = null;
     this.publish();
-    if (value === null && this.watched && Prefs.customerToken !== null && !this.flight) {
-      void this.load();
-    }
   }
 }
 

@@ -10,6 +10,8 @@ const favoritesCodec = listCodec(1, ShopSummary.fromJson);
 const ordersCodec = listCodec(1, Order.fromJson);
 const orderCodec = recordCodec(1, Order.fromJson);
 const conversationsCodec = listCodec(1, Conversation.fromJson);
+const noShops: readonly ShopSummary[] = Object.freeze([]);
+const noOrders: readonly Order[] = Object.freeze([]);
 
 /**
  * The server data screens ask for, each with its key, its service operation and how it is
@@ -23,6 +25,7 @@ export const Resources = {
       scope: 'account',
       load: () => Catalog.loadFavorites(),
       source: Catalog.favorites,
+      empty: noShops,
       keep: favoritesCodec,
     }),
 
@@ -33,6 +36,7 @@ export const Resources = {
       scope: 'account',
       load: () => Catalog.loadOrders(),
       source: Catalog.orders,
+      empty: noOrders,
       keep: ordersCodec,
     }),
 

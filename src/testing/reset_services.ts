@@ -43,6 +43,8 @@ export async function resetServices(): Promise<void> {
   await Copies.settled();
   CacheStore.reset();
   Copies._reset();
+  // As start-up does: the copies' index is read before the first screen.
+  await Copies.open();
   Cart.carts.value = new Map();
   (Cart.shopNames as Map<string, string>).clear();
   Push._reset();

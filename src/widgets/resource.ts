@@ -8,21 +8,31 @@ export interface ResourceView<T> extends ResourceState<T> {
   readonly reload: () => Promise<void>;
 }
 
+export interface UseResourceOptions<T> {
+  /** A value at hand (a list's card) shown until the answer, before any device copy. */
+  readonly initial?: T | null;
+  /**
+   * true (default): the view loads afresh each time it appears. false: it only loads what
+   * was never loaded for this account (lists the shell keeps, shown by the home tab).
+   */
+  readonly refreshOnShow?: boolean;
+}
+
 /**
  * Shows a resource: loads it when the view appears (sharing a load already on its way),
- * re-renders on every change, and lets the layer retry while the view is shown. `initial`
- * is a value at hand (a list's card) shown until the answer, before any device copy.
+ * re-renders on every change, and lets the layer retry while the view is shown.
  */
 export function useResource<T>(
   resource: Resource<T>,
-  options: { initial?: T | null } = {},
+  options: UseResourceOptions<T> = {},
 ): ResourceView<T> {
   const state = useSyncExternalStore(resource.state.subscribe, resource.state.get);
+  const refreshOnShow = options.refreshOnShow ?? true;
   useEffect(() => {
     const stop = resource.watch();
-    void resource.load();
+    void (refreshOnShow ? resource.load() : resource.ensure());
     return stop;
-  }, [resource]);
+  }, [resource, refreshOnShow]);
   const reload = useCallback(() => resource.reload(), [resource]);
   const initial = options.initial ?? null;
   const value =
