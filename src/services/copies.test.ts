@@ -3,8 +3,8 @@ import { Conversation } from '@/services/chat';
 import { Copies, listCodec, recordCodec } from '@/services/copies';
 import { Order } from '@/services/order_models';
 import { Prefs } from '@/services/prefs';
-import { ShopSummary } from '@/services/shop_models';
-import { order, orderJson, shop } from '@/testing/factories';
+import { ProductDetail, ShopCategory, ShopInfo, ShopSummary } from '@/services/shop_models';
+import { order, orderJson, productJson, shop, shopJson } from '@/testing/factories';
 
 const shops = listCodec(1, ShopSummary.fromJson);
 const orderCodec = recordCodec(1, Order.fromJson);
@@ -31,6 +31,46 @@ describe('records written as JSON read back equal', () => {
   ])('%s', (_name, json) => {
     const original = Order.fromJson(json);
     expect(Order.fromJson(JSON.parse(JSON.stringify(original.toJson())))).toEqual(original);
+  });
+
+  test.each([
+    [
+      'a shop page',
+      (json: unknown) => ShopInfo.fromJson(json),
+      shopJson(
+        { id: 4, name: 'Chez Awa', slug: 'chez-awa', city: 'Lomé', tel: '+228 90' },
+        {
+          is_active: '0',
+          shipping_fee: '1500',
+          free_shipping_threshold: 20000,
+          banner_url: 'b.png',
+        },
+        'Pagnes <b>et</b> tissus',
+      ),
+    ],
+    [
+      'a product page with variants and a description in HTML',
+      (json: unknown) => ProductDetail.fromJson(json),
+      {
+        product: {
+          ...productJson({
+            id: 1,
+            name: 'Pagne',
+            compare: 2000,
+            medias: ['a.png', 'b.png', 'b.png'],
+          }),
+          image: 'a.png',
+          online_description: '<p>Coton   <i>wax</i></p>\n<p>1 < 2</p>',
+          category: { name: 'Pagnes' },
+        },
+        variants: [productJson({ id: 2, name: 'Pagne · M', stock: 2.5, categoryId: 3 })],
+        similar_products: [productJson({ id: 3, name: 'Foulard', image: 'f.png' })],
+      },
+    ],
+    ['a category', (json: unknown) => ShopCategory.fromJson(json), { id: '7', name: ' Riz ' }],
+  ])('%s', (_name, fromJson, json) => {
+    const original = fromJson(json);
+    expect(fromJson(JSON.parse(JSON.stringify(original.toJson())))).toEqual(original);
   });
 
   test('a conversation with its last message, and one without', () => {
