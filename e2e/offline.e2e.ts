@@ -38,7 +38,7 @@ test('the orders list opens from its copy after a restart offline, and refreshes
 
   // The shop moves the order while the phone is offline.
   const restore = await cutBackend(context);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
   await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'visible' });
   await page.getByRole('button', { name: 'Achats' }).click();
