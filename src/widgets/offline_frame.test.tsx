@@ -95,12 +95,12 @@ describe('in the app', () => {
     device.bottom = 0;
   });
 
-  /** The bottom padding Paper gives the snack bar's wrapper from the insets it sees. */
-  function snackBarInset(): number | undefined {
+  /** How far above the frame's bottom edge the snack bar floats. */
+  function snackBarBottom(): number | undefined {
     let node: ReactTestInstance | null = screen.getByTestId('snack-bar');
     while (node) {
-      const padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
-      if (typeof padding === 'number') return padding;
+      const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+      if (typeof bottom === 'number') return bottom;
       node = node.parent;
     }
     return undefined;
@@ -113,10 +113,12 @@ describe('in the app', () => {
       appMessenger.show('Panier enregistré');
     });
     expect(screen.getByText('feuille 34')).toBeTruthy();
-    expect(snackBarInset()).toBe(34);
+    // Above the shell's floating bar, which stands on the bottom inset (8 apart).
+    expect(snackBarBottom()).toBe(34 + 72 + 8);
     act(() => Net.reportOffline());
     expect(screen.getByText('Hors connexion')).toBeTruthy();
     expect(screen.getByText('feuille 0')).toBeTruthy();
-    expect(snackBarInset()).toBe(0);
+    // The bar then keeps its least margin of 10 above the banner.
+    expect(snackBarBottom()).toBe(10 + 72 + 8);
   });
 });
