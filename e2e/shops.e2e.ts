@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
+import { expectAbove, screenshot } from './boxes';
 import { findChromium, openPage, setupBrowserTests, WEB_DIR } from './harness';
 
 import type { RunningService } from '../server/app';
@@ -193,3 +194,33 @@ describe('with a fake camera', () => {
     }
   });
 });
+
+test.each(['light', 'dark'] as const)(
+  'in the %s theme the snack bar floats above the product page’s bar',
+  async (theme) => {
+    const { page } = await browser.open('/');
+    await page.emulateMedia({ colorScheme: theme });
+    await openShopsTab(page);
+    await page.getByRole('button', { name: 'Coller un lien' }).click();
+    const sheet = page.getByTestId('link-sheet');
+    await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${DEMO_SHOPS.clothing}`);
+    await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+    const shop = page.getByTestId('page-shop');
+    await shop.getByRole('button', { name: /^Foulard wax, / }).click();
+    const product = page.getByTestId('page-product');
+    await product.getByText(/^Ajouter · /).click();
+    const snack = page.getByTestId('snack-bar');
+    const text = snack.getByText(/^1 × «\sFoulard wax/);
+    await text.waitFor({ state: 'visible' });
+    // A finger on the snack bar holds it on screen while it is looked at.
+    await text.hover();
+    await page.mouse.down();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="snack-bar"]')!).opacity === '1',
+    );
+    await expectAbove(snack, page.getByTestId('product-bar'));
+    await screenshot(page, `snack-bar-product-${theme}.png`);
+    await page.mouse.up();
+    await snack.waitFor({ state: 'detached' });
+  },
+);

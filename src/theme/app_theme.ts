@@ -644,7 +644,7 @@ function buildComponents(
         borderRadius: Radii.control,
         // On the dark page a raised green alone hardly stands out: a light rim draws its edge.
         borderWidth: 1,
-        borderColor: brightness === 'light' ? Fixed.deepGreen : withOpacity(Fixed.lightInk, 0.16),
+        borderColor: brightness === 'light' ? Fixed.deepGreen : withOpacity(Fixed.lightInk, 0.22),
         boxShadow: [
           {
             color: brightness === 'light' ? Fixed.floatShadow : '#00000099',

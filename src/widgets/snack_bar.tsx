@@ -96,7 +96,7 @@ export function SnackBarHost() {
   const insets = useSafeAreaInsets();
   useEffect(() => {
     if (snack === null) return;
-    // Android speaks it; the web reads the host's live region.
+    // Android speaks it; the web reads it from the live region it appears in.
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(snack.text);
     return EscapeKey.listen(() => dismiss(snack.id));
   }, [snack]);
@@ -105,20 +105,21 @@ export function SnackBarHost() {
   // the snack bar stands clear of both.
   const lifted = keyboard > 0 ? keyboard + insets.bottom : 0;
   const bottom = Math.max(insets.bottom, lifted + clearance) + gap;
-  return (
-    <>
-      {Platform.OS === 'web' ? (
-        <View aria-live="polite" style={styles.liveRegion} testID="snack-bar-live">
-          {snack ? <Text key={snack.id}>{snack.text}</Text> : null}
-        </View>
-      ) : null}
-      {snack ? (
-        <View pointerEvents="box-none" style={[styles.place, { bottom }]}>
-          <SnackBarView key={snack.id} snack={snack} />
-        </View>
-      ) : null}
-    </>
-  );
+  const place = [styles.place, { bottom }];
+  const bar = snack ? <SnackBarView key={snack.id} snack={snack} /> : null;
+  // On the web the place stays, as a live region: a snack bar put into it is read out.
+  if (Platform.OS === 'web') {
+    return (
+      <View aria-live="polite" pointerEvents="box-none" style={place} testID="snack-bar-place">
+        {bar}
+      </View>
+    );
+  }
+  return bar ? (
+    <View pointerEvents="box-none" style={place}>
+      {bar}
+    </View>
+  ) : null;
 }
 
 /** Runs `onEnd` after `duration` on screen, with pauses (a finger on the snack bar). */
@@ -319,5 +320,4 @@ const styles = StyleSheet.create({
   },
   actionLabel: BrandFonts.body({ fontSize: 14, fontWeight: '700' }),
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
