@@ -34,6 +34,16 @@ async function openShopsTab(page: Page) {
   await page.getByText('Où achetez-vous ?').waitFor({ state: 'visible' });
 }
 
+/** The shop page of `slug`, opened from a pasted link on the shops tab. */
+async function openShopByLink(page: Page, slug: string) {
+  await openShopsTab(page);
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${slug}`);
+  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+  return page.getByTestId('page-shop');
+}
+
 test('a pasted link opens the shop; filter, add from the grid and from the product page', async () => {
   const { page } = await browser.open('/');
   await openShopsTab(page);
@@ -100,12 +110,7 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
 test('the shop page and its cart bar in the dark theme', async () => {
   const { page } = await browser.open('/');
   await page.emulateMedia({ colorScheme: 'dark' });
-  await openShopsTab(page);
-  await page.getByRole('button', { name: 'Coller un lien' }).click();
-  const sheet = page.getByTestId('link-sheet');
-  await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${DEMO_SHOPS.grocer}`);
-  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
-  const shop = page.getByTestId('page-shop');
+  const shop = await openShopByLink(page, DEMO_SHOPS.grocer);
   await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
   const bar = page.getByTestId('cart-bar-button');
   await bar.waitFor({ state: 'visible' });
@@ -200,12 +205,7 @@ test.each(['light', 'dark'] as const)(
   async (theme) => {
     const { page } = await browser.open('/');
     await page.emulateMedia({ colorScheme: theme });
-    await openShopsTab(page);
-    await page.getByRole('button', { name: 'Coller un lien' }).click();
-    const sheet = page.getByTestId('link-sheet');
-    await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${DEMO_SHOPS.clothing}`);
-    await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
-    const shop = page.getByTestId('page-shop');
+    const shop = await openShopByLink(page, DEMO_SHOPS.clothing);
     await shop.getByRole('button', { name: /^Foulard wax, / }).click();
     const product = page.getByTestId('page-product');
     await product.getByText(/^Ajouter · /).click();

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { appNavigator } from '@/navigation';
 import { Cart } from '@/services/cart';
@@ -9,6 +7,7 @@ import { Product, ShopInfo, ShopSettings, ShopSummary } from '@/services/shop_mo
 import { setupFakeApi } from '@/testing/fake_api';
 import { shopJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
+import { snackBarBottom } from '@/testing/snack_bar';
 import { Motion } from '@/theme/motion';
 import { appMessenger } from '@/widgets/snack_bar';
 
@@ -31,16 +30,6 @@ beforeEach(() => {
     'GET public/shop/chez-awa/products/1': () => new Promise(() => {}),
   });
 });
-
-function snackBarBottom(): number {
-  let node: ReactTestInstance | null = screen.getByTestId('snack-bar');
-  while (node) {
-    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
-    if (typeof bottom === 'number') return bottom;
-    node = node.parent;
-  }
-  throw new Error('no placement');
-}
 
 function layOut(testID: string, height: number) {
   // A bar hidden away is still laid out.

@@ -6,10 +6,10 @@ import {
   SafeAreaInsetsContext,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Net } from '@/services/api';
 import { renderApp } from '@/testing/render_app';
+import { snackBarBottom } from '@/testing/snack_bar';
 import { Motion } from '@/theme/motion';
 import { OfflineFrame } from '@/widgets/offline_frame';
 import { dismissAllSheets, showSheet } from '@/widgets/sheet';
@@ -94,17 +94,6 @@ describe('in the app', () => {
     screen.unmount();
     device.bottom = 0;
   });
-
-  /** How far above the frame's bottom edge the snack bar floats. */
-  function snackBarBottom(): number | undefined {
-    let node: ReactTestInstance | null = screen.getByTestId('snack-bar');
-    while (node) {
-      const bottom = StyleSheet.flatten(node.props.style)?.bottom;
-      if (typeof bottom === 'number') return bottom;
-      node = node.parent;
-    }
-    return undefined;
-  }
 
   test('sheets and snack bars lie above the banner: offline they see no bottom inset', async () => {
     await renderApp({ initial: { name: '/main' } });

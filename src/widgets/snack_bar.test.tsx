@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, DeviceEventEmitter, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { EscapeKey } from '@/platform/escape_key.double';
+import { snackBarBottom } from '@/testing/snack_bar';
 import { Motion } from '@/theme/motion';
 import { useBottomOccupant, usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { appMessenger, SnackBarHost, swipeAway } from '@/widgets/snack_bar';
@@ -222,16 +223,6 @@ describe('placement', () => {
     return <View onLayout={onLayout} testID="pinned-bar" />;
   }
 
-  function bottomOfSnackBar(): number {
-    let node: ReactTestInstance | null = screen.getByTestId('snack-bar');
-    while (node) {
-      const bottom = StyleSheet.flatten(node.props.style)?.bottom;
-      if (typeof bottom === 'number') return bottom;
-      node = node.parent;
-    }
-    throw new Error('no placement');
-  }
-
   const keyboard = (height: number) =>
     act(() => {
       DeviceEventEmitter.emit(height > 0 ? 'keyboardDidShow' : 'keyboardDidHide', {
@@ -256,7 +247,7 @@ describe('placement', () => {
       </>,
     );
     act(() => appMessenger.show('Ajoutée à vos boutiques.'));
-    expect(bottomOfSnackBar()).toBe(expected);
+    expect(snackBarBottom()).toBe(expected);
   });
 
   test('above a pinned bar as laid out, until it goes or hides', () => {
@@ -267,25 +258,25 @@ describe('placement', () => {
       </>,
     );
     act(() => appMessenger.show('Commande annulée.', lasting));
-    expect(bottomOfSnackBar()).toBe(8);
+    expect(snackBarBottom()).toBe(8);
     layOut(screen.getByTestId('pinned-bar'), 390, 76);
-    expect(bottomOfSnackBar()).toBe(84);
+    expect(snackBarBottom()).toBe(84);
     rerender(
       <>
         <PinnedBar shown={false} />
         <SnackBarHost />
       </>,
     );
-    expect(bottomOfSnackBar()).toBe(8);
+    expect(snackBarBottom()).toBe(8);
     rerender(
       <>
         <PinnedBar />
         <SnackBarHost />
       </>,
     );
-    expect(bottomOfSnackBar()).toBe(84);
+    expect(snackBarBottom()).toBe(84);
     rerender(<SnackBarHost />);
-    expect(bottomOfSnackBar()).toBe(8);
+    expect(snackBarBottom()).toBe(8);
   });
 
   test('above the keyboard, with room for a bar it may carry up', () => {
@@ -298,10 +289,10 @@ describe('placement', () => {
     );
     layOut(screen.getByTestId('pinned-bar'), 390, 70);
     act(() => appMessenger.show('Message trop long.', lasting));
-    expect(bottomOfSnackBar()).toBe(78);
+    expect(snackBarBottom()).toBe(78);
     keyboard(300);
-    expect(bottomOfSnackBar()).toBe(300 + 24 + 70 + 8);
+    expect(snackBarBottom()).toBe(300 + 24 + 70 + 8);
     keyboard(0);
-    expect(bottomOfSnackBar()).toBe(78);
+    expect(snackBarBottom()).toBe(78);
   });
 });
