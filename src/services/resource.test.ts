@@ -120,6 +120,20 @@ describe('de-duplication', () => {
     expect(l.load).toHaveBeenCalledTimes(3);
   });
 
+  test('a fresh load does not share the one from before, whose answer is then dropped', async () => {
+    const l = loader<string>();
+    const r = resource(spec(l.load));
+    const before = r.load();
+    const fresh = r.reload({ fresh: true });
+    expect(l.load).toHaveBeenCalledTimes(2);
+    l.answer('old');
+    expect(await before).toBe(false);
+    expect(r.state.value).toMatchObject({ value: null, loading: true });
+    l.answer('new');
+    await fresh;
+    expect(r.state.value).toMatchObject({ value: 'new', loading: false });
+  });
+
   test('ensure loads once per account, and again for the next account', async () => {
     const load = jest.fn(() => Promise.reject(connectionFailure));
     const r = resource(spec(load, { scope: 'account' }));

@@ -63,6 +63,14 @@ function noAnswer(failure: unknown): boolean {
   return failure instanceof ApiException && failure.status === 0;
 }
 
+/** A load on its way. */
+interface Flight {
+  readonly stamp: AccountStamp;
+  promise: Promise<boolean>;
+  /** A newer load was asked for (the data changed since): this one publishes nothing. */
+  superseded: boolean;
+}
+
 /** One resource's state and loads, shared by every screen that asks for its key. */
 export class Resource<T> {
   readonly key: string;
@@ -70,8 +78,7 @@ export class Resource<T> {
   private spec: ResourceSpec<T>;
   private own: T | null = null;
   private error: string | null = null;
-  private flight: { readonly stamp: AccountStamp; readonly promise: Promise<boolean> } | null =
-    null;
+  private flight: Flight | null = null;
   /** The account for which a load was last attempted (ensure loads once per account). */
   private attempted: AccountStamp | null = null;
   /** The copy shown, by identity, until a fresh value replaces it. */
@@ -114,13 +121,17 @@ export class Resource<T> {
    * Loads now, unless an equal load is already on its way for this account (then its outcome
    * is shared). Resolves with whether it succeeded; never rejects.
    */
-  load(): Promise<boolean> {
+  load(options: { fresh?: boolean } = {}): Promise<boolean> {
     const stamp = AccountEpoch.stamp();
-    if (this.flight && sameStamp(this.flight.stamp, stamp)) return this.flight.promise;
+    if (this.flight && sameStamp(this.flight.stamp, stamp)) {
+      if (!options.fresh) return this.flight.promise;
+      this.flight.superseded = true;
+    }
     this.attempted = stamp;
     if (this.scope === 'account' && stamp.token === null) return Promise.resolve(false);
     const copy = this.readCopy(stamp);
-    const flight = { stamp, promise: this.run(stamp, copy) };
+    const flight: Flight = { stamp, promise: Promise.resolve(false), superseded: false };
+    flight.promise = this.run(flight, copy);
     this.flight = flight;
     this.publish();
     void flight.promise.finally(() => {
@@ -131,11 +142,14 @@ export class Resource<T> {
     return flight.promise;
   }
 
-  /** "Réessayer" and pull-to-refresh: clears the error and loads. */
-  async reload(): Promise<void> {
+  /**
+   * "Réessayer" and pull-to-refresh: clears the error and loads. `fresh` when the data is
+   * known to have changed (a notification): a load on its way from before is not shared.
+   */
+  async reload(options: { fresh?: boolean } = {}): Promise<void> {
     this.error = null;
     this.publish();
-    await this.load();
+    await this.load(options);
   }
 
   /**
@@ -225,14 +239,15 @@ export class Resource<T> {
     return this.scope === 'shared' || AccountEpoch.current(stamp);
   }
 
-  private async run(stamp: AccountStamp, copy: Promise<void>): Promise<boolean> {
+  private async run(flight: Flight, copy: Promise<void>): Promise<boolean> {
+    const { stamp } = flight;
     let value: T;
     try {
       value = await this.spec.load();
     } catch (failure) {
       // The copy, when there is one, is on screen before the failure is known.
       if (this.copyPending) await copy;
-      if (!this.mine(stamp)) return false;
+      if (!this.mine(stamp) || flight.superseded) return false;
       this.error = errorText(failure);
       this.retryable = noAnswer(failure);
       const { source, empty } = this.spec;
@@ -242,7 +257,7 @@ export class Resource<T> {
       }
       return false;
     }
-    if (!this.mine(stamp)) return false;
+    if (!this.mine(stamp) || flight.superseded) return false;
     this.error = null;
     this.retryable = false;
     const source = this.spec.source;

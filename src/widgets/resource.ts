@@ -4,8 +4,11 @@ import type { Resource, ResourceState } from '@/services/resource';
 
 /** A resource as a screen sees it. */
 export interface ResourceView<T> extends ResourceState<T> {
-  /** "Réessayer" and pull-to-refresh: clears the error and loads again. Never rejects. */
-  readonly reload: () => Promise<void>;
+  /**
+   * "Réessayer" and pull-to-refresh: clears the error and loads again (`fresh`: not sharing
+   * a load from before a known change, such as a notification). Never rejects.
+   */
+  readonly reload: (options?: { fresh?: boolean }) => Promise<void>;
 }
 
 export interface UseResourceOptions<T> {
@@ -33,7 +36,10 @@ export function useResource<T>(
     void (refreshOnShow ? resource.load() : resource.ensure());
     return stop;
   }, [resource, refreshOnShow]);
-  const reload = useCallback(() => resource.reload(), [resource]);
+  const reload = useCallback(
+    (options?: { fresh?: boolean }) => resource.reload(options),
+    [resource],
+  );
   const initial = options.initial ?? null;
   const value =
     initial !== null && (state.value === null || state.fromCopy) ? initial : state.value;

@@ -12,6 +12,7 @@ import {
 import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { openChat } from '@/screens/chat/chat_screens';
+import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
 import { Order, OrderStage } from '@/services/order_models';
@@ -500,6 +501,9 @@ export function OrderScreen() {
   const [cancelling, setCancelling] = useState(false);
   const openPage = usePageOpener();
   const refresh = useRefresh(reload);
+  // A notification about this order, while it is on screen, loads it again: a load on its
+  // way from before the change may bring the old order.
+  useReloadInPlace(() => void reload({ fresh: true }));
 
   const _cancel = async () => {
     if (order === null) return;
