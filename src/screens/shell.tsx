@@ -7,10 +7,9 @@ import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
-import { Catalog } from '@/services/catalog';
-import { Chat } from '@/services/chat';
 import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
+import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
 import { Updates } from '@/services/updates';
 import {
@@ -67,8 +66,9 @@ function decimalId(text: string | undefined): number | null {
 /** A message received while the app is in the foreground: refresh, then a snack bar. */
 export function _showNotification(payload: PushPayload): void {
   if (shellsShown === 0) return;
-  if (payload.type === 'order') Catalog.loadOrders().catch(() => undefined);
-  if (payload.type === 'message') Chat.load().catch(() => undefined);
+  // The data changed: a load on its way from before is not shared.
+  if (payload.type === 'order') void Resources.orders().load({ fresh: true });
+  if (payload.type === 'message') void Resources.conversations().load({ fresh: true });
   const text = [payload.title, payload.body].filter((part) => !!part).join(' \u00B7 ');
   // Data-only messages only refresh.
   if (text === '') return;
@@ -89,7 +89,7 @@ export function _openFromNotification(payload: PushPayload): void {
     const slug = data.shop_slug ?? '';
     const reference = data.ref ?? '';
     if (slug === '' || reference === '') return;
-    Catalog.loadOrders().catch(() => undefined);
+    void Resources.orders().load({ fresh: true });
     // The order already on screen loads again rather than opening a second time.
     openOrReload(
       'order',
@@ -101,7 +101,7 @@ export function _openFromNotification(payload: PushPayload): void {
   if (payload.type === 'message') {
     const shopId = decimalId(data.shop_id);
     if (shopId === null) return;
-    Chat.load().catch(() => undefined);
+    void Resources.conversations().load({ fresh: true });
     const params: ChatParams = {
       shopId,
       shopName,
