@@ -223,12 +223,12 @@ test('the scan button opens the scanner; a long press shows its label for a mome
   const tab = await openHome();
   const scan = tab.getByRole('button', { name: "Scanner le QR code d'une boutique" });
   fireEvent(scan, 'longPress');
-  const tooltip = screen.getByTestId('round-button-tooltip', { includeHiddenElements: true });
+  const tooltip = screen.getByTestId('icon-button-tooltip', { includeHiddenElements: true });
   expect(tooltip).toHaveTextContent("Scanner le QR code d'une boutique");
   await waitFor(
     () =>
       expect(
-        screen.queryByTestId('round-button-tooltip', { includeHiddenElements: true }),
+        screen.queryByTestId('icon-button-tooltip', { includeHiddenElements: true }),
       ).toBeNull(),
     { timeout: 3000 },
   );
