@@ -9,6 +9,8 @@ import {
   BrandFonts,
   lerpColor,
   seedScheme,
+  spaceSteps,
+  Spacing,
   useAnimatedTheme,
   useAppTheme,
   useIsDark,
@@ -24,6 +26,29 @@ import { brandPalette, fixedSchemeRoles } from '@/testing/palette';
 
 const light = () => AppTheme.light();
 const dark = () => AppTheme.dark();
+
+describe('Spacing', () => {
+  test("every step lies on the grid of 2 and holds the design's gaps", () => {
+    for (const step of spaceSteps) expect(step % 2).toBe(0);
+    for (const gap of [2, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 34]) {
+      expect(spaceSteps).toContain(gap);
+    }
+  });
+
+  test.each([
+    ['gap', Spacing.gap, 'gap'],
+    ['above', Spacing.above, 'marginTop'],
+    ['below', Spacing.below, 'marginBottom'],
+    ['before', Spacing.before, 'marginLeft'],
+  ] as const)(
+    '%s(18) is that one margin of 18 and nothing else, the same object each time',
+    (_, of, key) => {
+      expect(of(18)).toEqual({ [key]: 18 });
+      expect(of(18)).toBe(of(18));
+      expect(Object.isFrozen(of(18))).toBe(true);
+    },
+  );
+});
 
 describe('VelmorColors', () => {
   test.each(

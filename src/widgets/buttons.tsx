@@ -56,6 +56,7 @@ export function FitLabel({
     <View
       style={[styles.fitRoom, natural > 0 ? { flexBasis: natural } : null]}
       onLayout={(event) => setRoom(width(event))}
+      testID={testID ? `${testID}-room` : undefined}
     >
       <Text
         style={[style, { fontSize: size * scale }, room > 0 && natural > 0 ? null : styles.hidden]}
@@ -68,6 +69,7 @@ export function FitLabel({
         <Text
           style={[style, styles.measured]}
           onLayout={(event) => setNatural(width(event))}
+          testID={testID ? `${testID}-measure` : undefined}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >

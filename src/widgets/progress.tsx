@@ -45,6 +45,7 @@ export function Spinner({
   return (
     <View
       style={[{ width: size, height: size }, style]}
+      accessible
       role="progressbar"
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}

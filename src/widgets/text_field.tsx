@@ -69,6 +69,7 @@ export function TextField({
         },
         boxStyle,
       ]}
+      testID={input.testID ? `${input.testID}-frame` : undefined}
     >
       {leading ? (
         <Icon
