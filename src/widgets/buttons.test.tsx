@@ -36,31 +36,60 @@ describe('fitScale', () => {
   });
 });
 
+// The browser's text metrics, as a text of `mockNatural` px at 15 px grows with its size.
+let mockNatural = 0;
+let mockDrawnSize = (): number => 15;
+jest.mock('@/widgets/text_width', () => ({
+  textWidth: () => (mockNatural === 0 ? null : (mockNatural * mockDrawnSize()) / 15),
+}));
+
 describe('FitLabel', () => {
   const label = 'Ajouter \u00B7 1\u202F250\u202F000\u00A0FCFA';
+  const hidden = { includeHiddenElements: true };
+  const shown = () => screen.getByTestId('label', hidden);
+  beforeEach(() => {
+    mockDrawnSize = () => {
+      try {
+        return flat(shown()).fontSize ?? 15;
+      } catch {
+        // The first measure comes before the first render is on screen, at the full size.
+        return 15;
+      }
+    };
+  });
+  afterEach(() => {
+    mockNatural = 0;
+  });
 
   test('hidden until measured, then drawn at the size that fits its room, never cut', () => {
-    inTheme(<FitLabel text={label} style={{ fontSize: 15 }} testID="label" />);
-    const hidden = { includeHiddenElements: true };
-    const shown = () => screen.getByTestId('label', hidden);
+    mockNatural = 300;
+    const { rerender } = inTheme(<FitLabel text={label} style={{ fontSize: 15 }} testID="label" />);
     const room = screen.getByTestId('label-room', hidden);
     expect(flat(shown())).toMatchObject({ fontSize: 15, opacity: 0 });
     expect(shown().props.numberOfLines).toBe(1);
-    // The copy that measures the text is out of the accessibility tree.
-    expect(screen.queryByTestId('label-measure')).toBeNull();
-    const copy = screen.getByTestId('label-measure', hidden);
-    expect(copy.props.numberOfLines).toBeUndefined();
+    // Its box asks for the text's own width and gives way to its row.
+    expect(flat(room)).toMatchObject({ flexBasis: 300, flexShrink: 1, minWidth: 0 });
 
-    fireEvent(copy, 'layout', layout(300));
     fireEvent(room, 'layout', layout(200));
     expect(flat(shown()).fontSize).toBeCloseTo((15 * 198) / 300);
     expect(flat(shown()).opacity).toBeUndefined();
-    // Its box asks for the text's own width and gives way to its row.
-    expect(flat(room)).toMatchObject({ flexBasis: 300, flexShrink: 1, minWidth: 0 });
+    // Measured again at the smaller size, the text keeps the same natural width.
+    expect(flat(screen.getByTestId('label-room', hidden)).flexBasis).toBeCloseTo(300);
 
     // Room enough: the full size again.
     fireEvent(room, 'layout', layout(320));
     expect(flat(shown()).fontSize).toBe(15);
+
+    // A longer text is measured anew.
+    mockNatural = 400;
+    rerender(
+      <AppThemeProvider theme={AppTheme.light()}>
+        <FitLabel text={`${label} !`} style={{ fontSize: 15 }} testID="label" />
+      </AppThemeProvider>,
+    );
+    expect(flat(screen.getByTestId('label-room', hidden)).flexBasis).toBeCloseTo(400);
+    fireEvent(room, 'layout', layout(320));
+    expect(flat(shown()).fontSize).toBeCloseTo((15 * 318) / 400);
   });
 });
 

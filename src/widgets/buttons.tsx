@@ -1,10 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
   View,
   type BoxShadowValue,
-  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -15,6 +14,7 @@ import { BrandFonts, useAppTheme, withOpacity, type ButtonLook } from '@/theme/a
 import type { IconSource } from '@/widgets/material_icon';
 import { Pressable } from '@/widgets/pressable';
 import { Text } from '@/widgets/text';
+import { textWidth } from '@/widgets/text_width';
 
 // ---------------------------------------------------------------------------------------
 // A label that fits its width
@@ -33,10 +33,11 @@ export function fitScale(room: number, natural: number): number {
 }
 
 /**
- * One line of text scaled down to the width it is given, never cut. It measures a copy of
- * itself laid out without a width limit and sets its size from that (the browser has no
- * `adjustsFontSizeToFit`). Its box asks for that natural width and shrinks when its row has
- * less, so its room never depends on the size it draws at.
+ * One line of text scaled down to the width it is given, never cut (the browser has no
+ * `adjustsFontSizeToFit`). The browser's text metrics give its natural width in the face it
+ * is drawn in; its box asks for that width and shrinks when its row has less, so its room
+ * never depends on the size it draws at. It shows once both are known, and measures again
+ * when the fonts have loaded.
  */
 export function FitLabel({
   text,
@@ -49,13 +50,29 @@ export function FitLabel({
 }) {
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
+  const [fonts, setFonts] = useState(0);
+  const box = useRef<View>(null);
   const size = StyleSheet.flatten(style)?.fontSize ?? 14;
   const scale = fitScale(room, natural);
-  const width = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
+  useLayoutEffect(() => {
+    const drawn = textWidth(box.current, text);
+    // The width at the full size, from the one drawn at this scale.
+    if (drawn !== null && Math.abs(drawn / scale - natural) > 0.5) setNatural(drawn / scale);
+  }, [text, scale, natural, fonts, size]);
+  useEffect(() => {
+    let live = true;
+    void globalThis.document?.fonts?.ready.then(() => {
+      if (live) setFonts((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <View
+      ref={box}
       style={[styles.fitRoom, natural > 0 ? { flexBasis: natural } : null]}
-      onLayout={(event) => setRoom(width(event))}
+      onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
       testID={testID ? `${testID}-room` : undefined}
     >
       <Text
@@ -65,17 +82,6 @@ export function FitLabel({
       >
         {text}
       </Text>
-      <View style={styles.measureRoom} pointerEvents="none" aria-hidden>
-        <Text
-          style={[style, styles.measured]}
-          onLayout={(event) => setNatural(width(event))}
-          testID={testID ? `${testID}-measure` : undefined}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {text}
-        </Text>
-      </View>
     </View>
   );
 }
@@ -403,15 +409,6 @@ const styles = StyleSheet.create({
   fitNative: { flexShrink: 1, textAlign: 'center' },
   fitRoom: { flexShrink: 1, flexGrow: 0, minWidth: 0, overflow: 'hidden' },
   hidden: { opacity: 0 },
-  measureRoom: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 100000,
-    height: 0,
-    overflow: 'hidden',
-  },
-  measured: { alignSelf: 'flex-start' },
   iconPlace: { zIndex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center' },

@@ -688,7 +688,7 @@ const _Header = memo(function Header({
         {banner ? (
           <NetImage url={banner} width={900} icon="storefront" style={StyleSheet.absoluteFill} />
         ) : (
-          <SunriseBox radius={0} padding={0} style={StyleSheet.absoluteFill} />
+          <SunriseBox radius={0} padding={0} style={StyleSheet.absoluteFill} testID="shop-cover" />
         )}
         <View style={[styles.coverRow, { top: insets.top + 8 }]}>
           <_CoverButton
