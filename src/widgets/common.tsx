@@ -384,7 +384,6 @@ const styles = StyleSheet.create({
   hairline: { height: 1, marginLeft: 68 },
   appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 8 },
   appBarBack: { marginHorizontal: 4 },
-  appBarGap: { width: 16 },
 });
 
 export interface AppBarProps {
@@ -400,9 +399,10 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
   const theme = useAppTheme();
   const look = theme.components.appBar;
   const insets = useSafeAreaInsets();
+  const back = appNavigator.canPop();
   return (
     <View style={[look.style, styles.appBar, { paddingTop: insets.top }]}>
-      {appNavigator.canPop() ? (
+      {back ? (
         <IconButton
           icon="arrow-back"
           label="Retour"
@@ -412,11 +412,9 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
           onPress={() => appNavigator.pop()}
           style={styles.appBarBack}
         />
-      ) : (
-        <View style={styles.appBarGap} />
-      )}
+      ) : null}
       <Text
-        style={[look.titleStyle, styles.fill, titleStyle]}
+        style={[look.titleStyle, styles.fill, back ? null : Spacing.before(16), titleStyle]}
         accessibilityRole="header"
         numberOfLines={1}
       >

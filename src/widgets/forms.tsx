@@ -596,20 +596,20 @@ export function AuthScaffold({ eyebrow, title, subtitle, children, testID }: Aut
           }}
           style={styles.back}
         />
-        <FadeUp index={0} style={styles.eyebrow}>
+        <FadeUp index={0} style={Spacing.above(34)}>
           <Eyebrow text={eyebrow} />
         </FadeUp>
-        <FadeUp index={0} style={styles.title}>
+        <FadeUp index={0} style={Spacing.above(10)}>
           <Text accessibilityRole="header" style={theme.text.headlineMedium}>
             {title}
           </Text>
         </FadeUp>
         {subtitle ? (
-          <FadeUp index={0} style={styles.subtitle}>
+          <FadeUp index={0} style={Spacing.above(8)}>
             <Text style={[theme.text.bodyMedium, { color: palette.muted }]}>{subtitle}</Text>
           </FadeUp>
         ) : null}
-        <View style={styles.children}>
+        <View style={Spacing.above(26)}>
           {Children.map(children, (child) =>
             child === null || child === undefined || child === false ? null : (
               <FadeUp index={1}>{child}</FadeUp>
@@ -658,8 +658,4 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 20 },
   // The circle lines up with the page's edge; its touch target reaches past it.
   back: { alignSelf: 'flex-start', marginLeft: -4 },
-  eyebrow: { marginTop: 34 },
-  title: { marginTop: 10 },
-  subtitle: { marginTop: 8 },
-  children: { marginTop: 26 },
 });
