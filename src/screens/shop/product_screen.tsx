@@ -36,6 +36,7 @@ import {
   VelmorCard,
 } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { articles, fcfa, NetImage, PriceText, qty, QuantityStepper } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
@@ -499,8 +500,10 @@ const _BottomBar = function BottomBar({
   const openPage = usePageOpener();
   const showCart = () => openPage(() => openCart(info));
   const blocked = soldOut || (max !== null && max < 1);
+  const onLayout = usePinnedBottomBar();
   return (
     <View
+      onLayout={onLayout}
       style={[
         styles.bar,
         {
