@@ -200,12 +200,10 @@ describe.each(['android', 'web'] as const)('text faces on %s', (os) => {
     const built = theme();
     expect(built.text[role].fontFamily).toBe(face);
     expect(built.text[role].fontWeight).toBeUndefined();
-    // Paper and the navigator want a weight: the normal one the faces are declared at.
-    expect(built.paper.fonts[role]).toMatchObject({ fontFamily: face, fontWeight: 'normal' });
   });
 
   test('component texts and the navigator carry faces only', () => {
-    const { components, navigation, paper } = theme();
+    const { components, navigation } = theme();
     const styles = [
       components.appBar.titleStyle,
       components.filledButton.labelStyle,
@@ -226,7 +224,6 @@ describe.each(['android', 'web'] as const)('text faces on %s', (os) => {
       Array(4).fill('normal'),
     );
     expect(navigation.fonts.heavy.fontFamily).toBe('Figtree_800ExtraBold');
-    expect(paper.fonts.default.fontWeight).toBe('normal');
   });
 });
 
@@ -324,13 +321,12 @@ describe('AppTheme', () => {
     });
   });
 
-  test('the paper and navigation themes carry the same colours', () => {
-    expect(dark().paper).toMatchObject({
-      dark: true,
-      roundness: 12,
-      colors: { primary: '#7CC28B', background: '#0D1912', onSurface: '#EEF0E5' },
+  test('the navigation theme carries the same colours', () => {
+    expect(dark().navigation.colors).toMatchObject({
+      primary: '#7CC28B',
+      background: '#0D1912',
+      text: '#EEF0E5',
     });
-    expect(light().paper.fonts.titleLarge.fontFamily).toBe('BricolageGrotesque_700Bold');
     expect(light().navigation.colors).toMatchObject({
       primary: '#1F5130',
       background: '#F4F1E6',

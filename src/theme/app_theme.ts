@@ -6,16 +6,9 @@ import {
   useEffect,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 import type { BoxShadowValue, TextStyle, ViewStyle } from 'react-native';
-import {
-  MD3DarkTheme,
-  MD3LightTheme,
-  ThemeProvider as PaperThemeProvider,
-  type MD3Theme,
-} from 'react-native-paper';
 
 import { faceOf, loadFonts, type FontFamily } from '@/theme/fonts';
 import seedSchemes from '@/theme/seed_scheme.json';
@@ -724,76 +717,10 @@ export interface AppThemeData {
   readonly colors: ColorScheme;
   readonly text: TextRoles;
   readonly components: ComponentStyles;
-  /** For react-native-paper's provider. */
-  readonly paper: MD3Theme;
   /** For the navigation container. */
   readonly navigation: NavigationTheme;
   /** The palette travels as the theme's only extension. */
   readonly extensions: { readonly velmor?: VelmorColors };
-}
-
-function paperTheme(brightness: Brightness, colors: ColorScheme, text: TextRoles): MD3Theme {
-  const base = brightness === 'light' ? MD3LightTheme : MD3DarkTheme;
-  const fonts = Object.fromEntries(
-    textRoles.map((role) => {
-      // Paper wants a weight: the normal one, which is the weight every face is declared at.
-      const { fontFamily, fontSize, lineHeight, letterSpacing } = text[role];
-      return [role, { fontFamily, fontWeight: 'normal', fontSize, lineHeight, letterSpacing }];
-    }),
-  ) as unknown as Omit<MD3Theme['fonts'], 'default'>;
-  return {
-    ...base,
-    dark: brightness === 'dark',
-    // Snack bars and outlined inputs take this radius; buttons get theirs from their style.
-    roundness: Radii.control,
-    fonts: {
-      ...fonts,
-      default: { fontFamily: faceOf('Figtree', '400'), fontWeight: 'normal', letterSpacing: 0 },
-    },
-    colors: {
-      ...base.colors,
-      primary: colors.primary,
-      onPrimary: colors.onPrimary,
-      primaryContainer: colors.primaryContainer,
-      onPrimaryContainer: colors.onPrimaryContainer,
-      inversePrimary: colors.inversePrimary,
-      secondary: colors.secondary,
-      onSecondary: colors.onSecondary,
-      secondaryContainer: colors.secondaryContainer,
-      onSecondaryContainer: colors.onSecondaryContainer,
-      tertiary: colors.tertiary,
-      onTertiary: colors.onTertiary,
-      tertiaryContainer: colors.tertiaryContainer,
-      onTertiaryContainer: colors.onTertiaryContainer,
-      error: colors.error,
-      onError: colors.onError,
-      errorContainer: colors.errorContainer,
-      onErrorContainer: colors.onErrorContainer,
-      surface: colors.surface,
-      onSurface: colors.onSurface,
-      background: colors.surface,
-      onBackground: colors.onSurface,
-      surfaceVariant: colors.surfaceVariant,
-      onSurfaceVariant: colors.onSurfaceVariant,
-      surfaceDisabled: withOpacity(colors.onSurface, 0.12),
-      onSurfaceDisabled: withOpacity(colors.onSurface, 0.38),
-      inverseSurface: colors.inverseSurface,
-      inverseOnSurface: colors.onInverseSurface,
-      outline: colors.outline,
-      outlineVariant: colors.outlineVariant,
-      shadow: colors.shadow,
-      scrim: colors.scrim,
-      backdrop: withOpacity(colors.scrim, 0.4),
-      elevation: {
-        level0: 'transparent',
-        level1: colors.surfaceContainerLow,
-        level2: colors.surfaceContainer,
-        level3: colors.surfaceContainerHigh,
-        level4: colors.surfaceContainerHigh,
-        level5: colors.surfaceContainerHighest,
-      },
-    },
-  };
 }
 
 function navigationTheme(
@@ -827,7 +754,6 @@ function compose(brightness: Brightness, colors: ColorScheme, palette: VelmorCol
     colors,
     text,
     components: buildComponents(brightness, colors, palette, text),
-    paper: paperTheme(brightness, colors, text),
     navigation: navigationTheme(brightness, colors, palette),
     extensions: Object.freeze({ velmor: palette }),
   });
@@ -897,9 +823,7 @@ export const VelmorThemeX = {
 
 const ThemeContext = createContext<AppThemeData | null>(null);
 
-const PaperTheme = PaperThemeProvider as ComponentType<{ theme: MD3Theme; children?: ReactNode }>;
-
-/** Gives a subtree its theme: ours and react-native-paper's. */
+/** Gives a subtree its theme. */
 export function AppThemeProvider({
   theme,
   children,
@@ -907,11 +831,7 @@ export function AppThemeProvider({
   theme: AppThemeData;
   children?: ReactNode;
 }) {
-  return createElement(
-    PaperTheme,
-    { theme: theme.paper },
-    createElement(ThemeContext.Provider, { value: theme }, children),
-  );
+  return createElement(ThemeContext.Provider, { value: theme }, children);
 }
 
 /** The current theme; the light theme outside any provider. */

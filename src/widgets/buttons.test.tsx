@@ -14,6 +14,7 @@ import {
   tooltipMs,
 } from '@/widgets/buttons';
 import { materialIcon } from '@/widgets/material_icon';
+import * as textWidths from '@/widgets/text_width';
 
 const inTheme = (ui: ReactElement, theme = AppTheme.light()) =>
   render(<AppThemeProvider theme={theme}>{ui}</AppThemeProvider>);
@@ -36,19 +37,23 @@ describe('fitScale', () => {
   });
 });
 
-// The browser's text metrics, as a text of `mockNatural` px at 15 px grows with its size.
-let mockNatural = 0;
-let mockDrawnSize = (): number => 15;
-jest.mock('@/widgets/text_width', () => ({
-  textWidth: () => (mockNatural === 0 ? null : (mockNatural * mockDrawnSize()) / 15),
-}));
+// The browser's text metrics, as a text of `natural` px at 15 px grows with its size.
+// (Spied, not mocked: the test setup has loaded the widgets before this file runs.)
+let natural = 0;
+let drawnSize = (): number => 15;
+beforeEach(() => {
+  jest
+    .spyOn(textWidths, 'textWidth')
+    .mockImplementation(() => (natural === 0 ? null : (natural * drawnSize()) / 15));
+});
+afterEach(() => jest.restoreAllMocks());
 
 describe('FitLabel', () => {
   const label = 'Ajouter \u00B7 1\u202F250\u202F000\u00A0FCFA';
   const hidden = { includeHiddenElements: true };
   const shown = () => screen.getByTestId('label', hidden);
   beforeEach(() => {
-    mockDrawnSize = () => {
+    drawnSize = () => {
       try {
         return flat(shown()).fontSize ?? 15;
       } catch {
@@ -58,11 +63,11 @@ describe('FitLabel', () => {
     };
   });
   afterEach(() => {
-    mockNatural = 0;
+    natural = 0;
   });
 
   test('hidden until measured, then drawn at the size that fits its room, never cut', () => {
-    mockNatural = 300;
+    natural = 300;
     const { rerender } = inTheme(<FitLabel text={label} style={{ fontSize: 15 }} testID="label" />);
     const room = screen.getByTestId('label-room', hidden);
     expect(flat(shown())).toMatchObject({ fontSize: 15, opacity: 0 });
@@ -81,7 +86,7 @@ describe('FitLabel', () => {
     expect(flat(shown()).fontSize).toBe(15);
 
     // A longer text is measured anew.
-    mockNatural = 400;
+    natural = 400;
     rerender(
       <AppThemeProvider theme={AppTheme.light()}>
         <FitLabel text={`${label} !`} style={{ fontSize: 15 }} testID="label" />
