@@ -205,7 +205,7 @@ export function ProfileTab() {
       testID="profile-tab"
     >
       {entries.map(({ key, gap, view }, i) => (
-        <FadeUp key={key} index={i} style={Spacing.above(gap)}>
+        <FadeUp key={key} index={i} style={Spacing.above(gap)} testID={`profile-entry-${key}`}>
           {view}
         </FadeUp>
       ))}
