@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -30,6 +30,7 @@ import { shellUpdateNavigator } from '@/screens/update_routes';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useBottomOccupant } from '@/widgets/bottom_occupants';
+import { Pressable } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens';
@@ -258,13 +259,14 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
         <View key={tab.label} style={styles.itemClip}>
           <Pressable
             onPress={() => onSelect(i)}
-            android_ripple={{ color: withOpacity(Fixed.lightInk, 0.12) }}
+            feedback="ink"
+            inkColor={withOpacity(Fixed.lightInk, 0.12)}
             style={styles.item}
             // The tab role carries the selected state to TalkBack and to the browser (a
             // button's selected state is dropped by both).
             role="tab"
+            selected={i === index}
             accessibilityLabel={tab.label}
-            aria-selected={i === index}
             testID={`nav-item-${i}`}
           >
             <_NavItem icon={tab.icon} label={tab.label} selected={i === index} accent={accent} />

@@ -1,13 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable as RNPressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
@@ -31,23 +24,26 @@ import {
 import { Eyebrow, type IconName } from '@/widgets/brand';
 import {
   AppBar,
+  ChoiceGroup,
   EmptyState,
   FadeUp,
   FilledButton,
   OutlinedButton,
+  Pressable,
   SectionHeader,
   SettingsGroup,
   SettingsRow,
   Shimmer,
   VelmorCard,
 } from '@/widgets/common';
-import { materialIcon } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh, type Refresh } from '@/widgets/refresh';
 import { useResource } from '@/widgets/resource';
 import { showSheet } from '@/widgets/sheet';
-import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
+import { articles, fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Spinner } from '@/widgets/progress';
 import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
@@ -148,10 +144,6 @@ const _MiniProgress = memo(function MiniProgress({ order }: { order: Order }) {
     </View>
   );
 });
-
-function articles(count: number): string {
-  return `${qty(count)} article${count > 1 ? 's' : ''}`;
-}
 
 /** One order in a list; opens its page unless the order lacks its shop. */
 export const OrderCard = memo(function OrderCard({ order }: { order: Order }) {
@@ -254,20 +246,22 @@ const _FilterBar = memo(function FilterBar({
   const theme = useAppTheme();
   const filters = [_Filter.active, _Filter.done, _Filter.cancelled];
   return (
-    <View
+    <ChoiceGroup
+      kind="tablist"
+      label="Filtres"
       style={[styles.segments, { borderColor: theme.colors.outline }]}
-      accessibilityRole="tablist"
     >
       {filters.map((filter, i) => {
         const on = filter === selected;
         const count = orders.filter((order) => _match(filter, order)).length;
         const label = `${filterNames[filter]} (${count})`;
         return (
-          <RNPressable
+          <Pressable
             key={filter}
             onPress={() => onSelect(filter)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            role="tab"
+            selected={on}
+            feedback="ink"
             accessibilityLabel={label}
             style={[
               styles.segment,
@@ -283,10 +277,10 @@ const _FilterBar = memo(function FilterBar({
             >
               {label}
             </Text>
-          </RNPressable>
+          </Pressable>
         );
       })}
-    </View>
+    </ChoiceGroup>
   );
 });
 
@@ -535,7 +529,7 @@ export function OrderScreen() {
         {title}
         <View style={styles.centreFill}>
           {error === null ? (
-            <ActivityIndicator color={theme.colors.primary} />
+            <Spinner accessibilityLabel="Chargement" />
           ) : (
             <EmptyState
               icon="error-outline"
@@ -744,6 +738,7 @@ const _CancelSheet = memo(function CancelSheet({
           style={styles.fill}
           buttonColor={Fixed.error}
           textColor={Fixed.white}
+          fit
           onPress={() => onClose(true)}
         >
           Annuler la commande

@@ -224,16 +224,19 @@ test('the seller card follows the seller link; signed out, its button asks to si
 test('the scan button opens the scanner; a long press shows its label for a moment', async () => {
   const tab = await openHome();
   const scan = tab.getByRole('button', { name: "Scanner le QR code d'une boutique" });
-  fireEvent(scan, 'longPress');
-  const tooltip = screen.getByTestId('round-button-tooltip', { includeHiddenElements: true });
-  expect(tooltip).toHaveTextContent("Scanner le QR code d'une boutique");
-  await waitFor(
-    () =>
-      expect(
-        screen.queryByTestId('round-button-tooltip', { includeHiddenElements: true }),
-      ).toBeNull(),
-    { timeout: 3000 },
-  );
+  const tooltip = () =>
+    screen.queryByTestId('icon-button-tooltip', { includeHiddenElements: true });
+  jest.useFakeTimers();
+  try {
+    fireEvent(scan, 'longPress');
+    expect(tooltip()).toHaveTextContent("Scanner le QR code d'une boutique");
+    act(() => jest.advanceTimersByTime(1499));
+    expect(tooltip()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(tooltip()).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
   fireEvent.press(scan);
   await waitFor(() => expect(topPage()?.name).toBe('scan'));
 });

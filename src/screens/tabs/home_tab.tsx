@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useMemo, useState, type RefObject } from 'react';
+import { lazy, memo, Suspense, useMemo, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
@@ -37,15 +37,16 @@ import {
 import {
   FadeUp,
   FilledButton,
+  IconButton,
   Pressable,
   SectionHeader,
   Shimmer,
   VelmorCard,
 } from '@/widgets/common';
-import { materialIcon } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { useResource } from '@/widgets/resource';
-import { fcfa, qty, ShopAvatar } from '@/widgets/shop_ui';
+import { articles, fcfa, ShopAvatar } from '@/widgets/shop_ui';
 import { Text } from '@/widgets/text';
 import { UnreadBadge } from '@/widgets/unread_badge';
 
@@ -171,8 +172,7 @@ export function HomeTab() {
 
 HomeTab._greeting = _greeting;
 
-const tooltipMs = 1500;
-
+/** A round button of the top row, in a card circle. */
 const _RoundButton = function RoundButton({
   icon,
   label,
@@ -182,52 +182,18 @@ const _RoundButton = function RoundButton({
   label: string;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
   const palette = useVelmor();
-  // A long press shows the label for a moment, as a tooltip does.
-  const [tip, setTip] = useState(false);
-  useEffect(() => {
-    if (!tip) return;
-    const timer = setTimeout(() => setTip(false), tooltipMs);
-    return () => clearTimeout(timer);
-  }, [tip]);
-  // A 48 target around the 44 circle.
   return (
-    <View style={styles.roundPlace}>
-      <Pressable
-        onPress={onPress}
-        onLongPress={() => setTip(true)}
-        accessibilityLabel={label}
-        style={styles.roundTarget}
-      >
-        <View
-          style={[
-            styles.round,
-            {
-              backgroundColor: palette.card,
-              borderColor: palette.line,
-              boxShadow: palette.cardShadow,
-            },
-          ]}
-        >
-          <Icon name={icon} size={20} color={theme.colors.onSurface} aria-hidden />
-        </View>
-      </Pressable>
-      {tip ? (
-        // The button already carries the label for screen readers.
-        <View
-          style={[styles.tooltip, { backgroundColor: theme.colors.onSurface }]}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          testID="round-button-tooltip"
-        >
-          <Text style={[styles.tooltipText, { color: theme.colors.surface }]} numberOfLines={1}>
-            {label}
-          </Text>
-        </View>
-      ) : null}
-    </View>
+    <IconButton
+      icon={icon}
+      label={label}
+      diameter={44}
+      background={palette.card}
+      borderColor={palette.line}
+      shadow={palette.cardShadow}
+      tooltipAlign="end"
+      onPress={onPress}
+    />
   );
 };
 
@@ -303,7 +269,7 @@ const _Shortcut = memo(function Shortcut({
 /** "2,5 articles · 6 000 FCFA". */
 function cartSummary(slug: string): string {
   const count = Cart.countOf(slug);
-  return `${qty(count)} article${count > 1 ? 's' : ''} \u00B7 ${fcfa(Cart.totalOf(slug))}`;
+  return `${articles(count)} \u00B7 ${fcfa(Cart.totalOf(slug))}`;
 }
 
 /** "Messages" with the unread count of the account's conversations. */
@@ -606,24 +572,6 @@ const styles = StyleSheet.create({
   gap30: { height: 30 },
   gap30Top: { marginTop: 30 },
   roundPlace: { zIndex: 1 },
-  roundTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  tooltip: {
-    position: 'absolute',
-    top: 52,
-    right: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 8,
-  },
-  tooltipText: { ...BrandFonts.body({ fontWeight: '600' }), fontSize: 13 },
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   search: {
     minHeight: 54,
     paddingHorizontal: 16,
