@@ -14,7 +14,7 @@ import {
   ShopInfo,
   ShopSummary,
 } from '@/services/shop_models';
-import { parseUrl, pathSegments } from '@/services/links';
+import { parseUrl, pathSegments } from '@/platform/url';
 
 /** What links, QR codes and bare words may name a shop by. */
 const slugPattern = /^[A-Za-z0-9_-]{2,}$/;

@@ -1,4 +1,4 @@
-import { parseUrl } from '@/services/links';
+import { parseUrl } from '@/platform/url';
 
 /** What the seller web screen does with a navigation of its web view. */
 export type WebDecision =

@@ -11,7 +11,7 @@ import { Launcher } from '@/platform/launcher';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { openSellerSpace } from '@/screens/seller/seller_space';
 import { errorText } from '@/services/api';
-import { parseUrl } from '@/services/links';
+import { parseUrl } from '@/platform/url';
 import { Prefs, type ThemeMode } from '@/services/prefs';
 import { Session, type Customer } from '@/services/session';
 import {
