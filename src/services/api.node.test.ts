@@ -176,6 +176,66 @@ test('the first member of "errors" is the first received, even before an integer
   await expect(failure(Api.post('x'))).resolves.toMatchObject({ message: 'Numéro trop long.' });
 });
 
+describe('error bodies a hostile or broken server may send', () => {
+  const many = 200_000;
+  const errors = (count: number) =>
+    `{"errors":{${Array.from({ length: count }, (_, i) => `"f${i}":["Champ ${i}."]`).join(',')}}}`;
+
+  test.each<[string, number, string, string]>([
+    [`"errors" with ${many} members`, 422, errors(many), 'Champ 0.'],
+    [
+      'a first field error nested too deep to write out',
+      422,
+      `{"errors":{"a":[${'['.repeat(100_000)}${']'.repeat(100_000)}]}}`,
+      'Une erreur est survenue (422). Réessayez.',
+    ],
+  ])('%s: the call fails with an ApiException of its status', async (_what, status, body, text) => {
+    answer(status, body);
+    const error = await Api.post('x').catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ status, message: text });
+  });
+
+  test('a body the platform parser cannot hold fails as an ApiException, even with a 200', async () => {
+    const parse = JSON.parse;
+    // As a parser with a nesting limit reports it (the engine's own, not a format error).
+    const spy = jest.spyOn(JSON, 'parse').mockImplementation((text: string) => {
+      if (text.startsWith('{"data":[[')) throw new RangeError('Maximum nesting level exceeded');
+      return parse(text) as unknown;
+    });
+    try {
+      for (const status of [200, 500]) {
+        answer(status, '{"data":[[1]]}');
+        const error = await Api.get('x').catch((caught: unknown) => caught);
+        expect(error).toBeInstanceOf(ApiException);
+        expect(error).toMatchObject({
+          status,
+          message: `Une erreur est survenue (${status}). Réessayez.`,
+        });
+      }
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+test.each([
+  ['GET', (headers: Record<string, string>) => Api.get('h', { headers })],
+  ['POST', (headers: Record<string, string>) => Api.post('h', { headers })],
+  ['PUT', (headers: Record<string, string>) => Api.put('h', { headers })],
+  ['DELETE', (headers: Record<string, string>) => Api.delete('h', { headers })],
+])('%s sends the further headers it is given', async (method, call) => {
+  const seen: IncomingMessage[] = [];
+  handler = (req, res) => {
+    seen.push(req);
+    res.end('{}');
+  };
+  await call({ 'Idempotency-Key': 'clé-1' });
+  expect(seen.map((req) => [req.method, req.headers['idempotency-key']])).toEqual([
+    [method, 'clé-1'],
+  ]);
+});
+
 test('headers: JSON on every request, the bearer token only with a token', async () => {
   const seen: IncomingMessage['headers'][] = [];
   handler = (req, res) => {
