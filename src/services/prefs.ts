@@ -8,6 +8,8 @@ export const StoreKeys = {
   theme: 'pref_theme',
   customerToken: 'session_customer_token',
   carts: 'carts_v1',
+  /** Checkouts sent whose answer never came, with their idempotency keys (see `Cart`). */
+  checkoutKeys: 'checkout_keys_v1',
   dismissedUpdate: 'update_dismissed_build',
 } as const;
 

@@ -3,6 +3,7 @@ import { SecureStore } from '@/platform/secure_store.double';
 import { AccountData } from '@/services/account_data';
 import { Api, Net } from '@/services/api';
 import { Cart } from '@/services/cart';
+import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { Session } from '@/services/session';
@@ -21,9 +22,6 @@ export async function resetServices(): Promise<void> {
   // Writes queued by the previous test land first, so they cannot fill this one's store.
   await new Promise((resolve) => realSetTimeout(resolve, 0));
   SecureStore.reset();
-  // A failed read of the stored carts is remembered; one that succeeds forgets it.
-  await Cart._readAgain();
-  SecureStore.reset();
 
   configure({});
   Api.responseTimeoutMs = defaultResponseTimeoutMs;
@@ -33,8 +31,9 @@ export async function resetServices(): Promise<void> {
   Session.customer.value = null;
   Session.sellerLink.value = null;
   AccountData.clear();
-  Cart.carts.value = new Map();
-  (Cart.shopNames as Map<string, string>).clear();
+  // Carts, their checkouts on the way and the keys of unanswered checkouts.
+  Cart._reset();
+  Catalog._reset();
   Push._reset();
   Updates._reset();
 }

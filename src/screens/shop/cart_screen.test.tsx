@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { appNavigator, navigationRef } from '@/navigation';
 import { Haptics } from '@/platform/haptics.double';
 import { Cart } from '@/services/cart';
+import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { customer, orderJson } from '@/testing/factories';
@@ -398,6 +399,96 @@ describe('ordering from the cart', () => {
     await act(async () => answer.resolve(placed));
     await screen.findByTestId('page-order_placed');
     expect(checkouts()).toHaveLength(1);
+  });
+
+  test('while the order is on its way its lines are held, and what is added meanwhile stays after it', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    signIn('90 00 00 00');
+    const answer = pendingAnswer();
+    api.answer({ 'POST public/shop/chez-awa/checkout': () => answer.promise });
+    const page = await openOverShell();
+    fireEvent.changeText(page.getByLabelText('Adresse de livraison'), 'Bè');
+    await press(page);
+
+    const line = within(page.getByTestId('cart-line-1'));
+    for (const control of [
+      line.getByLabelText('Ajouter un'),
+      line.getByLabelText('Retirer un'),
+      line.getByLabelText('Retirer du panier'),
+    ]) {
+      expect(control.props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(control);
+    }
+    expect(Cart.of('chez-awa').map((l) => [l.id, l.quantity])).toEqual([[1, 1]]);
+    // The product page adds an article meanwhile.
+    act(() => {
+      Cart.add(
+        'chez-awa',
+        'Chez Awa',
+        new Product({ id: 2, name: 'Bissap', price: 500, stock: 9 }),
+        false,
+        2,
+      );
+    });
+    expect(page.queryByTestId('cart-line-2')).toBeNull();
+
+    await act(async () => answer.resolve(placed));
+    await screen.findByTestId('page-order_placed');
+    expect(Cart.of('chez-awa').map((l) => [l.id, l.quantity])).toEqual([[2, 2]]);
+  });
+
+  test('after a lost answer and a restart, the page holds the form as sent and the retry is the same order', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    signIn('90 00 00 00');
+    const outcomes = ['lost', 'placed'];
+    api.answer({
+      'POST public/shop/chez-awa/checkout': () => {
+        if (outcomes.shift() === 'lost') throw new TypeError('Network request failed');
+        return placed;
+      },
+    });
+    const first = await openOverShell();
+    fireEvent.press(first.getByLabelText('Retrait en boutique'));
+    fireEvent.changeText(first.getByLabelText('Téléphone'), '91 00 00 00');
+    fireEvent.changeText(first.getByLabelText('Note pour la boutique'), 'Après 18 h');
+    await press(first);
+    expect(
+      await first.findByText('Connexion impossible. Vérifiez votre connexion internet.'),
+    ).toBeTruthy();
+
+    // The app is closed and started again: memory goes, the encrypted store stays.
+    screen.unmount();
+    Cart._reset();
+    Catalog._reset();
+    await act(() => Cart.load());
+    const page = await openOverShell();
+    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(page.getByLabelText('Téléphone').props.value).toBe('91 00 00 00');
+    expect(page.getByLabelText('Note pour la boutique').props.value).toBe('Après 18 h');
+    await press(page);
+    await screen.findByTestId('page-order_placed');
+    const [lost, retry] = checkouts().map((call) => [
+      api.header(call, 'Idempotency-Key'),
+      call.body,
+    ]);
+    expect(retry).toEqual(lost);
+  });
+
+  test('another account never sees the form of an unanswered checkout', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    await Cart.keepCheckoutKey({
+      slug: 'chez-awa',
+      key: 'clé-1',
+      body:
+        '{"client":{"name":"Kossi","email":"kossi@exemple.tg","tel":"93 00 00 00"},' +
+        '"shipping_method":"delivery","shipping_address":"Tokoin","items":[]}',
+    });
+    signIn('90 00 00 00');
+    const page = await openOverShell();
+    expect(page.getByLabelText('Adresse de livraison').props.value).toBe('');
+    expect(page.getByLabelText('Téléphone').props.value).toBe('90 00 00 00');
   });
 
   test('an invalid form shows both messages, gives a light haptic and sends nothing', async () => {
