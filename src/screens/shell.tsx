@@ -9,7 +9,6 @@ import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
-import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
 import { Session } from '@/services/session';
 import { Updates } from '@/services/updates';
@@ -80,7 +79,7 @@ export function _showNotification(payload: PushPayload): void {
 
 /** A notification the customer opened (or "Voir"): the order, or the conversation. */
 export function _openFromNotification(payload: PushPayload): void {
-  if (!Prefs.customerToken || shellsShown === 0) return;
+  if (!Session.signedIn.value || shellsShown === 0) return;
   const data = payload.data;
   const shopName = data.shop_name || 'Boutique';
   if (payload.type === 'order') {

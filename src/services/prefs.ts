@@ -17,11 +17,22 @@ function themeFrom(text: string | null): ThemeMode {
   return text === 'light' || text === 'dark' ? text : 'system';
 }
 
+// Held in an observable for the session's "signed in?" only; everything else reads the
+// plain value.
+const token = new Observable<string | null>(null);
+
 /** Theme mode and bearer token: needed before the first screen, kept across restarts. */
 export const Prefs = {
   themeMode: new Observable<ThemeMode>('system'),
   /** The bearer token, or null when signed out. Read when each request is built. */
-  customerToken: null as string | null,
+  get customerToken(): string | null {
+    return token.value;
+  },
+  set customerToken(value: string | null) {
+    token.value = value;
+  },
+  /** Listens to changes of the token (see `Session.signedIn`); returns the remover. */
+  subscribeToken: token.subscribe,
 
   async load(): Promise<void> {
     try {

@@ -284,6 +284,30 @@ describe('restore and logout', () => {
     expect(WebViewData.cleared).toEqual([Config.sellerWebOrigin]);
   });
 
+  test('"signed in?" follows the session: stored token, restore, sign-out, sign-in', async () => {
+    const { email, password } = await registerCustomer();
+    const token = Prefs.customerToken;
+    await Session._clear();
+    const heard: boolean[] = [];
+    const stop = Session.signedIn.subscribe(() => heard.push(Session.signedIn.value));
+    const states: boolean[] = [Session.signedIn.value];
+
+    // Start-up: the stored token counts before the restore has read the customer.
+    await Prefs.setCustomerToken(token);
+    states.push(Session.signedIn.value, Session.customer.value === null);
+    await Session.restore();
+    states.push(Session.signedIn.value, Session.customer.value !== null);
+    await Session.logout();
+    states.push(Session.signedIn.value);
+    await Session.login({ email, password });
+    states.push(Session.signedIn.value);
+    stop();
+
+    expect(states).toEqual([false, true, true, true, true, false, true]);
+    // Each change heard once; the customer arriving with its token changes nothing.
+    expect(heard).toEqual([true, false, true]);
+  });
+
   test('logout without network still clears the session', async () => {
     await registerCustomer();
     configure({ apiOrigin: await closedOrigin() });

@@ -19,7 +19,6 @@ import { errorText } from '@/services/api';
 import { Cart, type CartLine } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
 import type { Order } from '@/services/order_models';
-import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import type { ShopInfo, ShopSummary } from '@/services/shop_models';
 import { LoginScreen } from '@/screens/auth/login_screen';
@@ -218,7 +217,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
 
   const _order = async () => {
     if (!_validate()) return;
-    if (!Prefs.customerToken) {
+    if (!Session.signedIn.value) {
       const signedIn = await LoginScreen.open(signInReason);
       if (!signedIn || !shown.current) return;
       if (phone.value.trim() === '') phone.set(Session.customer.value?.phone ?? '');

@@ -12,7 +12,6 @@ import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
 import type { Order } from '@/services/order_models';
-import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import type { ShopSummary } from '@/services/shop_models';
 import {
@@ -69,7 +68,7 @@ export function _greeting(now: Date = new Date()): string {
 export async function openOrders(
   options: { shell?: MainShellState | null; shown?: RefObject<boolean> } = {},
 ): Promise<void> {
-  if (!Prefs.customerToken) {
+  if (!Session.signedIn.value) {
     const signedIn = await LoginScreen.open(ordersReason);
     if (!signedIn || options.shown?.current === false) return;
   }
@@ -375,9 +374,8 @@ const _FavoriteShops = memo(function FavoriteShops({
 }) {
   const theme = useAppTheme();
   const favorites = useObservable(Catalog.favorites);
-  // The token is not observed; a sign-in changes the customer (and the list loads after).
-  useObservable(Session.customer, (customer) => customer !== null);
-  if (favorites === null && Prefs.customerToken) {
+  const signedIn = useObservable(Session.signedIn);
+  if (favorites === null && signedIn) {
     return (
       <View style={styles.row} testID="favorites-loading">
         <View style={styles.fill}>

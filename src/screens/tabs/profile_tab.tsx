@@ -63,9 +63,8 @@ export function ProfileTab() {
   const palette = useVelmor();
   const shown = useStillShown();
   const openPage = usePageOpener();
-  // The whole list follows the customer (the token is read with it).
   const customer = useObservable(Session.customer);
-  const signedOut = customer === null && Prefs.customerToken === null;
+  const signedOut = !useObservable(Session.signedIn);
   const domain = websiteDomain();
 
   const open = async (address: string) => {
@@ -155,7 +154,7 @@ export function ProfileTab() {
       ]}
     />,
   ];
-  if (Prefs.customerToken !== null) {
+  if (!signedOut) {
     entries.push(
       <View key="g6" style={styles.gap22} />,
       <SettingsGroup
