@@ -65,7 +65,7 @@ export function VelmorApp() {
 }
 
 /** Paper draws its icons with our one family; they are pictures, out of the focus order. */
-const paperSettings = {
+export const paperSettings = {
   icon: ({
     name,
     color,
