@@ -13,6 +13,9 @@ const sharedMapper = {
 };
 
 module.exports = {
+  // The machine is shared: a screen test that takes 1 s alone can wait 5 s for a CPU when
+  // every core is busy. A red test must mean a fault, not a slow moment.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
