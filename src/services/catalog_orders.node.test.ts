@@ -6,6 +6,7 @@ import { OrderStage } from '@/services/order_models';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Customer, Session } from '@/services/session';
 import { asMap, str } from '@/services/shop_models';
+import { customer } from '@/testing/factories';
 import { setupLocalService } from '@/testing/local_service';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/seed';
@@ -289,7 +290,7 @@ describe('orders', () => {
     ['awa+shop@exemple.tg', '?email=awa%2Bshop%40exemple.tg'],
     ['', ''],
   ])('the order query for the e-mail %p is %p', async (email, query) => {
-    Session.customer.value = new Customer('Awa', 'Koné', email, null);
+    Session.customer.value = customer({ email });
     const from = local.service.requests.length;
     await expect(Catalog.order('chez awa', 'V 1')).rejects.toBeInstanceOf(ApiException);
     expect(requestsFrom(from).map((r) => r.url)).toEqual([

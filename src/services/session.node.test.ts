@@ -5,12 +5,14 @@ import { Config, configure } from '@/config';
 import { SecureStore } from '@/platform/secure_store.double';
 import { WebViewData } from '@/platform/web_view_data.double';
 import { ApiException } from '@/services/api';
+import { customer, sellerLink } from '@/testing/factories';
 import { setupLocalService } from '@/testing/local_service';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Push } from '@/services/push';
 
 import { DEMO_CUSTOMER, DEMO_SELLER } from '../../server/seed';
-import { Customer, linkCodeDefaultMs, SellerLink, Session } from './session';
+
+import { type Customer, linkCodeDefaultMs, Session } from './session';
 
 const local = setupLocalService();
 
@@ -170,7 +172,7 @@ describe('guarded calls', () => {
       () => Session.requestLinkCode(),
     ]) {
       Prefs.customerToken = token;
-      Session.customer.value = new Customer('A', 'B', 'a@b.c', null);
+      Session.customer.value = customer({ firstName: 'A', lastName: 'B', email: 'a@b.c' });
       const failure = call();
       await expect(failure).rejects.toBeInstanceOf(ApiException);
       await expect(failure).rejects.toMatchObject({
@@ -452,7 +454,7 @@ describe('answers only a stub gives', () => {
 
   test('restore answered with something else than a customer keeps the current one', async () => {
     await signedInOnToken();
-    const current = new Customer('Awa', 'T', 'a@b.c', null);
+    const current = customer({ lastName: 'T', email: 'a@b.c' });
     Session.customer.value = current;
     stub.answer = (request) =>
       request.url?.endsWith('/me')
@@ -532,8 +534,8 @@ describe('answers only a stub gives', () => {
 
   test('logout unregisters the device first, ignores a refused logout, then clears', async () => {
     await signedInOnToken();
-    Session.customer.value = new Customer('Awa', 'T', 'a@b.c', null);
-    Session.sellerLink.value = new SellerLink('Sel', '', '');
+    Session.customer.value = customer({ lastName: 'T', email: 'a@b.c' });
+    Session.sellerLink.value = sellerLink({ firstName: 'Sel', lastName: '', email: '' });
     const atUnregister: { token: string | null; asked: number }[] = [];
     const unregister = jest.spyOn(Push, 'unregister').mockImplementation(async () => {
       atUnregister.push({ token: Prefs.customerToken, asked: stub.seen.length });
@@ -576,7 +578,7 @@ describe('answers only a stub gives', () => {
     ['a user of another kind', '{"data":{"user":"Ama"}}', 'fails'],
   ])('a seller-link answer with %s', async (_case, body, outcome) => {
     await signedInOnToken();
-    Session.sellerLink.value = new SellerLink('Old', '', '');
+    Session.sellerLink.value = sellerLink({ firstName: 'Old', lastName: '', email: '' });
     stub.answer = () => ({ status: 200, body });
     if (outcome === 'none') {
       await Session.refreshSellerLink();

@@ -40,9 +40,9 @@ describe('Customer.fromJson', () => {
     ['', '', '', ''],
     ['élodie', 'ékué', 'ÉÉ', 'élodie ékué'],
   ])('initials and full name of %j %j', (firstName, lastName, initials, fullName) => {
-    const customer = new Customer(firstName, lastName, '', null);
-    expect(customer.initials).toBe(initials);
-    expect(customer.fullName).toBe(fullName);
+    const named = customer({ firstName, lastName, email: '' });
+    expect(named.initials).toBe(initials);
+    expect(named.fullName).toBe(fullName);
   });
 });
 
