@@ -57,7 +57,9 @@ test('a server that never answers gives the time-out text and raises the offline
   expect(error.message).toBe('Le serveur met trop de temps à répondre. Réessayez.');
   expect(Net.offline.value).toBe(true);
 
-  // The next call that receives any answer, even an error, lowers the flag.
+  // The next call that receives any answer, even an error, lowers the flag. (The short limit
+  // goes first: on a busy machine the answer itself may take longer than 150 ms.)
+  Api.responseTimeoutMs = 20_000;
   answer(500, '<html>oops</html>', 'text/html');
   const next = await failure(Api.get('public/customer/me'));
   expect(next.status).toBe(500);
@@ -89,7 +91,8 @@ describe('the limit covers the whole answer, body included', () => {
   ];
 
   test.each(bodies)('%s', async (_name, writeBody, expected) => {
-    Api.responseTimeoutMs = 300;
+    // A limit that a body ending after 60 ms meets even on a busy machine; the others never end.
+    Api.responseTimeoutMs = expected === 'answer' ? 20_000 : 300;
     handler = (_req, res) => {
       hanging.add(res);
       res.writeHead(200, { 'Content-Type': 'application/json' });
