@@ -5,7 +5,7 @@ const platformAdapters =
   'secure_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|web_view_data|clipboard|file_picker|modal_focus|soft_keyboard|launch_screen';
 
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@gorhom/.*|@shopify/.*|react-native-.*))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@shopify/.*|react-native-.*))';
 
 const sharedMapper = {
   [`^@/platform/(${platformAdapters})$`]: '<rootDir>/src/platform/$1.double',
