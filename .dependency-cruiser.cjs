@@ -36,9 +36,16 @@ module.exports = {
     },
     {
       name: 'no-circular',
-      comment: 'a cycle through a type-only import is erased at compile time and allowed',
+      comment: 'no module of the app reaches itself again, not even through a type-only import',
       severity: 'error',
-      from: {},
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'no-circular-outside-the-app',
+      comment: 'elsewhere a cycle through a type-only import is erased at compile time and allowed',
+      severity: 'error',
+      from: { pathNot: '^src/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
