@@ -1,16 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
-import { appNavigator, useScreen } from '@/navigation';
+import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
-import { Catalog } from '@/services/catalog';
-import { Chat } from '@/services/chat';
-import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
+import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
 import { Updates } from '@/services/updates';
 import {
@@ -26,9 +24,12 @@ import { HomeTab } from '@/screens/tabs/home_tab';
 import { NetworkTab } from '@/screens/tabs/network_tab';
 import { ProfileTab } from '@/screens/tabs/profile_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
+import { openOrReload } from '@/screens/page_reload';
 import { shellUpdateNavigator } from '@/screens/update_routes';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
+import { useBottomOccupant } from '@/widgets/bottom_occupants';
+import { Pressable } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens';
@@ -65,8 +66,9 @@ function decimalId(text: string | undefined): number | null {
 /** A message received while the app is in the foreground: refresh, then a snack bar. */
 export function _showNotification(payload: PushPayload): void {
   if (shellsShown === 0) return;
-  if (payload.type === 'order') Catalog.loadOrders().catch(() => undefined);
-  if (payload.type === 'message') Chat.load().catch(() => undefined);
+  // The data changed: a load on its way from before is not shared.
+  if (payload.type === 'order') void Resources.orders().load({ fresh: true });
+  if (payload.type === 'message') void Resources.conversations().load({ fresh: true });
   const text = [payload.title, payload.body].filter((part) => !!part).join(' \u00B7 ');
   // Data-only messages only refresh.
   if (text === '') return;
@@ -80,21 +82,26 @@ export function _showNotification(payload: PushPayload): void {
 
 /** A notification the customer opened (or "Voir"): the order, or the conversation. */
 export function _openFromNotification(payload: PushPayload): void {
-  if (!Prefs.customerToken || shellsShown === 0) return;
+  if (!Session.signedIn.value || shellsShown === 0) return;
   const data = payload.data;
   const shopName = data.shop_name || 'Boutique';
   if (payload.type === 'order') {
     const slug = data.shop_slug ?? '';
     const reference = data.ref ?? '';
     if (slug === '' || reference === '') return;
-    Catalog.loadOrders().catch(() => undefined);
-    appNavigator.push('order', { slug, reference, shopName });
+    void Resources.orders().load({ fresh: true });
+    // The order already on screen loads again rather than opening a second time.
+    openOrReload(
+      'order',
+      { slug, reference, shopName },
+      (top) => top.slug === slug && top.reference === reference,
+    );
     return;
   }
   if (payload.type === 'message') {
     const shopId = decimalId(data.shop_id);
     if (shopId === null) return;
-    Chat.load().catch(() => undefined);
+    void Resources.conversations().load({ fresh: true });
     const params: ChatParams = {
       shopId,
       shopName,
@@ -102,7 +109,11 @@ export function _openFromNotification(payload: PushPayload): void {
       orderId: decimalId(data.sale_id),
       orderRef: data.sale_ref || null,
     };
-    appNavigator.push('chat', params);
+    openOrReload(
+      'chat',
+      params,
+      (top) => top.shopId === shopId && (top.orderId ?? null) === params.orderId,
+    );
   }
 }
 
@@ -226,12 +237,15 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
   const dark = useIsDark();
   const insets = useSafeAreaInsets();
   const accent = dark ? theme.colors.primary : Fixed.gold;
+  const bottom = Math.max(10, insets.bottom);
+  // Snack bars float above the bar while the shell is on top.
+  useBottomOccupant(bottom + barHeight);
   return (
     <View
       style={[
         styles.bar,
         {
-          bottom: Math.max(10, insets.bottom),
+          bottom,
           backgroundColor: dark ? Fixed.deepSurface : Fixed.deepGreen,
           borderColor: dark ? palette.line : 'transparent',
           borderWidth: dark ? StyleSheet.hairlineWidth : 0,
@@ -244,13 +258,14 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
         <View key={tab.label} style={styles.itemClip}>
           <Pressable
             onPress={() => onSelect(i)}
-            android_ripple={{ color: withOpacity(Fixed.lightInk, 0.12) }}
+            feedback="ink"
+            inkColor={withOpacity(Fixed.lightInk, 0.12)}
             style={styles.item}
             // The tab role carries the selected state to TalkBack and to the browser (a
             // button's selected state is dropped by both).
             role="tab"
+            selected={i === index}
             accessibilityLabel={tab.label}
-            aria-selected={i === index}
             testID={`nav-item-${i}`}
           >
             <_NavItem icon={tab.icon} label={tab.label} selected={i === index} accent={accent} />
@@ -288,6 +303,7 @@ export const _NavItem = memo(function NavItem({ icon, label, selected, accent }:
 });
 
 const pillMs = 240;
+const barHeight = 72;
 
 /**
  * The current item's fill, faded in and out by its opacity off the JavaScript thread: the
@@ -347,7 +363,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 14,
     right: 14,
-    height: 72,
+    height: barHeight,
     borderRadius: 28,
     flexDirection: 'row',
     alignItems: 'stretch',

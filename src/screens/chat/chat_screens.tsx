@@ -1,17 +1,14 @@
 import { memo, useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable as RNPressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,16 +17,19 @@ import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Lifecycle } from '@/platform/lifecycle';
 import { LoginScreen } from '@/screens/auth/login_screen';
+import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Chat, type ChatMessage, type Conversation } from '@/services/chat';
 import { Observable } from '@/services/observable';
-import { Prefs } from '@/services/prefs';
 import { ConversationChannel } from '@/services/realtime';
+import { Session } from '@/services/session';
 import { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
-import { EmptyState, FadeUp, Shimmer, VelmorCard } from '@/widgets/common';
-import { FormMessage, materialIcon, TextHolder } from '@/widgets/forms';
+import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
+import { EmptyState, FadeUp, IconButton, Pressable, Shimmer, VelmorCard } from '@/widgets/common';
+import { FormMessage, TextHolder } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { Spinner } from '@/widgets/progress';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -86,7 +86,7 @@ export function chatDay(date: Date, now: Date = new Date()): string {
 // ---------------------------------------------------------------------------------------
 // Entry points
 
-const signedIn = () => !!Prefs.customerToken;
+const signedIn = () => Session.signedIn.value;
 
 /** The page parameters for a chat with a shop, about an order when one is given. */
 export function chatParams(
@@ -139,14 +139,13 @@ export async function openMessages(options: { shown?: RefObject<boolean> } = {})
 // Shared pieces
 
 function BackButton() {
-  const theme = useAppTheme();
   const { close } = useScreen();
   return (
     <IconButton
-      icon={materialIcon('arrow-back')}
-      size={22}
-      iconColor={theme.colors.onSurface}
-      accessibilityLabel="Retour"
+      icon="arrow-back"
+      label="Retour"
+      iconSize={22}
+      tooltipAlign="start"
       onPress={() => {
         if (appNavigator.canPop()) close();
       }}
@@ -343,6 +342,17 @@ export class _ChatController {
     }
   }
 
+  /**
+   * Asked to open again while shown (a notification about this conversation): catches up
+   * with the messages, or looks again for a conversation the shop may have started.
+   */
+  _reopen(): void {
+    const { conversationId, messages, error } = this.state.value;
+    if (messages === null && error === null) return; // still opening
+    if (conversationId !== null && messages !== null) void this._reload();
+    else void this._open();
+  }
+
   _listen(): void {
     const id = this.state.value.conversationId;
     // In the background the channel stays closed; coming back opens it.
@@ -433,6 +443,7 @@ export function ChatScreen() {
     chat.start();
     return () => chat.dispose();
   }, [chat]);
+  useReloadInPlace(() => chat._reopen());
   return <ChatView chat={chat} />;
 }
 
@@ -453,7 +464,7 @@ function ChatView({ chat }: { chat: _ChatController }) {
       />
     ) : (
       <View style={styles.centreFill}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
+        <Spinner accessibilityLabel="Chargement" />
       </View>
     );
   } else if (messages.length === 0) {
@@ -502,10 +513,10 @@ function ChatView({ chat }: { chat: _ChatController }) {
         </View>
         {conversationId !== null ? (
           <IconButton
-            icon={materialIcon('refresh')}
-            size={22}
-            iconColor={theme.colors.onSurface}
-            accessibilityLabel="Actualiser"
+            icon="refresh"
+            label="Actualiser"
+            iconSize={22}
+            tooltipAlign="end"
             onPress={() => void chat._reload()}
             style={styles.barButton}
             testID="chat-refresh"
@@ -536,8 +547,12 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
     chat.composer.set(text.length > composerLimit ? text.slice(0, composerLimit) : text);
   };
   const lineHeight = 20 * fontScale;
+  // Snack bars float above the composer.
+  const onLayout = usePinnedBottomBar();
   return (
     <View
+      onLayout={onLayout}
+      testID="chat-composer-bar"
       style={[
         styles.composer,
         {
@@ -571,17 +586,18 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
         ]}
         testID="chat-composer"
       />
-      <RNPressable
+      <Pressable
         onPress={() => void chat._send()}
         disabled={sending}
-        accessibilityRole="button"
+        busy={sending}
+        feedback="ink"
+        inkColor={withOpacity(theme.colors.onPrimary, 0.16)}
         accessibilityLabel="Envoyer"
-        accessibilityState={{ disabled: sending, busy: sending }}
         style={[styles.send, { backgroundColor: theme.colors.primary }]}
         testID="chat-send"
       >
         {sending ? (
-          <ActivityIndicator size={18} color={theme.colors.onPrimary} />
+          <Spinner size={18} stroke={2} color={theme.colors.onPrimary} />
         ) : (
           <Icon
             name="send"
@@ -592,7 +608,7 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
             importantForAccessibility="no"
           />
         )}
-      </RNPressable>
+      </Pressable>
     </View>
   );
 }
