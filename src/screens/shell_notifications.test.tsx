@@ -6,6 +6,7 @@ import { PushPlatform } from '@/platform/push.double';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { setupFakeApi } from '@/testing/fake_api';
+import { settle } from '@/testing/settle';
 import { orderJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
@@ -69,6 +70,7 @@ describe('a message received in the foreground', () => {
     act(() => PushPlatform.receive(order({ shop_slug: 'awa', ref: 'VL-1' }, notification)));
     // Every message refreshes the list it is about.
     expect(fake.callsTo('public/customer/orders').length).toBe(before + 1);
+    await settle();
     const snack = appMessenger.current.value;
     if (text === null) {
       expect(snack).toBeNull();
