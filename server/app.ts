@@ -255,7 +255,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 300 },
   });
-  installBodyParser(app);
+  installBodyParser(app, BODY_LIMIT, limits.jsonDepth);
   installErrorHandler(app, quiet);
   captureRequests(app, requests, limits);
   allowLoopbackCors(app);

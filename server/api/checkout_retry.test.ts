@@ -110,6 +110,34 @@ test('a refused checkout keeps nothing: the corrected one may use the same key',
   expect((await checkout(customer, key)).status).toBe(201);
 });
 
+/** A JSON text nesting an object 5,000 deep at the given member. */
+const deep = (member: 'client' | 'extra') => {
+  const nested = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+  const { client, ...rest } = body();
+  return JSON.stringify(member === 'client' ? rest : { client, ...rest }).replace(
+    /^\{/,
+    `{"${member}":${nested},`,
+  );
+};
+
+test.each(['client', 'extra'] as const)(
+  'a body nested 5,000 deep (in %s) is refused in French alike with or without a key',
+  async (member) => {
+    const customer = await registerCustomer(service);
+    const send = (key: string | null) =>
+      call(service, 'POST', CHECKOUT, undefined, {
+        token: customer.token,
+        raw: deep(member),
+        headers: key === null ? {} : { 'Idempotency-Key': key },
+      });
+    const [withKey, withoutKey] = [await send(newKey()), await send(null)];
+    expect(withKey.status).toBe(422);
+    expect([withKey.status, withKey.text]).toEqual([withoutKey.status, withoutKey.text]);
+    expect((withKey.body as Row).message).toEqual(expect.stringMatching(/^[A-ZÀ-Ý].+\.$/));
+    expect(await orderCount(customer)).toBe(0);
+  },
+);
+
 test.each(['', ' ', 'é'.repeat(3), 'x'.repeat(201)])(
   'an unusable key (%p) is a 400 with a French message',
   async (key) => {

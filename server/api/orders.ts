@@ -14,6 +14,7 @@ import { EMAIL_PATTERN, Form, frenchNumber, readNumber } from '../core/validatio
 const ORDER_NOT_FOUND = 'Commande introuvable.';
 const MAX_ITEMS = 100;
 const MAX_QUANTITY = 100_000;
+const TOO_MUCH = 'Quantité trop grande : 100\u202f000 au plus par article.';
 
 interface Line {
   product: ProductRow;
@@ -22,9 +23,47 @@ interface Line {
   index: number;
 }
 
-const money = (value: number) => Math.round(value * 100) / 100;
+interface OrderDraft {
+  name: string | null;
+  email: string | null;
+  tel: string | null;
+  method: 'delivery' | 'pickup';
+  address: string | null;
+  notes: string | null;
+  lines: Line[];
+}
 
-function readLines(ctx: ServiceContext, form: Form, shop: ShopRow): Line[] {
+/**
+ * A checkout body read against the shop: the order to place, or why not. A malformed body
+ * (a refusal that no change of the shop or its stock could lift) was never placed, so it is
+ * refused before its Idempotency-Key is looked up.
+ */
+type Reading = { draft: OrderDraft } | { error: ApiError; malformed: boolean };
+
+const money = (value: number) => Math.round(value * 100) / 100;
+const unitPrice = (product: ProductRow) => product.online_price ?? product.selling_price;
+const INVALID_QUANTITY = 'Indiquez une quantité valable.';
+
+/** Counts the messages of a form that the state of the shop caused. */
+class Refusals {
+  private stateful = 0;
+
+  constructor(readonly form: Form) {}
+
+  /** A refusal that a change of the shop, its articles or their stock could lift. */
+  refuse(field: string, message: string): void {
+    this.stateful++;
+    this.form.fail(field, message);
+  }
+
+  get malformed(): boolean {
+    const messages = Object.values(this.form.errors).reduce((n, list) => n + list.length, 0);
+    return messages > this.stateful;
+  }
+}
+
+function readLines(ctx: ServiceContext, refusals: Refusals, shop: ShopRow): Line[] {
+  const { form } = refusals;
   const items = form.raw('items');
   if (!Array.isArray(items) || items.length === 0) {
     form.fail('items', 'Votre panier est vide.');
@@ -34,6 +73,8 @@ function readLines(ctx: ServiceContext, form: Form, shop: ShopRow): Line[] {
     form.fail('items', `Une commande compte au plus ${MAX_ITEMS} articles différents.`);
     return [];
   }
+  // The cap holds for the quantity ordered of an article, whatever the lines it is split in.
+  const asked = new Map<number, { quantity: number; index: number }>();
   const lines = new Map<number, Line>();
   items.forEach((item: unknown, index) => {
     const at = `items.${index}`;
@@ -47,56 +88,74 @@ function readLines(ctx: ServiceContext, form: Form, shop: ShopRow): Line[] {
       form.fail(`${at}.product_id`, 'Article illisible.');
       return;
     }
-    if (quantity === null || quantity <= 0 || quantity > MAX_QUANTITY) {
-      form.fail(`${at}.quantity`, 'Indiquez une quantité valable.');
+    // Stock is counted in thousandths: a smaller quantity orders nothing.
+    if (quantity === null || Math.round(quantity * 1000) <= 0 || quantity > MAX_QUANTITY) {
+      form.fail(`${at}.quantity`, INVALID_QUANTITY);
       return;
     }
+    const total = asked.get(id);
+    if (total) total.quantity += quantity;
+    else asked.set(id, { quantity, index });
     const product = ctx.db
       .prepare<[number, number], ProductRow>(
         'SELECT * FROM products WHERE id = ? AND shop_id = ? AND is_online = 1',
       )
       .get(id, shop.id);
     if (!product) {
-      form.fail(`${at}.product_id`, 'Un article de votre panier n’est plus en vente.');
+      refusals.refuse(`${at}.product_id`, 'Un article de votre panier n’est plus en vente.');
       return;
     }
     const variants = ctx.db
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE parent_id = ?')
       .get(product.id);
     if ((variants?.n ?? 0) > 0) {
-      form.fail(`${at}.product_id`, `Choisissez une variante de « ${product.name} ».`);
+      refusals.refuse(`${at}.product_id`, `Choisissez une variante de « ${product.name} ».`);
+      return;
+    }
+    if (unitPrice(product) > 0 && money(unitPrice(product) * quantity) <= 0) {
+      refusals.refuse(`${at}.quantity`, INVALID_QUANTITY);
       return;
     }
     const line = lines.get(id);
     if (line) line.quantity += quantity;
     else lines.set(id, { product, quantity, index });
   });
+  const tooMuch = new Set<number>();
+  for (const [id, { quantity, index }] of asked) {
+    if (quantity <= MAX_QUANTITY) continue;
+    tooMuch.add(id);
+    form.fail(`items.${index}.quantity`, TOO_MUCH);
+  }
   if (!shop.allow_out_of_stock_orders) {
     for (const line of lines.values()) {
-      if (line.quantity > line.product.stock) {
-        const left = Math.max(0, line.product.stock);
-        form.fail(
-          `items.${line.index}.quantity`,
-          left > 0
-            ? `Stock insuffisant pour « ${line.product.name} » : il en reste ${frenchNumber(left)}.`
-            : `« ${line.product.name} » n’est plus en stock.`,
-        );
-      }
+      if (tooMuch.has(line.product.id) || line.quantity <= line.product.stock) continue;
+      const left = Math.max(0, line.product.stock);
+      refusals.refuse(
+        `items.${line.index}.quantity`,
+        left > 0
+          ? `Stock insuffisant pour « ${line.product.name} » : il en reste ${frenchNumber(left)}.`
+          : `« ${line.product.name} » n’est plus en stock.`,
+      );
     }
   }
   return [...lines.values()];
 }
 
-function placeOrder(
-  ctx: ServiceContext,
-  shop: ShopRow,
-  customer: CustomerRow,
-  body: unknown,
-): SaleRow {
+function readOrder(ctx: ServiceContext, shop: ShopRow, body: unknown): Reading {
   if (!shop.is_active) {
-    throw new ApiError(422, 'Cette boutique ne prend pas de commandes en ligne pour le moment.');
+    return {
+      error: new ApiError(422, 'Cette boutique ne prend pas de commandes en ligne pour le moment.'),
+      malformed: false,
+    };
   }
-  const form = new Form(body);
+  let form: Form;
+  try {
+    form = new Form(body);
+  } catch (error) {
+    if (error instanceof ApiError) return { error, malformed: true };
+    throw error;
+  }
+  const refusals = new Refusals(form);
   const client = form.raw('client');
   if (!isObject(client)) form.fail('client', 'Indiquez vos coordonnées.');
   const clientForm = new Form(isObject(client) ? client : {});
@@ -119,17 +178,17 @@ function placeOrder(
   if (method !== 'delivery' && method !== 'pickup') {
     form.fail('shipping_method', 'Choisissez la livraison ou le retrait en boutique.');
   } else if (!shop.delivery_enabled && !shop.pickup_enabled) {
-    form.fail(
+    refusals.refuse(
       'shipping_method',
       'Cette boutique ne propose ni livraison ni retrait pour le moment.',
     );
   } else if (method === 'delivery' && !shop.delivery_enabled) {
-    form.fail(
+    refusals.refuse(
       'shipping_method',
       'Cette boutique ne livre pas : choisissez le retrait en boutique.',
     );
   } else if (method === 'pickup' && !shop.pickup_enabled) {
-    form.fail(
+    refusals.refuse(
       'shipping_method',
       'Cette boutique ne propose pas le retrait : choisissez la livraison.',
     );
@@ -139,15 +198,25 @@ function placeOrder(
       ? form.text('shipping_address', { required: 'Indiquez l’adresse de livraison.', max: 500 })
       : null;
   const notes = form.text('notes', { max: 1000 });
-  const lines = readLines(ctx, form, shop);
-  form.check();
+  const lines = readLines(ctx, refusals, shop);
+  try {
+    form.check();
+  } catch (error) {
+    if (error instanceof ApiError) return { error, malformed: refusals.malformed };
+    throw error;
+  }
+  if (method !== 'delivery' && method !== 'pickup') throw new Error('unchecked shipping method');
+  return { draft: { name, email, tel, method, address, notes, lines } };
+}
 
-  const itemsTotal = money(
-    lines.reduce(
-      (sum, l) => sum + (l.product.online_price ?? l.product.selling_price) * l.quantity,
-      0,
-    ),
-  );
+function placeOrder(
+  ctx: ServiceContext,
+  shop: ShopRow,
+  customer: CustomerRow,
+  draft: OrderDraft,
+): SaleRow {
+  const { name, email, tel, method, address, notes, lines } = draft;
+  const itemsTotal = money(lines.reduce((sum, l) => sum + unitPrice(l.product) * l.quantity, 0));
   const threshold = shop.free_shipping_threshold;
   const shippingFee =
     method === 'delivery' && !(threshold !== null && itemsTotal >= threshold)
@@ -184,7 +253,7 @@ function placeOrder(
       );
     const saleId = Number(result.lastInsertRowid);
     for (const line of lines) {
-      const unit = line.product.online_price ?? line.product.selling_price;
+      const unit = unitPrice(line.product);
       ctx.db
         .prepare(
           `INSERT INTO sale_items (sale_id, product_id, product_name, product_image, quantity, unit_price, subtotal)
@@ -237,7 +306,10 @@ function idempotencyKey(header: string | string[] | undefined): string | null {
   return key;
 }
 
-/** The same order asked twice gives the same text, whatever the order of the members. */
+/**
+ * The same order asked twice gives the same text, whatever the order of the members (the
+ * parser keeps bodies shallow, so the recursion is bounded).
+ */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (isObject(value)) {
@@ -267,12 +339,14 @@ function checkoutOnce(
 ): { status: number; response: string; replayed: boolean } {
   const answer = (sale: SaleRow) =>
     JSON.stringify({ data: { sale: saleJson(ctx, sale) }, message: 'Commande envoyée.' });
-  if (key === null)
-    return {
-      status: 201,
-      response: answer(placeOrder(ctx, shop, customer, body)),
-      replayed: false,
-    };
+  const reading = readOrder(ctx, shop, body);
+  const place = () => {
+    if ('error' in reading) throw reading.error;
+    return placeOrder(ctx, shop, customer, reading.draft);
+  };
+  if (key === null) return { status: 201, response: answer(place()), replayed: false };
+  // Refused whatever its key: such a body never placed an order, so nothing was kept for it.
+  if ('error' in reading && reading.malformed) throw reading.error;
   const requestHash = createHash('sha256')
     .update(`${shop.id}\n${canonical(body)}`)
     .digest('hex');
@@ -294,7 +368,7 @@ function checkoutOnce(
       }
       return { status: stored.status, response: stored.response, replayed: true };
     }
-    const sale = placeOrder(ctx, shop, customer, body);
+    const sale = place();
     const response = answer(sale);
     ctx.db
       .prepare(

@@ -24,6 +24,8 @@ export interface ServiceLimits {
   imageCacheBytes: number;
   /** Distinct keys a limiter remembers before it forgets the oldest. */
   limiterKeys: number;
+  /** Levels of arrays and objects a JSON body may nest (the app's go three deep). */
+  jsonDepth: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -42,6 +44,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   imageCacheFiles: 2000,
   imageCacheBytes: 256 * 1024 * 1024,
   limiterKeys: 50_000,
+  jsonDepth: 32,
 };
 
 /** "dans 3 minutes", never less than one minute. */

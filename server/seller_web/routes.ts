@@ -239,7 +239,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
   });
-  installBodyParser(app, 64 * 1024);
+  installBodyParser(app, 64 * 1024, ctx.limits.jsonDepth);
   installErrorHandler(app);
 
   app.addHook('onSend', async (_req, reply, payload) => {
