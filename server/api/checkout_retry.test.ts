@@ -65,6 +65,21 @@ test('a repeated key answers the first order again, with no second order and no 
   expect(await stock()).toBe(before - 1);
 });
 
+test('a repeated key still gets its order once the order took the last of the stock', async () => {
+  const customer = await registerCustomer(service);
+  const key = newKey();
+  const products = dataOf(
+    await call(service, 'GET', `public/shop/${DEMO_SHOPS.grocer}/products`),
+  ) as Row[];
+  const gari = products.find((p) => p.name === 'Gari blanc');
+  const all = { ...body(), items: [{ product_id: gari?.id, quantity: gari?.stock_disponible }] };
+  const first = await checkout(customer, key, all);
+  expect(first.status).toBe(201);
+  expect((await checkout(customer, newKey(), all)).status).toBe(422);
+  const again = await checkout(customer, key, all);
+  expect([again.status, again.text]).toEqual([201, first.text]);
+});
+
 test('parallel requests with one key place one order', async () => {
   const customer = await registerCustomer(service);
   const key = newKey();
