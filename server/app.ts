@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -25,6 +25,7 @@ import { registerChatRoutes } from './api/chat';
 import { registerMiscRoutes } from './api/misc';
 import { registerOrderRoutes } from './api/orders';
 import { DEFAULT_LIMITS, RateLimiter, SignInLimiter, type ServiceLimits } from './core/limits';
+import { Passwords } from './core/passwords';
 import { loadSecrets, PASSWORD_COST } from './core/secrets';
 import { demoPictures, seedDemoData } from './demo/seed';
 import { createSellerWeb } from './seller_web/routes';
@@ -92,20 +93,27 @@ declare module 'fastify' {
   }
 }
 
-/** Also answers on ::1, where "localhost" may resolve first; fastify keeps the routing. */
-async function listenAlsoOnIpv6(main: http.Server, port: number): Promise<http.Server | null> {
-  const extra = http.createServer();
-  extra.on('request', (req, res) => main.emit('request', req, res));
-  extra.on('upgrade', (req, socket, head) => main.emit('upgrade', req, socket, head));
+/**
+ * Connection requests the kernel holds while the service is busy (the kernel caps it at its
+ * somaxconn). Node's default of 511 overflows when a few hundred phones open their
+ * connections at once; the ones dropped wait for the client's retries, 1, 3, 7, 15, 31 s.
+ */
+const ACCEPT_BACKLOG = 4096;
+
+/**
+ * Also answers on ::1, where "localhost" may resolve first. Its connections are handed to
+ * the main server, so that they get the same keep-alive and time-outs, and close with it.
+ */
+async function listenAlsoOnIpv6(main: http.Server, port: number): Promise<net.Server | null> {
+  const extra = net.createServer((socket) => main.emit('connection', socket));
   return new Promise((resolve) => {
     extra.once('error', () => resolve(null));
-    extra.listen(port, '::1', () => resolve(extra));
+    extra.listen({ port, host: '::1', backlog: ACCEPT_BACKLOG }, () => resolve(extra));
   });
 }
 
-function closeServer(server: http.Server | null): Promise<void> {
+function closeServer(server: net.Server | null): Promise<void> {
   if (!server) return Promise.resolve();
-  server.closeAllConnections();
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
@@ -147,21 +155,39 @@ function captureRequests(
   requests: CapturedRequest[],
   limits: ServiceLimits,
 ): void {
-  // Sizes beside the records: tests may empty the list at any time.
+  // Sizes beside the records, and their running total (a sum over 10,000 records at each
+  // request took a tenth of the service's time under load). Tests may empty the list at any
+  // time: a length other than the one left here means the total is counted again.
   const sizes = new WeakMap<CapturedRequest, number>();
+  let kept = new WeakSet<CapturedRequest>();
+  let total = 0;
+  let length = 0;
   let received = 0;
-  const prune = () => {
-    let total = 0;
+  const recount = () => {
+    if (requests.length === length) return;
+    total = 0;
+    kept = new WeakSet(requests);
     for (const r of requests) total += sizes.get(r) ?? 0;
+    length = requests.length;
+  };
+  /** Bytes more for a record; they count in the total while the list holds it. */
+  const add = (captured: CapturedRequest, bytes: number) => {
+    sizes.set(captured, (sizes.get(captured) ?? 0) + bytes);
+    if (kept.has(captured)) total += bytes;
+  };
+  const prune = () => {
     let drop = 0;
     while (
       drop < requests.length &&
       (requests.length - drop > limits.capturedRequests || total > limits.capturedBytes)
     ) {
-      total -= sizes.get(requests[drop] as CapturedRequest) ?? 0;
+      const dropped = requests[drop] as CapturedRequest;
+      total -= sizes.get(dropped) ?? 0;
+      kept.delete(dropped);
       drop++;
     }
     if (drop > 0) requests.splice(0, drop);
+    length = requests.length;
   };
   app.decorateRequest('captured', null);
   app.addHook('onRequest', async (req) => {
@@ -174,16 +200,20 @@ function captureRequests(
       rawBody: '',
       at: Date.now(),
     };
-    sizes.set(captured, captured.url.length + JSON.stringify(captured.headers).length);
+    recount();
     req.captured = captured;
     requests.push(captured);
+    kept.add(captured);
+    length++;
+    add(captured, captured.url.length + JSON.stringify(captured.headers).length);
     prune();
   });
   const fill = async (req: FastifyRequest) => {
     const captured = req.captured;
     if (!captured || captured.rawBody !== '' || req.rawBody === '') return;
     captured.rawBody = keptBody(req.rawBody, limits.capturedBodyChars);
-    sizes.set(captured, (sizes.get(captured) ?? 0) + captured.rawBody.length);
+    recount();
+    add(captured, captured.rawBody.length);
     prune();
   };
   app.addHook('preHandler', fill);
@@ -227,7 +257,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     limiter: new RateLimiter(now, limits.limiterKeys),
     signIns: new SignInLimiter(now, limits),
     limits,
-    passwordCost,
+    passwords: new Passwords(passwordCost, now, limits.passwordWaitMs),
     faults: options.testFaults ? { dropCheckoutAnswers: 0 } : null,
   };
   const shopConsole = new ShopConsole(ctx);
@@ -318,7 +348,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
   });
 
-  await app.listen({ port: options.port ?? 8787, host: '127.0.0.1' });
+  await app.listen({ port: options.port ?? 8787, host: '127.0.0.1', backlog: ACCEPT_BACKLOG });
   const port = (app.server.address() as AddressInfo).port;
   const ipv6 = await listenAlsoOnIpv6(app.server, port);
 

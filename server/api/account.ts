@@ -15,7 +15,7 @@ import { ApiError, clientAddress } from '../core/http_util';
 import { inMinutes } from '../core/limits';
 import { sendMail } from '../domain/mailbox';
 import { customerJson } from './records';
-import { hashPassword, keyedHash, noAccountHash, verifyPassword } from '../core/secrets';
+import { keyedHash } from '../core/secrets';
 import { newLinkCode, newSessionCode, sellerLinkJson, unlinkSeller } from '../domain/seller_link';
 import type { CustomerRow } from '../core/store';
 import { EMAIL_PATTERN, Form } from '../core/validation';
@@ -145,11 +145,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (password === '') form.fail('password', MESSAGES.password);
     form.check();
     if (email === null || password === null) throw new ApiError(422, MESSAGES.wrongCredentials);
+    // A crowd signing in at once: refused before the attempt counts against the limits.
+    ctx.passwords.admit();
     const attempt = beginSignIn(ctx, email, clientAddress(req));
     const customer = customerByEmail(ctx, email);
-    const valid = await verifyPassword(
+    const valid = await ctx.passwords.verify(
       password,
-      customer?.password_hash ?? noAccountHash(ctx.passwordCost),
+      customer?.password_hash ?? null,
+      () => req.socket.destroyed,
     );
     if (!customer || !valid) {
       throw new ApiError(422, MESSAGES.wrongCredentials, { email: [MESSAGES.wrongCredentials] });
@@ -187,7 +190,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         'Un compte existe déjà avec cet e-mail. Nous venons de vous envoyer un code à 6 chiffres pour choisir un nouveau mot de passe.',
       );
     }
-    const passwordHash = await hashPassword(password, ctx.passwordCost);
+    ctx.passwords.admit();
+    const passwordHash = await ctx.passwords.hash(password, () => req.socket.destroyed);
     let id: number;
     try {
       const result = ctx.db
@@ -244,6 +248,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       throw new ApiError(422, MESSAGES.code);
     const address = clientAddress(req);
     guardCodeGuess(ctx, email, address);
+    // Before the code is spent: a refused request may be sent again with it.
+    ctx.passwords.admit();
     const customer = customerByEmail(ctx, email);
     const reset = customer
       ? ctx.db
@@ -269,7 +275,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     ctx.db
       .prepare('UPDATE password_resets SET used_at = ? WHERE id = ?')
       .run(isoTime(ctx.now()), reset.id);
-    const passwordHash = await hashPassword(password, ctx.passwordCost);
+    const passwordHash = await ctx.passwords.hash(password);
     ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE customers SET password_hash = ? WHERE id = ?')

@@ -2,6 +2,7 @@ import type { PushHub } from '../realtime/push_bridge';
 import type { RealtimeServer } from '../realtime/pusher';
 import type { Secrets } from './secrets';
 import type { RateLimiter, ServiceLimits, SignInLimiter } from './limits';
+import type { Passwords } from './passwords';
 import type { Db } from './store';
 
 /** Everything a route needs; origins are filled in once the ports are known. */
@@ -17,8 +18,8 @@ export interface ServiceContext {
   limiter: RateLimiter;
   signIns: SignInLimiter;
   limits: ServiceLimits;
-  /** scrypt cost of new password hashes (lower in test services). */
-  passwordCost: number;
+  /** Password hashes, queued for the crypto threads (lower cost in test services). */
+  passwords: Passwords;
   /** Faults a test asks for; null outside test services. */
   faults: { dropCheckoutAnswers: number } | null;
 }

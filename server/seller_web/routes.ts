@@ -23,6 +23,7 @@ import {
   verifySeller,
 } from '../domain/seller_link';
 import { inMinutes } from '../core/limits';
+import { BUSY } from '../core/passwords';
 import type { SellerUserRow } from '../core/store';
 import { EMAIL_PATTERN } from '../core/validation';
 
@@ -279,6 +280,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     const refuse = (status: number, error: string) =>
       render(reply.status(status), null, 'Connexion', loginPage(code, error, email));
     if (!email || !password) return refuse(422, 'E-mail ou mot de passe incorrect.');
+    if (ctx.passwords.busy()) return refuse(503, BUSY);
     const started = ctx.signIns.begin('seller', email, clientAddress(req));
     if ('retryMs' in started) {
       return refuse(
@@ -337,8 +339,9 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
       error = 'Un espace vendeur existe déjà avec cet e-mail : connectez-vous.';
     else if (shopNameTaken(ctx, values.shop_name ?? ''))
       error = 'Une boutique porte déjà ce nom : choisissez-en un autre.';
+    else if (ctx.passwords.busy()) error = BUSY;
     if (error) {
-      void reply.status(422);
+      void reply.status(error === BUSY ? 503 : 422);
       return render(
         reply,
         null,
