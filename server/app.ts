@@ -3,7 +3,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ShopConsole } from './console/actions';
 import { registerConsoleRoutes } from './console/routes';
@@ -25,6 +25,7 @@ import { registerChatRoutes } from './api/chat';
 import { registerMiscRoutes } from './api/misc';
 import { registerOrderRoutes } from './api/orders';
 import { DEFAULT_LIMITS, RateLimiter, SignInLimiter, type ServiceLimits } from './core/limits';
+import { API_PREFIX, captureRequests, type CapturedRequest } from './core/requests';
 import { Passwords } from './core/passwords';
 import { loadSecrets, PASSWORD_COST } from './core/secrets';
 import { demoPictures, seedDemoData } from './demo/seed';
@@ -32,7 +33,6 @@ import { createSellerWeb } from './seller_web/routes';
 import { openDatabase } from './core/store';
 import { sitePage, WebBuild } from './web/static';
 
-export const API_PREFIX = '/api/v1.0.0';
 export const DEFAULT_REALTIME_KEY = '3d7e90b41c6a58f2e0b7';
 
 export interface StartOptions {
@@ -56,18 +56,6 @@ export interface StartOptions {
   testFaults?: boolean;
 }
 
-/** One API request as it arrived. */
-export interface CapturedRequest {
-  /** Order of arrival, counted from the start of the service. */
-  seq: number;
-  method: string;
-  /** Path and query as received, not decoded. */
-  url: string;
-  headers: Record<string, string | string[] | undefined>;
-  rawBody: string;
-  at: number;
-}
-
 export interface RunningService {
   apiOrigin: string;
   apiBase: string;
@@ -85,12 +73,6 @@ export interface RunningService {
   console: ShopConsole;
   realtime: RealtimeServer;
   close(): Promise<void>;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    captured: CapturedRequest | null;
-  }
 }
 
 /**
@@ -143,83 +125,6 @@ function allowLoopbackCors(app: FastifyInstance): void {
   app.options('/push-bridge/*', async (_req, reply) => reply.status(204).send());
 }
 
-/** The body as kept for the console and tests: long ones are cut. */
-function keptBody(text: string, maxChars: number): string {
-  return text.length <= maxChars
-    ? text
-    : `${text.slice(0, maxChars)}…[coupé : ${text.length} caractères]`;
-}
-
-function captureRequests(
-  app: FastifyInstance,
-  requests: CapturedRequest[],
-  limits: ServiceLimits,
-): void {
-  // Sizes beside the records, and their running total (a sum over 10,000 records at each
-  // request took a tenth of the service's time under load). Tests may empty the list at any
-  // time: a length other than the one left here means the total is counted again.
-  const sizes = new WeakMap<CapturedRequest, number>();
-  let kept = new WeakSet<CapturedRequest>();
-  let total = 0;
-  let length = 0;
-  let received = 0;
-  const recount = () => {
-    if (requests.length === length) return;
-    total = 0;
-    kept = new WeakSet(requests);
-    for (const r of requests) total += sizes.get(r) ?? 0;
-    length = requests.length;
-  };
-  /** Bytes more for a record; they count in the total while the list holds it. */
-  const add = (captured: CapturedRequest, bytes: number) => {
-    sizes.set(captured, (sizes.get(captured) ?? 0) + bytes);
-    if (kept.has(captured)) total += bytes;
-  };
-  const prune = () => {
-    let drop = 0;
-    while (
-      drop < requests.length &&
-      (requests.length - drop > limits.capturedRequests || total > limits.capturedBytes)
-    ) {
-      const dropped = requests[drop] as CapturedRequest;
-      total -= sizes.get(dropped) ?? 0;
-      kept.delete(dropped);
-      drop++;
-    }
-    if (drop > 0) requests.splice(0, drop);
-    length = requests.length;
-  };
-  app.decorateRequest('captured', null);
-  app.addHook('onRequest', async (req) => {
-    if (!(req.raw.url ?? '').startsWith(`${API_PREFIX}/`)) return;
-    const captured: CapturedRequest = {
-      seq: received++,
-      method: req.method,
-      url: keptBody(req.raw.url ?? '', limits.capturedBodyChars),
-      headers: { ...req.headers },
-      rawBody: '',
-      at: Date.now(),
-    };
-    recount();
-    req.captured = captured;
-    requests.push(captured);
-    kept.add(captured);
-    length++;
-    add(captured, captured.url.length + JSON.stringify(captured.headers).length);
-    prune();
-  });
-  const fill = async (req: FastifyRequest) => {
-    const captured = req.captured;
-    if (!captured || captured.rawBody !== '' || req.rawBody === '') return;
-    captured.rawBody = keptBody(req.rawBody, limits.capturedBodyChars);
-    recount();
-    add(captured, captured.rawBody.length);
-    prune();
-  };
-  app.addHook('preHandler', fill);
-  app.addHook('onSend', fill);
-}
-
 export async function startService(options: StartOptions): Promise<RunningService> {
   const dataDir = path.resolve(options.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
@@ -260,7 +165,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     passwords: new Passwords(passwordCost, now, limits.passwordWaitMs),
     faults: options.testFaults ? { dropCheckoutAnswers: 0 } : null,
   };
-  const shopConsole = new ShopConsole(ctx);
+  const shopConsole = new ShopConsole(ctx, push);
   const requests: CapturedRequest[] = [];
   const images = new ImageStore(path.join(dataDir, 'images'), demoPictures(), {
     files: limits.imageCacheFiles,

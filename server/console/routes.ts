@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { CapturedRequest } from '../app';
-import type { ShopConsole, ShopSettingsPatch } from './actions';
+import type { CapturedRequest } from '../core/requests';
+import type { ShopConsole } from './actions';
+import type { ShopSettingsPatch } from '../domain/shops';
 import type { ServiceContext } from '../core/context';
 import { html, page, type Html } from '../core/html';
 import { ApiError, isLoopback, isLoopbackHost, isObject } from '../core/http_util';
-import type { PublishedVersion } from '../api/misc';
+import type { PublishedVersion } from '../domain/versions';
 import { readNumber } from '../core/validation';
 import { redactBody, redactHeaders, redactUrl } from './redact';
 

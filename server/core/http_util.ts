@@ -22,6 +22,19 @@ export class ApiError extends Error {
 
 export const notFound = (message: string) => new ApiError(404, message);
 
+/** The Idempotency-Key of a request, null without one; 400 when it is not a usable key. */
+export function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const key = (Array.isArray(header) ? header.join(',') : header).trim();
+  if (!/^[\x21-\x7e]{1,200}$/.test(key)) {
+    throw new ApiError(
+      400,
+      'L’en-tête Idempotency-Key est illisible (1 à 200 caractères visibles).',
+    );
+  }
+  return key;
+}
+
 /** A record id from a path segment; 0, which names no record, when it is not a decimal. */
 export function pathId(segment: string): number {
   return /^\d{1,15}$/.test(segment) ? Number(segment) : 0;

@@ -221,6 +221,22 @@ export async function verifySeller(
   return seller && valid ? seller : null;
 }
 
+/** The last 50 online orders of the seller's shop. */
+export function sellerOrders(
+  ctx: ServiceContext,
+  seller: SellerUserRow,
+): { ref: string; ecommerce_status: string; total_amount: number; client_name: string }[] {
+  return ctx.db
+    .prepare<
+      [string],
+      { ref: string; ecommerce_status: string; total_amount: number; client_name: string }
+    >(
+      `SELECT sales.ref, sales.ecommerce_status, sales.total_amount, sales.client_name FROM sales
+       JOIN shops ON shops.id = sales.shop_id WHERE shops.name = ? ORDER BY sales.id DESC LIMIT 50`,
+    )
+    .all(seller.shop_name ?? '');
+}
+
 export function openSellerSession(ctx: ServiceContext, sellerUserId: number): string {
   const token = randomToken();
   ctx.db

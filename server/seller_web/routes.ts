@@ -15,6 +15,7 @@ import {
   confirmLinkCode,
   consumeSessionCode,
   createSeller,
+  sellerOrders,
   openSellerSession,
   sellerByEmail,
   sellerFromSession,
@@ -447,15 +448,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
   app.get('/orders', async (req, reply) => {
     const seller = signedIn(req, reply);
     if (!seller) return reply;
-    const rows = ctx.db
-      .prepare<
-        [string],
-        { ref: string; ecommerce_status: string; total_amount: number; client_name: string }
-      >(
-        `SELECT sales.ref, sales.ecommerce_status, sales.total_amount, sales.client_name FROM sales
-         JOIN shops ON shops.id = sales.shop_id WHERE shops.name = ? ORDER BY sales.id DESC LIMIT 50`,
-      )
-      .all(seller.shop_name ?? '');
+    const rows = sellerOrders(ctx, seller);
     return render(
       reply,
       seller,
