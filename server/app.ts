@@ -52,7 +52,10 @@ export interface StartOptions {
    * low one, so that many accounts and sign-ins stay quick on a busy machine.
    */
   passwordCost?: number;
-  /** Lets tests inject faults (console `dropNextCheckoutAnswer`); off in `npm start`. */
+  /**
+   * Lets tests inject faults (console `dropNextCheckoutAnswer`, `dropNextMessageAnswer`); off
+   * in `npm start`.
+   */
   testFaults?: boolean;
 }
 
@@ -163,7 +166,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     signIns: new SignInLimiter(now, limits),
     limits,
     passwords: new Passwords(passwordCost, now, limits.passwordWaitMs),
-    faults: options.testFaults ? { dropCheckoutAnswers: 0 } : null,
+    faults: options.testFaults ? { dropCheckoutAnswers: 0, dropMessageAnswers: 0 } : null,
   };
   const shopConsole = new ShopConsole(ctx, push);
   const requests: CapturedRequest[] = [];

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { loseAnswer, sendAnswer } from './answers';
 import { authenticate } from './auth';
 import { shopOr404 } from '../domain/catalog';
 import type { ServiceContext } from '../core/context';
@@ -28,16 +29,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const customer = authenticate(ctx, req);
     const shop = shopOr404(ctx, req.params.slug);
     const key = idempotencyKey(req.headers['idempotency-key']);
-    const { status, response, replayed } = checkoutOnce(ctx, shop, customer, req.body, key);
+    const answer = checkoutOnce(ctx, shop, customer, req.body, key);
     if (ctx.faults && ctx.faults.dropCheckoutAnswers > 0) {
-      // Test fault: the order is stored, the answer is lost on the way, as on a dropped line.
       ctx.faults.dropCheckoutAnswers--;
-      reply.hijack();
-      req.raw.socket.destroy();
-      return reply;
+      return loseAnswer(req, reply);
     }
-    if (replayed) void reply.header('Idempotent-Replayed', 'true');
-    return reply.status(status).type('application/json; charset=utf-8').send(response);
+    return sendAnswer(reply, answer);
   });
 
   app.get('/public/customer/orders', async (req) => {

@@ -137,18 +137,30 @@ export class ShopConsole {
     if (!setStock(this.ctx, productId, stock)) throw notFound('Article introuvable.');
   }
 
-  /** Forgets sign-in failures (tests that need the limit reset). */
   /**
    * Test services only: the next checkouts are stored, then their connection is cut before
    * the answer goes out, so that a client's retry can be tried.
    */
   dropNextCheckoutAnswer(count = 1): void {
-    if (!this.ctx.faults) throw new ApiError(404, 'Réservé aux services de test.');
-    this.ctx.faults.dropCheckoutAnswers = count;
+    this.testFaults().dropCheckoutAnswers = count;
   }
 
+  /**
+   * Test services only: the next messages sent by customers (in a conversation, with or
+   * without key) are stored and announced, then their connection is cut before the answer.
+   */
+  dropNextMessageAnswer(count = 1): void {
+    this.testFaults().dropMessageAnswers = count;
+  }
+
+  /** Forgets sign-in failures (tests that need the limit reset). */
   resetRateLimits(): void {
     this.ctx.limiter.clear();
     this.ctx.signIns.clear();
+  }
+
+  private testFaults(): NonNullable<ServiceContext['faults']> {
+    if (!this.ctx.faults) throw new ApiError(404, 'Réservé aux services de test.');
+    return this.ctx.faults;
   }
 }

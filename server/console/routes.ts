@@ -179,12 +179,21 @@ export function registerConsoleRoutes(
       shopConsole.setStock(Number(req.params.id), stock);
       return { data: { id: Number(req.params.id), stock } };
     });
-    scope.post('/console/api/faults/drop-next-checkout', async (req) => {
+    const lostAnswers = (req: FastifyRequest): number => {
       const count = readNumber(body(req).count) ?? 1;
       if (!Number.isSafeInteger(count) || count < 0 || count > 100) {
         throw new ApiError(422, 'Nombre de réponses à perdre invalide (0 à 100).');
       }
+      return count;
+    };
+    scope.post('/console/api/faults/drop-next-checkout', async (req) => {
+      const count = lostAnswers(req);
       shopConsole.dropNextCheckoutAnswer(count);
+      return { data: { count } };
+    });
+    scope.post('/console/api/faults/drop-next-message', async (req) => {
+      const count = lostAnswers(req);
+      shopConsole.dropNextMessageAnswer(count);
       return { data: { count } };
     });
     scope.post('/console/api/rate-limits/reset', async () => {

@@ -35,7 +35,7 @@ export interface ServiceContext {
   /** Password hashes, queued for the crypto threads (lower cost in test services). */
   passwords: Passwords;
   /** Faults a test asks for; null outside test services. */
-  faults: { dropCheckoutAnswers: number } | null;
+  faults: { dropCheckoutAnswers: number; dropMessageAnswers: number } | null;
 }
 
 export const CLOUD_NAME = 'demo';

@@ -108,6 +108,19 @@ export function postMessage(
   content: string,
   at = ctx.now(),
 ): MessageRow {
+  const message = storeMessage(ctx, conversation, sender, content, at);
+  announceMessage(ctx, conversation, message);
+  return message;
+}
+
+/** Stores a message in its conversation, which counts it unread for the other side. */
+export function storeMessage(
+  ctx: ServiceContext,
+  conversation: ConversationRow,
+  sender: 'customer' | 'user',
+  content: string,
+  at = ctx.now(),
+): MessageRow {
   const when = isoTime(at);
   const message = ctx.db.transaction(() => {
     const result = ctx.db
@@ -127,11 +140,19 @@ export function postMessage(
       .get(Number(result.lastInsertRowid));
   })();
   if (!message) throw new Error('message vanished');
+  return message;
+}
+
+/** Tells of a stored message: the live channel always, the customer's devices when the shop wrote. */
+export function announceMessage(
+  ctx: ServiceContext,
+  conversation: ConversationRow,
+  message: MessageRow,
+): void {
   ctx.realtime.publish(channelOf(conversation.id), 'message.sent', {
     message: messageJson(message),
   });
-  if (sender === 'user') notifyCustomer(ctx, conversation, content);
-  return message;
+  if (message.sender_type === 'user') notifyCustomer(ctx, conversation, message.content);
 }
 
 function notifyCustomer(ctx: ServiceContext, conversation: ConversationRow, content: string): void {

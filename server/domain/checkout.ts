@@ -1,11 +1,10 @@
 // Placing an order from the app's checkout: the body read against the shop, the order
 // written with its stock taken, once per Idempotency-Key of a customer.
-import { createHash } from 'node:crypto';
-
 import { isoTime, type ServiceContext } from '../core/context';
 import { ApiError, isObject } from '../core/http_util';
 import type { CustomerRow, ProductRow, SaleRow, ShopRow } from '../core/store';
 import { EMAIL_PATTERN, Form, frenchNumber, readNumber } from '../core/validation';
+import { answerOnce, canonical, type KeyedAnswer } from './idempotency';
 import { addHistory, newOrderRef, saleById } from './orders';
 import { saleJson } from './records';
 
@@ -276,27 +275,6 @@ export function placeOrder(
   })();
 }
 
-const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
-
-/**
- * The same order asked twice gives the same text, whatever the order of the members (the
- * parser keeps bodies shallow, so the recursion is bounded).
- */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (isObject(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-interface StoredAnswer {
-  request_hash: string;
-  status: number;
-  response: string;
-}
-
 /**
  * Places an order once per Idempotency-Key of a customer: a repeated key answers what the
  * first request got, without a second order or stock change; the same key with another
@@ -308,46 +286,30 @@ export function checkoutOnce(
   customer: CustomerRow,
   body: unknown,
   key: string | null,
-): { status: number; response: string; replayed: boolean } {
-  const answer = (sale: SaleRow) =>
-    JSON.stringify({ data: { sale: saleJson(ctx, sale) }, message: 'Commande envoyée.' });
+): KeyedAnswer {
+  const answer = (sale: SaleRow) => ({
+    data: { sale: saleJson(ctx, sale) },
+    message: 'Commande envoyée.',
+  });
   const reading = readOrder(ctx, shop, body);
   const place = () => {
     if ('error' in reading) throw reading.error;
     return placeOrder(ctx, shop, customer, reading.draft);
   };
-  if (key === null) return { status: 201, response: answer(place()), replayed: false };
+  if (key === null) {
+    return { status: 201, response: JSON.stringify(answer(place())), replayed: false };
+  }
   // Refused whatever its key: such a body never placed an order, so nothing was kept for it.
   if ('error' in reading && reading.malformed) throw reading.error;
-  const requestHash = createHash('sha256')
-    .update(`${shop.id}\n${canonical(body)}`)
-    .digest('hex');
-  return ctx.db.transaction(() => {
-    ctx.db
-      .prepare('DELETE FROM checkout_keys WHERE created_at < ?')
-      .run(ctx.now() - IDEMPOTENCY_TTL_MS);
-    const stored = ctx.db
-      .prepare<[number, string], StoredAnswer>(
-        'SELECT request_hash, status, response FROM checkout_keys WHERE customer_id = ? AND idem_key = ?',
-      )
-      .get(customer.id, key);
-    if (stored) {
-      if (stored.request_hash !== requestHash) {
-        throw new ApiError(
-          422,
-          'Cette clé de commande a déjà servi pour une autre commande. Recommencez la commande.',
-        );
-      }
-      return { status: stored.status, response: stored.response, replayed: true };
-    }
+  const asked = {
+    scope: 'checkout' as const,
+    customerId: customer.id,
+    key,
+    request: `${shop.id}\n${canonical(body)}`,
+    reused: 'Cette clé de commande a déjà servi pour une autre commande. Recommencez la commande.',
+  };
+  return answerOnce(ctx, asked, () => {
     const sale = place();
-    const response = answer(sale);
-    ctx.db
-      .prepare(
-        `INSERT INTO checkout_keys (customer_id, idem_key, request_hash, sale_id, status, response, created_at)
-         VALUES (?, ?, ?, ?, 201, ?, ?)`,
-      )
-      .run(customer.id, key, requestHash, sale.id, response, ctx.now());
-    return { status: 201, response, replayed: false };
-  })();
+    return { status: 201, body: answer(sale), saleId: sale.id };
+  });
 }
