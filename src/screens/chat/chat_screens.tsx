@@ -20,6 +20,7 @@ import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Lifecycle } from '@/platform/lifecycle';
 import { LoginScreen } from '@/screens/auth/login_screen';
+import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Chat, type ChatMessage, type Conversation } from '@/services/chat';
 import { Observable } from '@/services/observable';
@@ -28,6 +29,7 @@ import { ConversationChannel } from '@/services/realtime';
 import { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
 import { EmptyState, FadeUp, Shimmer, VelmorCard } from '@/widgets/common';
+import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { FormMessage, materialIcon, TextHolder } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
@@ -343,6 +345,17 @@ export class _ChatController {
     }
   }
 
+  /**
+   * Asked to open again while shown (a notification about this conversation): catches up
+   * with the messages, or looks again for a conversation the shop may have started.
+   */
+  _reopen(): void {
+    const { conversationId, messages, error } = this.state.value;
+    if (messages === null && error === null) return; // still opening
+    if (conversationId !== null && messages !== null) void this._reload();
+    else void this._open();
+  }
+
   _listen(): void {
     const id = this.state.value.conversationId;
     // In the background the channel stays closed; coming back opens it.
@@ -433,6 +446,7 @@ export function ChatScreen() {
     chat.start();
     return () => chat.dispose();
   }, [chat]);
+  useReloadInPlace(() => chat._reopen());
   return <ChatView chat={chat} />;
 }
 
@@ -536,8 +550,12 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
     chat.composer.set(text.length > composerLimit ? text.slice(0, composerLimit) : text);
   };
   const lineHeight = 20 * fontScale;
+  // Snack bars float above the composer.
+  const onLayout = usePinnedBottomBar();
   return (
     <View
+      onLayout={onLayout}
+      testID="chat-composer-bar"
       style={[
         styles.composer,
         {
