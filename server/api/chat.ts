@@ -11,7 +11,7 @@ import {
   readByCustomer,
   storeMessage,
 } from '../domain/chat';
-import { answerOnce, canonical, type KeyedAnswer, type Outcome } from '../domain/idempotency';
+import { answerOnce, canonical, type KeyedRequest, type Outcome } from '../domain/idempotency';
 import type { ServiceContext } from '../core/context';
 import { ApiError, idempotencyKey, notFound, pathId } from '../core/http_util';
 import { saleById } from '../domain/orders';
@@ -37,25 +37,16 @@ const REUSED = {
   conversation: 'Cette clé de conversation a déjà servi pour une autre conversation. Recommencez.',
 };
 
-/** Does the request once per Idempotency-Key (when it has one), else just does it. */
+/** The request as its Idempotency-Key names it, null without key. */
 function keyed(
-  ctx: ServiceContext,
   customer: CustomerRow,
   key: string | null,
   scope: 'message' | 'conversation',
   request: string,
-  act: () => Outcome,
-): KeyedAnswer {
-  if (key === null) {
-    const outcome = act();
-    outcome.after?.();
-    return { status: outcome.status, response: JSON.stringify(outcome.body), replayed: false };
-  }
-  return answerOnce(
-    ctx,
-    { scope, customerId: customer.id, key, request, reused: REUSED[scope] },
-    act,
-  );
+): KeyedRequest | null {
+  return key === null
+    ? null
+    : { scope, customerId: customer.id, key, request, reused: REUSED[scope] };
 }
 
 export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -95,14 +86,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext): v
           after: () => announceMessage(ctx, conversation, message),
         };
       };
-      const answer = keyed(
-        ctx,
-        customer,
-        key,
-        'message',
-        `${conversation.id}\n${canonical(req.body)}`,
-        send,
-      );
+      const asked = keyed(customer, key, 'message', `${conversation.id}\n${canonical(req.body)}`);
+      const answer = answerOnce(ctx, asked, send);
       if (ctx.faults && ctx.faults.dropMessageAnswers > 0) {
         ctx.faults.dropMessageAnswers--;
         return loseAnswer(req, reply);
@@ -136,6 +121,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const { conversation, created } = findOrStartConversation(ctx, customer.id, shop.id, saleId);
       return { status: created ? 201 : 200, body: { data: conversationJson(ctx, conversation) } };
     };
-    return sendAnswer(reply, keyed(ctx, customer, key, 'conversation', canonical(req.body), start));
+    const asked = keyed(customer, key, 'conversation', canonical(req.body));
+    return sendAnswer(reply, answerOnce(ctx, asked, start));
   });
 }

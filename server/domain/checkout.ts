@@ -294,22 +294,21 @@ export function checkoutOnce(
   const reading = readOrder(ctx, shop, body);
   const place = () => {
     if ('error' in reading) throw reading.error;
-    return placeOrder(ctx, shop, customer, reading.draft);
-  };
-  if (key === null) {
-    return { status: 201, response: JSON.stringify(answer(place())), replayed: false };
-  }
-  // Refused whatever its key: such a body never placed an order, so nothing was kept for it.
-  if ('error' in reading && reading.malformed) throw reading.error;
-  const asked = {
-    scope: 'checkout' as const,
-    customerId: customer.id,
-    key,
-    request: `${shop.id}\n${canonical(body)}`,
-    reused: 'Cette clé de commande a déjà servi pour une autre commande. Recommencez la commande.',
-  };
-  return answerOnce(ctx, asked, () => {
-    const sale = place();
+    const sale = placeOrder(ctx, shop, customer, reading.draft);
     return { status: 201, body: answer(sale), saleId: sale.id };
-  });
+  };
+  // Refused whatever its key: such a body never placed an order, so nothing was kept for it.
+  if (key !== null && 'error' in reading && reading.malformed) throw reading.error;
+  const asked =
+    key === null
+      ? null
+      : {
+          scope: 'checkout' as const,
+          customerId: customer.id,
+          key,
+          request: `${shop.id}\n${canonical(body)}`,
+          reused:
+            'Cette clé de commande a déjà servi pour une autre commande. Recommencez la commande.',
+        };
+  return answerOnce(ctx, asked, place);
 }

@@ -105,13 +105,19 @@ function tableOf(ctx: ServiceContext, scope: KeyScope): KeyTable {
  * Does a request once per key of a customer: a repeated key answers what the first request
  * got (same status and body), even when both arrive together, without doing it again; the
  * same key with another request is a 422. Only what was done is kept: a refused request
- * changed nothing, so its key may serve the corrected one.
+ * changed nothing, so its key may serve the corrected one. A request without key (null) is
+ * simply done.
  */
 export function answerOnce(
   ctx: ServiceContext,
-  asked: KeyedRequest,
+  asked: KeyedRequest | null,
   act: () => Outcome,
 ): KeyedAnswer {
+  if (asked === null) {
+    const outcome = act();
+    outcome.after?.();
+    return { status: outcome.status, response: JSON.stringify(outcome.body), replayed: false };
+  }
   const table = tableOf(ctx, asked.scope);
   const hash = createHash('sha256').update(asked.request).digest('hex');
   const { answer, after } = ctx.db.transaction((): { answer: KeyedAnswer; after?: () => void } => {
