@@ -80,10 +80,24 @@ module.exports = {
       to: { path: above.map(pathOf) },
     })),
     {
-      name: 'no-circular',
-      comment: 'a cycle through a type-only import is erased at compile time and allowed',
+      name: 'config-reads-platform-only',
+      comment: 'src/config.ts reads the platform and its own settings files, never a higher layer',
       severity: 'error',
-      from: { pathNot: '^server/' },
+      from: { path: '^src/config\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(platform/[^/]+\\.tsx?|[^/]+\\.json)$' },
+    },
+    {
+      name: 'no-circular',
+      comment: 'no module of the app reaches itself again, not even through a type-only import',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'no-circular-outside-the-app',
+      comment: 'elsewhere a cycle through a type-only import is erased at compile time and allowed',
+      severity: 'error',
+      from: { pathNot: '^(src|server)/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
