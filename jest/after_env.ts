@@ -7,6 +7,7 @@ import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
 import { PushPlatform } from '@/platform/push.double';
 import { ModalFocus } from '@/platform/modal_focus.double';
+import { PageFocus } from '@/platform/page_focus.double';
 import { WebViewData } from '@/platform/web_view_data.double';
 import { resetServices } from '@/testing/reset_services';
 
@@ -19,6 +20,7 @@ beforeEach(async () => {
   Clipboard.reset();
   PushPlatform.reset();
   ModalFocus.reset();
+  PageFocus.reset();
   WebViewData.reset();
   await resetServices();
 });

@@ -40,7 +40,7 @@ export function VelmorApp() {
   // A change of mode (or of the system's scheme) re-themes everything over 200 ms.
   const theme = useAnimatedTheme(AppTheme.forMode(mode, system));
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]} testID="app-root">
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme.paper} settings={paperSettings}>
           <AppThemeProvider theme={theme}>

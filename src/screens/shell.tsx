@@ -30,6 +30,7 @@ import { shellUpdateNavigator } from '@/screens/update_routes';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useStillShown } from '@/widgets/hooks';
+import { inertUnless } from '@/widgets/inert';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens';
 import { Text } from '@/widgets/text';
@@ -192,7 +193,9 @@ const TabSlot = memo(function TabSlot({
   return (
     <View
       style={[StyleSheet.absoluteFill, active ? null : styles.hidden]}
-      aria-hidden={!active}
+      // Inert rather than hidden from assistive technology: a tab left from a button inside
+      // it must not keep the focus where no one sees it.
+      {...(Platform.OS === 'web' ? inertUnless(active) : { 'aria-hidden': !active })}
       testID={`shell-tab-${index}`}
     >
       <TabBody Tab={Tab} />

@@ -5,6 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useScreen } from '@/navigation';
 import { Updates, type AppUpdate } from '@/services/updates';
 import { BrandFonts, Fixed, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
+import { scaleText } from '@/theme/font_scale';
 import { Icon } from '@/theme/icons';
 import { Eyebrow, IconTile, VelmorWordmark } from '@/widgets/brand';
 import { FilledButton, TextButton } from '@/widgets/common';
@@ -131,7 +132,10 @@ export function UpdateRequiredScreen() {
           onPress={() => void Updates.download(update)}
           style={[styles.required, styles.gap32]}
           contentStyle={styles.requiredContent}
-          labelStyle={[theme.components.filledButton.labelStyle, { color: Fixed.darkBrown }]}
+          labelStyle={scaleText([
+            theme.components.filledButton.labelStyle,
+            { color: Fixed.darkBrown },
+          ])}
           accessibilityLabel={update.downloadLabel}
           testID="update-required-download"
         >

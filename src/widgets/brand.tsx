@@ -28,6 +28,7 @@ import {
   type Insets,
   type Radius,
 } from '@/theme/app_theme';
+import { scaleText } from '@/theme/font_scale';
 import { Icon, type IconName } from '@/theme/icons';
 import { showSheet } from '@/widgets/sheet';
 import { Text } from '@/widgets/text';
@@ -198,7 +199,7 @@ export function SoonSheetContent({ icon, title, message, onClose }: SoonSheetPro
         textColor={button.textColor}
         style={[button.style, styles.gap22]}
         contentStyle={button.contentStyle}
-        labelStyle={button.labelStyle}
+        labelStyle={scaleText(button.labelStyle)}
       >
         Compris
       </Button>

@@ -25,6 +25,7 @@ import {
   type Radius,
 } from '@/theme/app_theme';
 import { Icon } from '@/theme/icons';
+import { scaleText } from '@/theme/font_scale';
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
 import { frenchSpacing, Text } from '@/widgets/text';
@@ -234,7 +235,7 @@ function themedButton(
         children={label === undefined ? rest.children : frenchSpacing(label)}
         style={[look.style, style]}
         contentStyle={[look.contentStyle, contentStyle]}
-        labelStyle={[look.labelStyle, labelStyle]}
+        labelStyle={scaleText([look.labelStyle, labelStyle])}
       />
     );
   };
@@ -295,7 +296,8 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
         {title}
       </Text>
       {actionLabel ? (
-        <Pressable onPress={onAction}>
+        // Named by its label: the arrow is drawn, not said.
+        <Pressable onPress={onAction} accessibilityLabel={actionLabel}>
           <View style={[styles.sectionAction, { borderBottomColor: palette.sun }]}>
             <Text style={[styles.sectionActionText, { color: theme.colors.onSurface }]}>
               {`${actionLabel} \u2192`}

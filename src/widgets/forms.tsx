@@ -27,6 +27,7 @@ import {
 import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { scaleText } from '@/theme/font_scale';
 import { Icon } from '@/theme/icons';
 import { appNavigator, useScreen } from '@/navigation';
 import { errorText } from '@/services/api';
@@ -421,8 +422,9 @@ export function LabeledField(props: LabeledFieldProps) {
         placeholderTextColor={look.placeholderTextColor}
         selectionColor={look.selectionColor}
         outlineStyle={look.outlineStyle}
-        style={look.style}
-        contentStyle={[look.contentStyle, styles.inputText]}
+        // Paper sizes the line from the style's font size (16 when it has none).
+        style={[look.style, scaleText(styles.inputLine)]}
+        contentStyle={scaleText([look.contentStyle, styles.inputText])}
         theme={look.theme}
         left={
           props.icon ? (
@@ -678,6 +680,7 @@ const styles = StyleSheet.create({
   label: BrandFonts.body({ fontSize: 13.5, fontWeight: '700' }),
   note: { ...BrandFonts.body({ fontSize: 12.5, fontWeight: '400' }), marginLeft: 6 },
   inputText: { fontSize: 15.5 },
+  inputLine: { fontSize: 16 },
   error: { ...BrandFonts.body({ fontSize: 12.5, fontWeight: '500' }), marginTop: 6, marginLeft: 4 },
   button: { alignSelf: 'stretch', overflow: 'hidden' },
   buttonInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },

@@ -1,6 +1,7 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { scaleText } from '@/theme/font_scale';
 import { Icon } from '@/theme/icons';
 import { BrandFonts, Radii, useAppTheme, useVelmor } from '@/theme/app_theme';
 
@@ -65,7 +66,7 @@ export function SearchField({
           pointerEvents="none"
           placeholder={placeholder}
           placeholderTextColor={palette.muted}
-          style={[styles.input, { color: theme.colors.onSurface }]}
+          style={[scaleText(styles.input), { color: theme.colors.onSurface }]}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         />
@@ -88,7 +89,7 @@ export function SearchField({
         selectionColor={theme.components.input.selectionColor}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, styles.noRing, { color: theme.colors.onSurface }]}
+        style={[scaleText(styles.input), styles.noRing, { color: theme.colors.onSurface }]}
         testID={testID}
       />
       {trailing}

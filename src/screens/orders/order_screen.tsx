@@ -265,6 +265,8 @@ const _FilterBar = memo(function FilterBar({
             onPress={() => onSelect(filter)}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
+            // The web reads the selected state from its own attribute only.
+            aria-selected={on}
             accessibilityLabel={label}
             style={[
               styles.segment,

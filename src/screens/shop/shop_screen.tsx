@@ -1,5 +1,14 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Pressable as RNPressable,
@@ -49,6 +58,7 @@ import {
   VelmorCard,
 } from '@/widgets/common';
 import { useObservable, useStableCallback, useStillShown } from '@/widgets/hooks';
+import { inertUnless } from '@/widgets/inert';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField } from '@/widgets/search_field';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
@@ -498,6 +508,8 @@ export const ProductCard = memo(function ProductCard({
   const discounted =
     !soldOut && product.comparePrice !== null && product.comparePrice > product.price;
   const choose = product.variantsCount >= 2;
+  // Every card's button has the same label; the article's name is its hint.
+  const nameId = useId();
   return (
     <View
       style={[
@@ -532,7 +544,11 @@ export const ProductCard = memo(function ProductCard({
           ) : null}
         </View>
         <View style={styles.cardBody}>
-          <Text style={[theme.text.titleSmall, styles.cardName]} numberOfLines={2}>
+          <Text
+            style={[theme.text.titleSmall, styles.cardName]}
+            numberOfLines={2}
+            nativeID={nameId}
+          >
             {product.name}
           </Text>
           <Text
@@ -551,6 +567,8 @@ export const ProductCard = memo(function ProductCard({
           onPress={onAdd}
           accessibilityRole="button"
           accessibilityLabel={choose ? 'Choisir' : 'Ajouter au panier'}
+          accessibilityHint={product.name}
+          aria-describedby={nameId}
           hitSlop={7}
           style={[styles.addButton, { backgroundColor: theme.colors.primary }]}
           testID={`product-add-${product.id}`}
@@ -902,6 +920,8 @@ export const CartBar = memo(function CartBar({ info }: { info: ShopInfo }) {
       pointerEvents={shownBar ? 'box-none' : 'none'}
       accessibilityElementsHidden={!shownBar}
       importantForAccessibility={shownBar ? 'auto' : 'no-hide-descendants'}
+      // Slid away, the bar is out of the tree and of the Tab order on the web too.
+      {...inertUnless(shownBar)}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[
         styles.cartBarWrap,

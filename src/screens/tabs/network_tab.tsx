@@ -13,6 +13,7 @@ import {
   useAppTheme,
   useVelmor,
 } from '@/theme/app_theme';
+import { scaleText } from '@/theme/font_scale';
 import {
   Eyebrow,
   IconTile,
@@ -158,7 +159,10 @@ const _CodePanel = memo(function CodePanel() {
             accessibilityLabel="Partager mon code"
             style={styles.share}
             contentStyle={styles.shareContent}
-            labelStyle={[theme.components.filledButton.labelStyle, { color: Fixed.darkBrown }]}
+            labelStyle={scaleText([
+              theme.components.filledButton.labelStyle,
+              { color: Fixed.darkBrown },
+            ])}
             testID="network-share"
           >
             Partager mon code

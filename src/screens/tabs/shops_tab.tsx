@@ -165,8 +165,12 @@ export function ShopsTab() {
   let trailing: ReactNode = null;
   if (busy) {
     trailing = (
-      <View style={styles.trailing} accessibilityLabel="Recherche en cours" testID="search-busy">
-        <ActivityIndicator size={18} color={theme.colors.primary} />
+      <View style={styles.trailing} testID="search-busy">
+        <ActivityIndicator
+          size={18}
+          color={theme.colors.primary}
+          accessibilityLabel="Recherche en cours"
+        />
       </View>
     );
   } else if (text !== '') {
