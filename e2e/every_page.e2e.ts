@@ -13,19 +13,209 @@ import release from '../src/app_release.json';
 
 /**
  * KNOWN VIOLATIONS, waiting for their owners' work to land: the lead empties this list as the
- * branches merge. An entry names the page (or '*' for every page), the rule, a text that the
- * offending element's markup, name or text contains, and who fixes it. An entry that matches
+ * branches merge. An entry names the pass, the rule, who fixes it and what, and the texts that
+ * the offending elements' markup, names or texts contain (any page). A text that matches
  * nothing any more fails the test: take it out.
  */
-const KNOWN_VIOLATIONS: readonly Known[] = [];
+const KNOWN_VIOLATIONS: readonly Known[] = [
+  {
+    pass: '1x',
+    rule: 'color-contrast',
+    owner: 'widgets',
+    item: 'Eyebrow (brand.tsx): clay text on the cream page is 3.5:1 in the light theme; a darker clay for text is a palette choice',
+    what: ['color: rgb(207, 93, 54)'],
+  },
+  {
+    pass: '1x',
+    rule: 'nested-interactive',
+    owner: 'widgets',
+    item: 'the signed-out search: one control, not a button around a read-only field',
+    what: ['shops-search-signed-'],
+  },
+  {
+    pass: '1x',
+    rule: 'aria-prohibited-attr',
+    owner: 'widgets',
+    item: 'category chips and the torch: a button with its pressed state, or radios',
+    what: ['role="togglebutton"'],
+  },
+  {
+    pass: '1x',
+    rule: 'aria-roles',
+    owner: 'widgets',
+    item: 'category chips and the torch: a button with its pressed state, or radios',
+    what: ['role="togglebutton"'],
+  },
+  {
+    pass: '1x',
+    rule: 'aria-allowed-attr',
+    owner: 'widgets',
+    item: 'category chips and the torch: a button with its pressed state, or radios',
+    what: ['role="togglebutton"'],
+  },
+  {
+    pass: '1x',
+    rule: 'image-alt',
+    owner: 'widgets',
+    item: 'NetImage (shop_ui.tsx): pictures inside named controls need an empty alt',
+    what: ['<img'],
+  },
+  {
+    pass: '1x',
+    rule: 'label-content-name-mismatch',
+    owner: 'lead to assign (screens)',
+    item: 'a card labelled with part of what it shows: name it from its content, or show what its label says',
+    what: [
+      'FCFA" role="button" tabindex="0" class',
+      'data-testid="cart-',
+      'data-testid="favorite-',
+      'data-testid="order-',
+      'data-testid="conversation-',
+      'data-testid="shop-',
+      'data-testid="seller-',
+    ],
+  },
+  {
+    pass: '1x',
+    rule: 'aria-allowed-attr',
+    owner: 'widgets',
+    item: 'Pressable (common.tsx) gives a radio aria-selected; a radio carries aria-checked only',
+    what: ['role="radio" aria-selected'],
+  },
+  {
+    pass: '2x',
+    rule: 'text-clipped',
+    owner: 'widgets',
+    item: 'themed buttons keep their label on one line: let it wrap at large sizes',
+    what: [
+      'Ouvrir mon espace vendeur',
+      'Partager mon code',
+      'Changer mon mot de passe',
+      'Ajouter · 15 000 FCFA',
+      'Ajouter des articles',
+      'Commander · 11 900 FCFA',
+      'Suivre ma commande',
+      'Continuer mes achats',
+      'Annuler la commande',
+      'Se déconnecter',
+      'Aller à ma boutique',
+      'Télécharger · 3,5 Mo',
+    ],
+  },
+  {
+    pass: '2x',
+    rule: 'text-overlaps-text',
+    owner: 'lead to assign (screens)',
+    item: 'drawn over another at twice the font size',
+    what: ['Favorites / Achats', 'Tontines / Messages', 'Commandes en cours / Tout voir →'],
+  },
+  {
+    pass: '2x',
+    rule: 'control-covers-text',
+    owner: 'lead to assign (screens)',
+    item: 'drawn over another at twice the font size',
+    what: ['Achats / Favorites', 'Messages / Tontines'],
+  },
+  {
+    pass: '2x',
+    rule: 'text-clipped',
+    owner: 'lead to assign (screens)',
+    item: 'cut at twice the font size',
+    what: [
+      'Coller un lien',
+      'Sombre',
+      'Maison Akwaba',
+      'Créations en wax, cousues à Lomé.',
+      'Robe longue Bogolan',
+      'Boucles d’oreilles perles',
+      'Voir le panier',
+      'Chemise homme Kita',
+      'Mon panier',
+      'Commande VL-',
+      'Chemise lin Baobab',
+      'Outillage et quincaillerie. Boutique en ligne fermée pour inventaire.',
+      'Épicerie du Marché',
+      'Mes achats',
+      'Chez Tantie Rose',
+      'Oui, elle sera prête. À tout à l’heure !',
+      'Je vous préviens dès qu’elle est en boutique.',
+      'Cotonou · +229 97 45 12 30',
+      'Lomé · +228 90 11 22 33',
+      'icon in shops-tab',
+      'Awa Koné',
+      'demo@velmor.test',
+      'Mon espace vendeur',
+      'Kossi Agbeko',
+      'Tout voir →',
+    ],
+  },
+  {
+    pass: '2x',
+    rule: 'text-clipped',
+    owner: 'widgets',
+    item: 'PriceText (shop_ui.tsx): an amount wider than its card',
+    what: [
+      '15 000 FCFA',
+      '22 000 FCFA',
+      '12 500 FCFA',
+      '9 900 FCFA',
+      '7 500 FCFA',
+      '3 500 FCFA',
+      '4 500 FCFA',
+    ],
+  },
+  {
+    pass: '2x',
+    rule: 'control-covers-text',
+    owner: 'widgets',
+    item: 'PriceText (shop_ui.tsx): an amount wider than its card',
+    what: [
+      'Choisir / 15 000 FCFA',
+      'Robe longue Bogolan, 22 000 FCFA / 15 000 FCFA',
+      'Choisir / 20 000 FCFA',
+      'Choisir / 22 000 FCFA',
+      'Choisir / 12 500 FCFA',
+      'Chemise lin Baobab, 9 900 FCFA / 12 500 FCFA',
+      'Choisir / 14 000 FCFA',
+      'Ajouter au panier / 9 900 FCFA',
+      'Ajouter au panier / 7 500 FCFA',
+      'Ajouter au panier / 10 000 FCFA',
+      'Ajouter au panier / 3 500 FCFA',
+    ],
+  },
+  {
+    pass: '2x',
+    rule: 'text-overlaps-text',
+    owner: 'widgets',
+    item: 'PriceText (shop_ui.tsx): an amount wider than its card',
+    what: [
+      '15 000 FCFA / −25 %',
+      '22 000 FCFA / 12 500 FCFA',
+      '22 000 FCFA / 14 000 FCFA',
+      '12 500 FCFA / Disponible',
+      '12 500 FCFA / 9 900 FCFA',
+    ],
+  },
+  {
+    pass: '2x',
+    rule: 'text-overlaps-text',
+    owner: 'snackbar',
+    item: 'the snack bar over the tab bar',
+    what: [
+      "Accueil / Espace vendeur relié à l'appli.",
+      "Boutiques / Espace vendeur relié à l'appli.",
+      "Réseau / Espace vendeur relié à l'appli.",
+      "Profil / Espace vendeur relié à l'appli.",
+    ],
+  },
+];
 
 interface Known {
   pass: Pass;
-  page: string;
   rule: string;
-  what: string;
   owner: string;
   item: string;
+  what: readonly string[];
 }
 
 // Screenshots of every stop, to look at by eye: A11Y_SHOTS=dir npm run e2e -- e2e/every_page
@@ -54,19 +244,34 @@ interface Walk {
 
 type Pass = '1x' | '2x';
 
+const unknownShop = 'boutique-inconnue';
+
 /** Opens the app on its own fresh service, walks every page and gathers the findings. */
 async function walkEveryPage(pass: Pass): Promise<{ findings: Finding[]; problems: string[] }> {
   const service = await startTestService({ webDir: WEB_DIR });
   const opened: AppPage[] = [];
   const findings: Finding[] = [];
   const warnings: string[] = [];
+  let refused = 0;
   try {
     // A blank phone page first: the clock or the listeners go in before the app loads.
     const open = async () => {
       const app = await openPage(browser!, service, 'about:blank', { reducedMotion: 'reduce' });
       opened.push(app);
       app.page.on('console', (message) => {
-        if (message.type() === 'warning') warnings.push(`console warning: ${message.text()}`);
+        // React Native's one notice that the web has no native animation driver (Paper asks
+        // for it) is the library's, not a fault of a page.
+        if (
+          message.type() !== 'warning' ||
+          /`useNativeDriver` is not supported/.test(message.text())
+        ) {
+          return;
+        }
+        warnings.push(`console warning: ${message.text()}`);
+      });
+      // The unknown shop's page asks the service for it: Chromium logs the 404 it answers.
+      app.page.on('response', (response) => {
+        if (response.status() === 404 && response.url().includes(unknownShop)) refused += 1;
       });
       return app;
     };
@@ -94,16 +299,31 @@ async function walkEveryPage(pass: Pass): Promise<{ findings: Finding[]; problem
     // The splash, held on screen by a clock that does not move (it is deep green in both
     // themes).
     const splash = await open();
-    await splash.page.clock.install();
+    const start = new Date('2026-12-20T09:00:00Z');
+    await splash.page.clock.install({ time: start });
+    await splash.page.clock.pauseAt(new Date(start.getTime() + 1));
     await go(splash.page, '/');
     await splash.page.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
-    await check(splash.page, 'splash', false);
+    // The checks wait on timers of their own: the clock moves a millisecond at a time for them,
+    // far from the splash's 700.
+    let checked = false;
+    const checking = check(splash.page, 'splash', false).finally(() => {
+      checked = true;
+    });
+    for (let ms = 0; !checked && ms < 500; ms++) await splash.page.clock.runFor(1);
+    await checking;
+    expect(await splash.page.getByTestId('splash').count()).toBe(1);
     await splash.context.close();
 
     const { page } = await open();
     await go(page, '/');
     await walk({ page, service, visit: (name) => check(page, name) }, go);
-    return { findings, problems: [...opened.flatMap((app) => app.problems), ...warnings] };
+    const problems = [...opened.flatMap((app) => app.problems), ...warnings];
+    for (; refused > 0; refused--) {
+      const index = problems.findIndex((problem) => problem.includes('status of 404'));
+      if (index >= 0) problems.splice(index, 1);
+    }
+    return { findings, problems };
   } finally {
     await Promise.all(opened.map((app) => app.context.close()));
     await service.close();
@@ -276,7 +496,7 @@ async function walk(
   await shown(shop.getByText(/fermée/i));
   await visit('boutique fermée');
   await back(page, shop);
-  await push(page, 'shop', { slug: 'boutique-inconnue' });
+  await push(page, 'shop', { slug: unknownShop });
   await shown(shop.getByRole('button', { name: 'Réessayer' }).or(shop.getByText(/introuvable/i)));
   await visit('boutique inconnue');
   await back(page, shop);
@@ -382,29 +602,33 @@ async function walk(
 }
 
 function sortOut(pass: Pass, findings: Finding[]) {
-  const used = new Set<Known>();
+  const used = new Set<string>();
   const unexpected = findings.filter((finding) => {
-    const known = KNOWN_VIOLATIONS.find(
-      (k) =>
-        k.pass === pass &&
-        (k.page === '*' || finding.page.startsWith(k.page)) &&
-        k.rule === finding.rule &&
-        finding.what.includes(k.what),
-    );
-    if (known) used.add(known);
-    return !known;
+    for (const known of KNOWN_VIOLATIONS) {
+      if (known.pass !== pass || known.rule !== finding.rule) continue;
+      const matched = known.what.filter((text) => finding.what.includes(text));
+      if (matched.length === 0) continue;
+      for (const what of matched) used.add(`${known.rule} ${what}`);
+      return false;
+    }
+    return true;
   });
-  return { unexpected, used };
+  const stale = KNOWN_VIOLATIONS.filter((known) => known.pass === pass).flatMap((known) =>
+    known.what
+      .filter((what) => !used.has(`${known.rule} ${what}`))
+      .map((what) => ({ ...known, what })),
+  );
+  return { unexpected, stale };
 }
 
 test.each<[Pass, string]>([
   ['1x', 'axe-core finds no serious or critical violation, in the light and the dark theme'],
-  ['2x', 'at twice the font size no text is cut and no control covers another'],
+  ['2x', 'at twice the font size no text is cut or drawn over, no control covers another'],
 ])(
   'every page at %s: %s',
   async (pass) => {
     const { findings, problems } = await walkEveryPage(pass);
-    const { unexpected, used } = sortOut(pass, findings);
+    const { unexpected, stale } = sortOut(pass, findings);
     if (process.env.A11Y_REPORT) {
       fs.writeFileSync(
         process.env.A11Y_REPORT + `.${pass}.json`,
@@ -414,7 +638,7 @@ test.each<[Pass, string]>([
     expect(unexpected).toEqual([]);
     expect(problems).toEqual([]);
     // Known violations of this pass that no longer show: their fix has landed.
-    expect(KNOWN_VIOLATIONS.filter((k) => k.pass === pass && !used.has(k))).toEqual([]);
+    expect(stale).toEqual([]);
   },
   300_000,
 );

@@ -1,15 +1,19 @@
 // The page side of the browser tests' page checks (page_checks.ts), evaluated in the page as
 // written: code that Playwright sends from a transpiled test would carry helpers it cannot see.
 window.__pageChecks = (() => {
-  const shown = (el) =>
-    el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
-    !el.closest('[inert], [aria-hidden="true"]');
+  /** Drawn on screen (what assistive technology is told does not matter to the eye). */
+  const drawn = (el) =>
+    el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && !el.closest('[inert]');
+  /** Drawn, and there for assistive technology. */
+  const shown = (el) => drawn(el) && !el.closest('[aria-hidden="true"]');
 
-  const label = (el) =>
-    (el.getAttribute('aria-label') ?? el.innerText ?? el.getAttribute('data-testid') ?? el.tagName)
-      .replace(/\s+/g, ' ')
-      .trim()
-      .slice(0, 80);
+  const label = (el) => {
+    const text = (el.getAttribute('aria-label') || el.innerText || '').replace(/\s+/g, ' ').trim();
+    if (text !== '' && !/^[\uE000-\uF8FF]+$/.test(text)) return text.slice(0, 80);
+    // An icon, or a box without text: named by the nearest test id.
+    const near = el.closest('[data-testid]');
+    return `${text === '' ? 'box' : 'icon'} in ${near ? near.getAttribute('data-testid') : el.tagName}`;
+  };
 
   const overflowOn = (el, axis) => {
     const style = getComputedStyle(el);
@@ -66,7 +70,7 @@ window.__pageChecks = (() => {
         [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()) &&
         !['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT', 'OPTION', 'NOSCRIPT'].includes(el.tagName) &&
         getComputedStyle(el).display !== 'inline' &&
-        shown(el),
+        drawn(el),
     );
     for (const el of texts) {
       const style = getComputedStyle(el);
@@ -115,6 +119,67 @@ window.__pageChecks = (() => {
       }
       if (cut) out.push({ rule: 'text-clipped', what: label(el), detail: cut });
     }
+    // Texts drawn over each other (a label wider than its place runs into the next one).
+    const inked = texts
+      .map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const ink = range.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') return { el, box: ink };
+        // The lines a clamp hides are not drawn.
+        const own = el.getBoundingClientRect();
+        const left = Math.max(ink.left, own.left);
+        const top = Math.max(ink.top, own.top);
+        const right = Math.min(ink.right, own.right);
+        const bottom = Math.min(ink.bottom, own.bottom);
+        return {
+          el,
+          box: new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top)),
+        };
+      })
+      // Icons are pictures: what covers them is the next check's business.
+      .filter(
+        ({ el, box }) => box.width > 0 && box.height > 0 && !/[\uE000-\uF8FF]/.test(el.textContent),
+      );
+    for (let i = 0; i < inked.length; i++) {
+      for (let j = i + 1; j < inked.length; j++) {
+        const a = inked[i];
+        const b = inked[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el) || area(a.el) !== area(b.el)) continue;
+        const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (w > 2 && h > 2) {
+          out.push({
+            rule: 'text-overlaps-text',
+            what: `${label(a.el)} / ${label(b.el)}`,
+            detail: `drawn over each other (${Math.round(w)} × ${Math.round(h)} px)`,
+          });
+        }
+      }
+    }
+    // A control drawn over part of a text that is not its own (a button over a price).
+    const controls = [...document.body.querySelectorAll(controlSelector)].filter(
+      (el) => shown(el) && el.getBoundingClientRect().width > 0,
+    );
+    for (const { el, box } of inked) {
+      for (const control of controls) {
+        if (control.contains(el) || el.contains(control) || area(control) !== area(el)) continue;
+        const edge = control.getBoundingClientRect();
+        const left = Math.max(box.left, edge.left);
+        const right = Math.min(box.right, edge.right);
+        const top = Math.max(box.top, edge.top);
+        const bottom = Math.min(box.bottom, edge.bottom);
+        if (right - left <= 2 || bottom - top <= 2) continue;
+        const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+        if (!hit || !control.contains(hit)) continue;
+        out.push({
+          rule: 'control-covers-text',
+          what: `${label(control)} / ${label(el)}`,
+          detail: `over ${Math.round(right - left)} × ${Math.round(bottom - top)} px of the text`,
+        });
+      }
+    }
     return out;
   }
 
@@ -151,14 +216,34 @@ window.__pageChecks = (() => {
    */
   async function coveringControls() {
     const out = [];
-    const controls = [...document.body.querySelectorAll(controlSelector)].filter(
-      (el) => shown(el) && el.getBoundingClientRect().width > 0,
-    );
+    // While a sheet is open, what lies under its backdrop is out of reach: its controls only.
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(drawn);
+    const reachable = (el) =>
+      shown(el) &&
+      el.getBoundingClientRect().width > 0 &&
+      (dialogs.length === 0 || dialogs.some((dialog) => dialog.contains(el)));
+    const controls = [...document.body.querySelectorAll(controlSelector)].filter(reachable);
+    // The part of a control its list shows (a row scrolled under the list's edge is hidden).
+    const seen = (el) => {
+      const box = el.getBoundingClientRect();
+      const list = area(el);
+      if (!list) return box;
+      const edge = list.getBoundingClientRect();
+      const left = Math.max(box.left, edge.left);
+      const top = Math.max(box.top, edge.top);
+      return new DOMRect(
+        left,
+        top,
+        Math.min(box.right, edge.right) - left,
+        Math.min(box.bottom, edge.bottom) - top,
+      );
+    };
     const covering = (pairs, where, nesting) => {
       for (const [a, b] of pairs) {
         if (a.contains(b) || b.contains(a)) continue;
-        const ra = a.getBoundingClientRect();
-        const rb = b.getBoundingClientRect();
+        // Two controls of one list scroll together; a list's row meets a bar where it shows.
+        const ra = nesting ? a.getBoundingClientRect() : seen(a);
+        const rb = nesting ? b.getBoundingClientRect() : seen(b);
         if (!overlap(ra, rb) || (nesting && (inside(ra, rb) || inside(rb, ra)))) continue;
         out.push({
           rule: 'control-covers-control',
@@ -184,9 +269,7 @@ window.__pageChecks = (() => {
       await frame();
       await frame();
       const edge = list.getBoundingClientRect();
-      const now = [...document.body.querySelectorAll(controlSelector)].filter(
-        (el) => shown(el) && el.getBoundingClientRect().width > 0,
-      );
+      const now = [...document.body.querySelectorAll(controlSelector)].filter(reachable);
       const within = now.filter((el) => {
         const box = el.getBoundingClientRect();
         return list.contains(el) && box.bottom > edge.top && box.top < edge.bottom;

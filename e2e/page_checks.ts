@@ -64,7 +64,9 @@ export async function treeFindings(page: Page, name: string): Promise<Finding[]>
   const tree = await accessibilityTree(page);
   const controls = ['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'textbox', 'slider'];
   for (const node of tree) {
-    if (/[\u2190-\u21FF]/.test(node.name)) found('name-arrow', node.name, `${node.role} name`);
+    // Drawn text may carry an arrow; what a control or a heading is called may not.
+    const text = node.role === 'StaticText' || node.role === 'InlineTextBox';
+    if (!text && /[\u2190-\u21FF]/.test(node.name)) found('name-arrow', node.name, node.role);
     if (controls.includes(node.role) && node.name.trim() === '') {
       found('control-unnamed', node.role, 'a control without a name');
     }
@@ -96,7 +98,7 @@ export async function treeFindings(page: Page, name: string): Promise<Finding[]>
 /**
  * The checks at twice the font size:
  * - no text is cut by its own box (a line clamp, an ellipsis) or by a box around it that does
- *   not scroll (a fixed height, a rounded clip, the screen's edge);
+ *   not scroll (a fixed height, a rounded clip, the screen's edge), nor drawn over another;
  * - no control covers part of another (one drawn wholly inside another, as a card's add
  *   button, is nesting): within one scrolling area, and for a bar pinned over a list, at the
  *   list's end.

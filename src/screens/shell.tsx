@@ -279,8 +279,10 @@ export const _NavItem = memo(function NavItem({ icon, label, selected, accent }:
         <PillFill selected={selected} color={withOpacity(accent, 0.16)} />
         <Icon name={icon} size={22} color={selected ? accent : Fixed.navInactive} />
       </View>
+      {/* The bar keeps its height: its labels grow with the font a little, not fully. */}
       <Text
         numberOfLines={1}
+        maxFontSizeMultiplier={1.3}
         ellipsizeMode="clip"
         style={[styles.label, selected ? styles.labelCurrent : styles.labelOther]}
       >

@@ -769,6 +769,10 @@ const _ServiceStrip = memo(function ServiceStrip({ info }: { info: ShopInfo }) {
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
+      // A strip that scrolls sideways must take the focus, for the arrow keys to scroll it.
+      focusable
+      role="region"
+      accessibilityLabel="Services de la boutique"
     >
       {serviceChips(info.settings).map((chip) => (
         <_ServiceChip key={chip.text} icon={chip.icon} text={chip.text} />
