@@ -509,6 +509,10 @@ async function walk(
   await page.getByRole('button', { name: 'Achats' }).click();
   const orders = page.getByTestId('page-orders');
   await shown(orders.getByRole('tab').first());
+  // The filter on show is announced as the selected one.
+  expect(await orders.getByRole('tab', { selected: true }).allTextContents()).toEqual([
+    expect.stringMatching(/^En cours/),
+  ]);
   await visit('mes achats');
   await back(page, orders);
 

@@ -99,9 +99,6 @@ describe('orders list', () => {
     expect(page.getByLabelText('En cours (1)').props.accessibilityState).toEqual({
       selected: true,
     });
-    // The web reads the state from its own attribute.
-    expect(page.getByLabelText('En cours (1)').props['aria-selected']).toBe(true);
-    expect(page.getByLabelText('Reçues (1)').props['aria-selected']).toBe(false);
     expect(page.getByLabelText('Reçues (1)')).toBeTruthy();
     expect(page.getByLabelText('Annulées (1)')).toBeTruthy();
 
