@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { accessibilityTree, expectPlainNames } from './accessibility_tree';
+import { expectAbove, screenshot } from './boxes';
 import { setupBrowserTests } from './harness';
 
 import { DEMO_CUSTOMER } from '../server/demo/data';
@@ -146,4 +147,75 @@ test('an order status change shows its notification, and "Voir" opens the order'
   const orderPage = page.getByTestId('page-order');
   await orderPage.waitFor({ state: 'visible' });
   await orderPage.getByText(String(order!.ref)).first().waitFor();
+});
+
+/** The snack bar, once it has risen into place. */
+async function settledSnackBar(page: Page) {
+  const snack = page.getByTestId('snack-bar');
+  await snack.waitFor({ state: 'visible', timeout: 10_000 });
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[data-testid="snack-bar"]')!).opacity === '1',
+  );
+  return snack;
+}
+
+test('the lasting snack bar of a pushed message floats above the tab bar and closes by its button or Escape', async () => {
+  const { page } = await signedInShell();
+  // Opened again, the app restores the session on the shell and follows the bridge anew.
+  const registered = () =>
+    browser.service.requests.filter(
+      (r) => r.method === 'POST' && r.url.endsWith('/customer/devices'),
+    ).length;
+  const before = registered();
+  await page.reload();
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  await waitFor(() => registered() > before);
+  const [conversation] = await demoConversations();
+  const id = Number(conversation!.id);
+  for (const way of ['Fermer', 'Escape'] as const) {
+    await consoleApi('POST', `conversations/${id}/reply`, { content: `Réponse avant ${way}` });
+    const snack = await settledSnackBar(page);
+    await snack.getByText(`Réponse avant ${way}`, { exact: false }).waitFor();
+    // Screen readers hear it: it comes into a live region.
+    const live = page.getByTestId('snack-bar-place');
+    expect(await live.getAttribute('aria-live')).toBe('polite');
+    await expect(live.textContent()).resolves.toContain(`Réponse avant ${way}`);
+    await expectAbove(snack, page.getByTestId('floating-nav'));
+    if (way === 'Fermer') {
+      await screenshot(page, 'snack-bar-shell-light.png');
+      await snack.getByRole('button', { name: 'Fermer', exact: true }).click();
+    } else {
+      await page.keyboard.press('Escape');
+    }
+    await snack.waitFor({ state: 'detached' });
+    // Closed, nothing of it is left for screen readers or the Tab key.
+    await expect(page.getByRole('button', { name: 'Voir', exact: true }).count()).resolves.toBe(0);
+    await expect(live.textContent()).resolves.toBe('');
+  }
+});
+
+test('on a chat page the snack bar floats above the composer; "Voir" for that conversation reloads it in place', async () => {
+  const { page } = await signedInShell();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const [here, other] = await demoConversations();
+  await openMessages(page);
+  await page.getByTestId(`conversation-${Number(here!.id)}`).click();
+  const chat = page.getByTestId('page-chat');
+  await chat.getByTestId('chat-send').waitFor();
+
+  // A message in another conversation.
+  await consoleApi('POST', `conversations/${Number(other!.id)}/reply`, { content: 'Ailleurs.' });
+  const snack = await settledSnackBar(page);
+  await expectAbove(snack, chat.getByTestId('chat-composer-bar'));
+  await screenshot(page, 'snack-bar-chat-dark.png');
+  await snack.getByRole('button', { name: 'Fermer', exact: true }).click();
+  await snack.waitFor({ state: 'detached' });
+
+  // A message in this one: "Voir" shows it here, with no second chat page.
+  await consoleApi('POST', `conversations/${Number(here!.id)}/reply`, { content: 'Ici même.' });
+  await (await settledSnackBar(page)).getByRole('button', { name: 'Voir', exact: true }).click();
+  await chat.getByText('Ici même.', { exact: true }).waitFor();
+  await expect(page.getByTestId('page-chat').count()).resolves.toBe(1);
+  await chat.getByRole('button', { name: 'Retour' }).click();
+  await page.getByTestId('page-messages').waitFor({ state: 'visible' });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
+import { expectAbove, screenshot } from './boxes';
 import { findChromium, openPage, setupBrowserTests, WEB_DIR } from './harness';
 
 import type { RunningService } from '../server/app';
@@ -31,6 +32,16 @@ async function openShopsTab(page: Page) {
   await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByRole('tab', { name: 'Boutiques' }).click();
   await page.getByText('Où achetez-vous ?').waitFor({ state: 'visible' });
+}
+
+/** The shop page of `slug`, opened from a pasted link on the shops tab. */
+async function openShopByLink(page: Page, slug: string) {
+  await openShopsTab(page);
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${slug}`);
+  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+  return page.getByTestId('page-shop');
 }
 
 test('a pasted link opens the shop; filter, add from the grid and from the product page', async () => {
@@ -99,12 +110,7 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
 test('the shop page and its cart bar in the dark theme', async () => {
   const { page } = await browser.open('/');
   await page.emulateMedia({ colorScheme: 'dark' });
-  await openShopsTab(page);
-  await page.getByRole('button', { name: 'Coller un lien' }).click();
-  const sheet = page.getByTestId('link-sheet');
-  await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${DEMO_SHOPS.grocer}`);
-  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
-  const shop = page.getByTestId('page-shop');
+  const shop = await openShopByLink(page, DEMO_SHOPS.grocer);
   await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
   const bar = page.getByTestId('cart-bar-button');
   await bar.waitFor({ state: 'visible' });
@@ -193,3 +199,28 @@ describe('with a fake camera', () => {
     }
   });
 });
+
+test.each(['light', 'dark'] as const)(
+  'in the %s theme the snack bar floats above the product page’s bar',
+  async (theme) => {
+    const { page } = await browser.open('/');
+    await page.emulateMedia({ colorScheme: theme });
+    const shop = await openShopByLink(page, DEMO_SHOPS.clothing);
+    await shop.getByRole('button', { name: /^Foulard wax, / }).click();
+    const product = page.getByTestId('page-product');
+    await product.getByText(/^Ajouter · /).click();
+    const snack = page.getByTestId('snack-bar');
+    const text = snack.getByText(/^1 × «\sFoulard wax/);
+    await text.waitFor({ state: 'visible' });
+    // A finger on the snack bar holds it on screen while it is looked at.
+    await text.hover();
+    await page.mouse.down();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="snack-bar"]')!).opacity === '1',
+    );
+    await expectAbove(snack, page.getByTestId('product-bar'));
+    await screenshot(page, `snack-bar-product-${theme}.png`);
+    await page.mouse.up();
+    await snack.waitFor({ state: 'detached' });
+  },
+);

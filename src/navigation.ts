@@ -182,6 +182,13 @@ export const appNavigator = {
   currentName(): string | undefined {
     return currentRoutes().at(-1)?.name;
   },
+
+  /** The page on top: its name, route key and parameters (without the hidden result one). */
+  top(): { name: string; key: string; params: AnyParams } | undefined {
+    const route = currentRoutes().at(-1);
+    if (!route?.key) return undefined;
+    return { name: route.name, key: route.key, params: visibleParams(route.params) };
+  },
 };
 
 /** Strips the hidden result parameter from a page's parameters. */

@@ -4,7 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
-import { appNavigator, useScreen } from '@/navigation';
+import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
 import { Catalog } from '@/services/catalog';
@@ -26,9 +26,11 @@ import { HomeTab } from '@/screens/tabs/home_tab';
 import { NetworkTab } from '@/screens/tabs/network_tab';
 import { ProfileTab } from '@/screens/tabs/profile_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
+import { openOrReload } from '@/screens/page_reload';
 import { shellUpdateNavigator } from '@/screens/update_routes';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
+import { useBottomOccupant } from '@/widgets/bottom_occupants';
 import { useStillShown } from '@/widgets/hooks';
 import { inertUnless } from '@/widgets/inert';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -89,7 +91,12 @@ export function _openFromNotification(payload: PushPayload): void {
     const reference = data.ref ?? '';
     if (slug === '' || reference === '') return;
     Catalog.loadOrders().catch(() => undefined);
-    appNavigator.push('order', { slug, reference, shopName });
+    // The order already on screen loads again rather than opening a second time.
+    openOrReload(
+      'order',
+      { slug, reference, shopName },
+      (top) => top.slug === slug && top.reference === reference,
+    );
     return;
   }
   if (payload.type === 'message') {
@@ -103,7 +110,11 @@ export function _openFromNotification(payload: PushPayload): void {
       orderId: decimalId(data.sale_id),
       orderRef: data.sale_ref || null,
     };
-    appNavigator.push('chat', params);
+    openOrReload(
+      'chat',
+      params,
+      (top) => top.shopId === shopId && (top.orderId ?? null) === params.orderId,
+    );
   }
 }
 
@@ -229,12 +240,15 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
   const dark = useIsDark();
   const insets = useSafeAreaInsets();
   const accent = dark ? theme.colors.primary : Fixed.gold;
+  const bottom = Math.max(10, insets.bottom);
+  // Snack bars float above the bar while the shell is on top.
+  useBottomOccupant(bottom + barHeight);
   return (
     <View
       style={[
         styles.bar,
         {
-          bottom: Math.max(10, insets.bottom),
+          bottom,
           backgroundColor: dark ? Fixed.deepSurface : Fixed.deepGreen,
           borderColor: dark ? palette.line : 'transparent',
           borderWidth: dark ? StyleSheet.hairlineWidth : 0,
@@ -293,6 +307,7 @@ export const _NavItem = memo(function NavItem({ icon, label, selected, accent }:
 });
 
 const pillMs = 240;
+const barHeight = 72;
 
 /**
  * The current item's fill, faded in and out by its opacity off the JavaScript thread: the
@@ -352,7 +367,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 14,
     right: 14,
-    height: 72,
+    height: barHeight,
     borderRadius: 28,
     flexDirection: 'row',
     alignItems: 'stretch',

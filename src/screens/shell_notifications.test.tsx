@@ -6,6 +6,7 @@ import { PushPlatform } from '@/platform/push.double';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { setupFakeApi } from '@/testing/fake_api';
+import { orderJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -34,7 +35,11 @@ async function orderPageSettled() {
 }
 
 const top = () =>
-  navigationRef.getCurrentRoute() as unknown as { name: string; params?: Record<string, unknown> };
+  navigationRef.getCurrentRoute() as unknown as {
+    name: string;
+    key: string;
+    params?: Record<string, unknown>;
+  };
 
 const order = (data: Record<string, string>, notification: PushMessage['notification'] = null) => ({
   data: { type: 'order', ...data },
@@ -144,5 +149,115 @@ describe('a tapped notification', () => {
     await waitFor(() => expect(top().name).toBe('order'));
     expect(top().params).toMatchObject({ reference: 'VL-9', shopName: 'Boutique Awa' });
     await orderPageSettled();
+  });
+});
+
+describe('a notification about the page already on top', () => {
+  const depth = () => navigationRef.getRootState()?.routes.length ?? 0;
+  const messagesPath = 'public/customer/conversations/30/messages';
+  const orderPath = (ref: string) => `public/shop/awa/orders/track/${ref}`;
+
+  beforeEach(() => {
+    const conversation = (id: number, saleId: number | null) => ({
+      id,
+      shop: { id: 12, name: 'Boutique Awa', slug: 'awa' },
+      sale_id: saleId,
+      unread_by_customer: 0,
+      last_message: { id: 1, content: 'Bonjour', sender_type: 'user' },
+    });
+    fake.route('GET public/customer/conversations', {
+      status: 200,
+      body: { data: [conversation(30, null), conversation(31, 40)] },
+    });
+    for (const id of [30, 31]) {
+      fake.route(`GET public/customer/conversations/${id}/messages`, {
+        status: 200,
+        body: { data: [{ id: 1, content: 'Bonjour', sender_type: 'user' }] },
+      });
+    }
+    for (const ref of ['VL-1', 'VL-2']) {
+      fake.route(`GET ${orderPath(ref)}`, {
+        status: 200,
+        body: { data: orderJson({ ref, shop: { id: 12, name: 'Boutique Awa', slug: 'awa' } }) },
+      });
+    }
+  });
+
+  const chatAbout = (saleId?: string) =>
+    message({ shop_id: '12', shop_name: 'Boutique Awa', shop_slug: 'awa', sale_id: saleId ?? '' });
+
+  /** Opens the first notification's page and waits until it has loaded from `path`. */
+  async function openFirst(first: PushMessage, path: string) {
+    await openShell();
+    act(() => PushPlatform.tap(first));
+    // The page's module loads with its first opening.
+    await waitFor(() => expect(fake.callsTo(path).length).toBe(1), { timeout: 4_000 });
+    await act(async () => {});
+    expect(depth()).toBe(2);
+  }
+
+  test.each([
+    ['the same conversation, tapped', chatAbout(), messagesPath, 'tap'],
+    ['the same conversation, through "Voir"', chatAbout(), messagesPath, 'voir'],
+    ['the same order, tapped', order({ shop_slug: 'awa', ref: 'VL-1' }), orderPath('VL-1'), 'tap'],
+    [
+      'the same order, through "Voir"',
+      order({ shop_slug: 'awa', ref: 'VL-1' }),
+      orderPath('VL-1'),
+      'voir',
+    ],
+  ])('%s reloads it in place; Back leads where it did', async (_what, payload, path, how) => {
+    await openFirst(payload, path);
+    const onTop = top().key;
+    if (how === 'tap') {
+      act(() => PushPlatform.tap(payload));
+    } else {
+      act(() =>
+        PushPlatform.receive({ ...payload, notification: { title: 'Boutique Awa', body: 'Oui' } }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Voir' }));
+    }
+    await waitFor(() => expect(fake.callsTo(path).length).toBe(2));
+    await act(async () => {});
+    expect(depth()).toBe(2);
+    expect(top().key).toBe(onTop);
+    act(() => navigationRef.goBack());
+    expect(top().name).toBe('/main');
+  });
+
+  test.each([
+    [
+      'another conversation with the shop (about an order)',
+      chatAbout(),
+      messagesPath,
+      chatAbout('40'),
+      'chat',
+    ],
+    [
+      'another order',
+      order({ shop_slug: 'awa', ref: 'VL-1' }),
+      orderPath('VL-1'),
+      order({ shop_slug: 'awa', ref: 'VL-2' }),
+      'order',
+    ],
+    [
+      'an order, over a conversation',
+      chatAbout(),
+      messagesPath,
+      order({ shop_slug: 'awa', ref: 'VL-2' }),
+      'order',
+    ],
+  ])('%s opens on top of it', async (_what, first, path, second, page) => {
+    await openFirst(first, path);
+    act(() => PushPlatform.tap(second));
+    await waitFor(() => expect(depth()).toBe(3));
+    expect(top().name).toBe(page);
+    if (page === 'order')
+      await waitFor(() => expect(fake.callsTo(orderPath('VL-2')).length).toBe(1));
+    else
+      await waitFor(() =>
+        expect(fake.callsTo('public/customer/conversations/31/messages').length).toBe(1),
+      );
+    await act(async () => {});
   });
 });

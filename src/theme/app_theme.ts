@@ -550,6 +550,8 @@ export interface ComponentStyles {
   readonly snackBar: {
     readonly style: ViewStyle;
     readonly textStyle: TextStyle;
+    /** An action's label when the caller gives no colour of its own. */
+    readonly actionColor: string;
   };
   /** Touch feedback colour of rows and plain tappable areas. */
   readonly ripple: string;
@@ -640,12 +642,25 @@ function buildComponents(
       style: {
         backgroundColor: brightness === 'light' ? Fixed.deepGreen : Fixed.deepRaised,
         borderRadius: Radii.control,
+        // On the dark page a raised green alone hardly stands out: a light rim draws its edge.
+        borderWidth: 1,
+        borderColor: brightness === 'light' ? Fixed.deepGreen : withOpacity(Fixed.lightInk, 0.22),
+        boxShadow: [
+          {
+            color: brightness === 'light' ? Fixed.floatShadow : '#00000099',
+            offsetX: 0,
+            offsetY: 8,
+            blurRadius: 24,
+            spreadDistance: -6,
+          },
+        ],
       },
       textStyle: BrandFonts.body({
         ...text.bodyMedium,
         fontWeight: '600',
         color: Fixed.lightInk,
       }),
+      actionColor: colors.inversePrimary,
     },
     ripple: withOpacity(colors.onSurface, 0.1),
   };

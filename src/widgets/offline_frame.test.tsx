@@ -6,10 +6,10 @@ import {
   SafeAreaInsetsContext,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Net } from '@/services/api';
 import { renderApp } from '@/testing/render_app';
+import { snackBarBottom } from '@/testing/snack_bar';
 import { Motion } from '@/theme/motion';
 import { OfflineFrame } from '@/widgets/offline_frame';
 import { dismissAllSheets, showSheet } from '@/widgets/sheet';
@@ -95,17 +95,6 @@ describe('in the app', () => {
     device.bottom = 0;
   });
 
-  /** The bottom padding Paper gives the snack bar's wrapper from the insets it sees. */
-  function snackBarInset(): number | undefined {
-    let node: ReactTestInstance | null = screen.getByTestId('snack-bar');
-    while (node) {
-      const padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
-      if (typeof padding === 'number') return padding;
-      node = node.parent;
-    }
-    return undefined;
-  }
-
   test('sheets and snack bars lie above the banner: offline they see no bottom inset', async () => {
     await renderApp({ initial: { name: '/main' } });
     act(() => {
@@ -113,10 +102,12 @@ describe('in the app', () => {
       appMessenger.show('Panier enregistré');
     });
     expect(screen.getByText('feuille 34')).toBeTruthy();
-    expect(snackBarInset()).toBe(34);
+    // Above the shell's floating bar, which stands on the bottom inset (8 apart).
+    expect(snackBarBottom()).toBe(34 + 72 + 8);
     act(() => Net.reportOffline());
     expect(screen.getByText('Hors connexion')).toBeTruthy();
     expect(screen.getByText('feuille 0')).toBeTruthy();
-    expect(snackBarInset()).toBe(0);
+    // The bar then keeps its least margin of 10 above the banner.
+    expect(snackBarBottom()).toBe(10 + 72 + 8);
   });
 });

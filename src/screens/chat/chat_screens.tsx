@@ -20,6 +20,7 @@ import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Lifecycle } from '@/platform/lifecycle';
 import { LoginScreen } from '@/screens/auth/login_screen';
+import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Chat, type ChatMessage, type Conversation } from '@/services/chat';
 import { Observable } from '@/services/observable';
@@ -29,6 +30,7 @@ import { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
 import { FontScale, scaleText } from '@/theme/font_scale';
 import { EmptyState, FadeUp, Shimmer, VelmorCard } from '@/widgets/common';
+import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { FormMessage, materialIcon, TextHolder } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
@@ -344,6 +346,17 @@ export class _ChatController {
     }
   }
 
+  /**
+   * Asked to open again while shown (a notification about this conversation): catches up
+   * with the messages, or looks again for a conversation the shop may have started.
+   */
+  _reopen(): void {
+    const { conversationId, messages, error } = this.state.value;
+    if (messages === null && error === null) return; // still opening
+    if (conversationId !== null && messages !== null) void this._reload();
+    else void this._open();
+  }
+
   _listen(): void {
     const id = this.state.value.conversationId;
     // In the background the channel stays closed; coming back opens it.
@@ -434,6 +447,7 @@ export function ChatScreen() {
     chat.start();
     return () => chat.dispose();
   }, [chat]);
+  useReloadInPlace(() => chat._reopen());
   return <ChatView chat={chat} />;
 }
 
@@ -540,8 +554,12 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
   // them follows both that scale and the app's own factor.
   const lineHeight = 20 * FontScale.factor;
   const line = lineHeight * fontScale;
+  // Snack bars float above the composer.
+  const onLayout = usePinnedBottomBar();
   return (
     <View
+      onLayout={onLayout}
+      testID="chat-composer-bar"
       style={[
         styles.composer,
         {

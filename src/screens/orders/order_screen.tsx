@@ -12,6 +12,7 @@ import {
 import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { openChat } from '@/screens/chat/chat_screens';
+import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
 import { Order, OrderStage } from '@/services/order_models';
@@ -531,6 +532,8 @@ export function OrderScreen() {
     return fetchOrder();
   };
   const refresh = useRefresh(_load);
+  // A notification about this order, while it is on screen, loads it again.
+  useReloadInPlace(() => void _load());
 
   useEffect(() => {
     void fetchOrder();

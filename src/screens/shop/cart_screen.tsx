@@ -33,6 +33,7 @@ import {
   withOpacity,
 } from '@/theme/app_theme';
 import { Curves, Motion } from '@/theme/motion';
+import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { Eyebrow, IconTile, SunriseBox, type IconName } from '@/widgets/brand';
 import {
   AppBar,
@@ -168,6 +169,8 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
   const scrollY = useRef(0);
   const viewHeight = useRef(0);
   const fieldY = useRef({ address: 0, phone: 0 });
+  // Snack bars float above the order bar, which an empty cart has not.
+  const onBarLayout = usePinnedBottomBar(!!lines && lines.length > 0);
 
   if (!lines || lines.length === 0) {
     return (
@@ -403,6 +406,8 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
         </FormScope>
       </ScrollView>
       <View
+        onLayout={onBarLayout}
+        testID="cart-order-bar"
         style={[
           styles.bottomBar,
           {

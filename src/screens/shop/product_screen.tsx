@@ -31,6 +31,7 @@ import { Eyebrow, type IconName } from '@/widgets/brand';
 import { FilledButton, OutlinedButton, SectionHeader, VelmorCard } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { fcfa, NetImage, PriceText, qty, QuantityStepper } from '@/widgets/shop_ui';
+import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
 
@@ -500,8 +501,10 @@ const _BottomBar = function BottomBar({
   const openPage = usePageOpener();
   const showCart = () => openPage(() => openCart(info));
   const blocked = soldOut || (max !== null && max < 1);
+  const onLayout = usePinnedBottomBar();
   return (
     <View
+      onLayout={onLayout}
       style={[
         styles.bar,
         {

@@ -62,6 +62,7 @@ import { inertUnless } from '@/widgets/inert';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField } from '@/widgets/search_field';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
+import { useBottomOccupant } from '@/widgets/bottom_occupants';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
 
@@ -900,6 +901,8 @@ export const CartBar = memo(function CartBar({ info }: { info: ShopInfo }) {
   const shownBar = count > 0;
   const [slide] = useState(() => new Animated.Value(shownBar ? 0 : 1));
   const [height, setHeight] = useState(62 + Math.max(12, insets.bottom));
+  // Snack bars float above the bar while it shows.
+  useBottomOccupant(shownBar ? height : 0);
 
   useEffect(() => {
     const to = shownBar ? 0 : 1;
