@@ -196,18 +196,6 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
       '12 500 FCFA / 9 900 FCFA',
     ],
   },
-  {
-    pass: '2x',
-    rule: 'text-overlaps-text',
-    owner: 'snackbar',
-    item: 'the snack bar over the tab bar',
-    what: [
-      "Accueil / Espace vendeur relié à l'appli.",
-      "Boutiques / Espace vendeur relié à l'appli.",
-      "Réseau / Espace vendeur relié à l'appli.",
-      "Profil / Espace vendeur relié à l'appli.",
-    ],
-  },
 ];
 
 interface Known {
