@@ -281,6 +281,11 @@ async function walkEveryPage(pass: Pass): Promise<{ findings: Finding[]; problem
       } else {
         findings.push(...(await layoutFindings(page, name)));
         await snap(page, pass, name, 'light');
+        if (shots && themed) {
+          await theme(page, 'dark');
+          await snap(page, pass, name, 'dark');
+          await theme(page, 'light');
+        }
       }
     };
 
