@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityTree, expectPlainNames } from './accessibility_tree';
 import { setupBrowserTests } from './harness';
+import { expectWholeText } from './whole_text';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../server/seed';
 
@@ -148,7 +149,10 @@ test('a new order is cancelled from its page', async () => {
   await sheet
     .getByText(/ sera prévenue\. Vous pourrez repasser commande quand vous voulez\.$/)
     .waitFor({ state: 'visible' });
-  await sheet.getByRole('button', { name: 'Annuler la commande' }).click();
+  // The red button's label is scaled to its half of the row, never cut.
+  const confirm = sheet.getByRole('button', { name: 'Annuler la commande' });
+  await expectWholeText(confirm, 'Annuler la commande');
+  await confirm.click();
   await expectText(order, 'Cette commande est annulée.');
   await expectText(page, 'Commande annulée.');
   expect(browser.service.console.orders().find((o) => o.ref === reference)?.ecommerce_status).toBe(

@@ -9,6 +9,7 @@ import { PushPlatform } from '@/platform/push.double';
 import { ModalFocus } from '@/platform/modal_focus.double';
 import { PageFocus } from '@/platform/page_focus.double';
 import { WebViewData } from '@/platform/web_view_data.double';
+import { ResourceLayer } from '@/services/resource';
 import { resetServices } from '@/testing/reset_services';
 
 // Every test starts with fresh platform doubles and services in their start-up state.
@@ -24,6 +25,9 @@ beforeEach(async () => {
   WebViewData.reset();
   await resetServices();
 });
+
+// A retry left armed would outlive its test.
+afterEach(() => ResourceLayer._stop());
 
 // Property tests explore a new random sample on every local run; CI uses one fixed sample so
 // that a landing never depends on luck (set FC_SEED to replay a failing local run).

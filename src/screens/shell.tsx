@@ -1,16 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
-import { Catalog } from '@/services/catalog';
-import { Chat } from '@/services/chat';
 import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
+import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
 import { Updates } from '@/services/updates';
 import {
@@ -31,6 +30,7 @@ import { shellUpdateNavigator } from '@/screens/update_routes';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useBottomOccupant } from '@/widgets/bottom_occupants';
+import { Pressable } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
 import { inertUnless } from '@/widgets/inert';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -68,8 +68,9 @@ function decimalId(text: string | undefined): number | null {
 /** A message received while the app is in the foreground: refresh, then a snack bar. */
 export function _showNotification(payload: PushPayload): void {
   if (shellsShown === 0) return;
-  if (payload.type === 'order') Catalog.loadOrders().catch(() => undefined);
-  if (payload.type === 'message') Chat.load().catch(() => undefined);
+  // The data changed: a load on its way from before is not shared.
+  if (payload.type === 'order') void Resources.orders().load({ fresh: true });
+  if (payload.type === 'message') void Resources.conversations().load({ fresh: true });
   const text = [payload.title, payload.body].filter((part) => !!part).join(' \u00B7 ');
   // Data-only messages only refresh.
   if (text === '') return;
@@ -90,7 +91,7 @@ export function _openFromNotification(payload: PushPayload): void {
     const slug = data.shop_slug ?? '';
     const reference = data.ref ?? '';
     if (slug === '' || reference === '') return;
-    Catalog.loadOrders().catch(() => undefined);
+    void Resources.orders().load({ fresh: true });
     // The order already on screen loads again rather than opening a second time.
     openOrReload(
       'order',
@@ -102,7 +103,7 @@ export function _openFromNotification(payload: PushPayload): void {
   if (payload.type === 'message') {
     const shopId = decimalId(data.shop_id);
     if (shopId === null) return;
-    Chat.load().catch(() => undefined);
+    void Resources.conversations().load({ fresh: true });
     const params: ChatParams = {
       shopId,
       shopName,
@@ -261,13 +262,14 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
         <View key={tab.label} style={styles.itemClip}>
           <Pressable
             onPress={() => onSelect(i)}
-            android_ripple={{ color: withOpacity(Fixed.lightInk, 0.12) }}
+            feedback="ink"
+            inkColor={withOpacity(Fixed.lightInk, 0.12)}
             style={styles.item}
             // The tab role carries the selected state to TalkBack and to the browser (a
             // button's selected state is dropped by both).
             role="tab"
+            selected={i === index}
             accessibilityLabel={tab.label}
-            aria-selected={i === index}
             testID={`nav-item-${i}`}
           >
             <_NavItem icon={tab.icon} label={tab.label} selected={i === index} accent={accent} />

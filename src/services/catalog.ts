@@ -1,3 +1,4 @@
+import { AccountEpoch } from '@/services/account_epoch';
 import { Api, ApiException, Paths } from '@/services/api';
 import { encodeJson, JsonFloat } from '@/services/json';
 import { Observable } from '@/services/observable';
@@ -18,14 +19,6 @@ import { parseUrl, pathSegments } from '@/services/links';
 
 /** What links, QR codes and bare words may name a shop by. */
 const slugPattern = /^[A-Za-z0-9_-]{2,}$/;
-
-// Bumped by `clear`: an account answer that arrives after a sign-out is not published,
-// so the next customer never inherits the previous one's favourites.
-let accountEpoch = 0;
-
-function stillSameAccount(epoch: number, token: string | null): boolean {
-  return epoch === accountEpoch && token === Prefs.customerToken;
-}
 
 function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
@@ -126,9 +119,9 @@ export const Catalog = {
       Catalog.favorites.value = none;
       return none;
     }
-    const epoch = accountEpoch;
+    const stamp = AccountEpoch.stamp();
     const favorites = favoritesFrom(await Api.get(Paths.favorites, { token }));
-    if (stillSameAccount(epoch, token)) Catalog.favorites.value = favorites;
+    if (AccountEpoch.current(stamp)) Catalog.favorites.value = favorites;
     return favorites;
   },
 
@@ -139,13 +132,13 @@ export const Catalog = {
    */
   async toggleFavorite(shop: ShopSummary): Promise<boolean> {
     const token = Prefs.customerToken;
-    const epoch = accountEpoch;
+    const stamp = AccountEpoch.stamp();
     const data = await Api.post(Paths.favoritesToggle, {
       body: { shop_id: Math.trunc(shop.id) },
       token,
     });
     const isFavorite = bool0(asMap(data).is_favorite, false);
-    if (stillSameAccount(epoch, token)) {
+    if (AccountEpoch.current(stamp)) {
       const others = (Catalog.favorites.value ?? []).filter((s) => s.id !== shop.id);
       Catalog.favorites.value = frozen(isFavorite ? [shop, ...others] : others);
     }
@@ -198,10 +191,10 @@ export const Catalog = {
       Catalog.orders.value = none;
       return none;
     }
-    const epoch = accountEpoch;
+    const stamp = AccountEpoch.stamp();
     const data = await Api.get(Paths.orders, { token });
     const orders = frozen(asList(data).map((entry) => Order.fromJson(entry)));
-    if (stillSameAccount(epoch, token)) Catalog.orders.value = orders;
+    if (AccountEpoch.current(stamp)) Catalog.orders.value = orders;
     return orders;
   },
 
@@ -251,7 +244,7 @@ export const Catalog = {
 
   /** Forgets the account's favourites and orders (after a sign-out). */
   clear(): void {
-    accountEpoch += 1;
+    AccountEpoch.end();
     Catalog.favorites.value = null;
     Catalog.orders.value = null;
   },

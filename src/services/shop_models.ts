@@ -149,6 +149,18 @@ export class ShopSummary {
     });
   }
 
+  /** The JSON `fromJson` reads back into an equal record (for the copies kept on the device). */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      slug: this.slug,
+      logo: this.logo,
+      city: this.city,
+      tel: this.tel,
+    };
+  }
+
   /** First letters of the first two words, in upper case ("boutique awa diallo" → "BA"). */
   get initials(): string {
     return this.name
@@ -203,6 +215,21 @@ export class ShopSettings {
       welcomeText: strOrNull(json.welcome_text),
     });
   }
+
+  toJson(): JsonMap {
+    return {
+      is_active: this.isActive,
+      show_stock: this.showStock,
+      enable_chat: this.enableChat,
+      allow_out_of_stock_orders: this.allowOutOfStockOrders,
+      delivery_enabled: this.deliveryEnabled,
+      pickup_enabled: this.pickupEnabled,
+      shipping_fee: this.shippingFee,
+      free_shipping_threshold: this.freeShippingThreshold,
+      banner_url: this.bannerUrl,
+      welcome_text: this.welcomeText,
+    };
+  }
 }
 
 /** The shop page: the shop, its description and address, its settings. */
@@ -236,6 +263,14 @@ export class ShopInfo {
       settings: ShopSettings.fromJson(asMap(json.settings)),
     });
   }
+
+  /** The JSON `fromJson` reads back into an equal record (for the copies kept on the device). */
+  toJson(): JsonMap {
+    return {
+      shop: { ...this.shop.toJson(), description: this.description, address: this.address },
+      settings: this.settings.toJson(),
+    };
+  }
 }
 
 export class ShopCategory {
@@ -251,6 +286,10 @@ export class ShopCategory {
   static fromJson(map: unknown): ShopCategory {
     const json = asMap(map);
     return new ShopCategory({ id: int0(json.id), name: str(json.name) });
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, name: this.name };
   }
 }
 
@@ -353,6 +392,25 @@ export class Product {
     });
   }
 
+  /** The JSON `fromJson` reads back into an equal record (for the copies kept on the device). */
+  toJson(): JsonMap {
+    const medias =
+      this.image !== null && this.images[0] === this.image ? this.images.slice(1) : this.images;
+    return {
+      id: this.id,
+      name: this.name,
+      online_price: this.price,
+      online_compare_price: this.comparePrice,
+      image: this.image,
+      medias: medias.map((path) => ({ path })),
+      online_description: this.description,
+      stock_disponible: this.stock,
+      variants_count: this.variantsCount,
+      category: { name: this.categoryName },
+      category_id: this.categoryId,
+    };
+  }
+
   /**
    * Percentage off the former price, halves away from zero; 0 without a real discount and
    * for a negative price.
@@ -392,5 +450,13 @@ export class ProductDetail {
       variants: asList(json.variants).map((entry) => Product.fromJson(entry)),
       similarProducts: asList(json.similar_products).map((entry) => Product.fromJson(entry)),
     });
+  }
+
+  toJson(): JsonMap {
+    return {
+      product: this.product.toJson(),
+      variants: this.variants.map((variant) => variant.toJson()),
+      similar_products: this.similarProducts.map((similar) => similar.toJson()),
+    };
   }
 }

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { configure } from '@/config';
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import {
+  articles,
   fcfa,
   hasUsableLogo,
   isTransformation,
@@ -78,6 +79,18 @@ describe('qty', () => {
     [NaN, '0'],
   ])('qty(%p) is %j', (value, text) => {
     expect(qty(value)).toBe(text);
+  });
+});
+
+describe('articles', () => {
+  test.each([
+    [0, '0 article'],
+    [1, '1 article'],
+    [1.5, '1,5 articles'],
+    [2, '2 articles'],
+    [1500, '1500 articles'],
+  ])('%s gives "%s"', (count, text) => {
+    expect(articles(count)).toBe(text);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { Config } from '@/config';
@@ -16,6 +16,7 @@ import {
   withOpacity,
 } from '@/theme/app_theme';
 import type { IconName } from '@/widgets/brand';
+import { Pressable } from '@/widgets/pressable';
 import { Text } from '@/widgets/text';
 
 const narrowNbsp = '\u202F';
@@ -46,6 +47,11 @@ export function qty(value: number): string {
   const rounded = roundHalfAway(value);
   if (value === rounded) return (rounded < 0 ? '-' : '') + integerDigits(rounded);
   return String(value).replace(/\./g, ',');
+}
+
+/** A number of articles, as every count of the app reads: "1 article", "2,5 articles". */
+export function articles(count: number): string {
+  return `${qty(count)} article${count > 1 ? 's' : ''}`;
 }
 
 const upload = '/image/upload/';
@@ -266,14 +272,12 @@ export function QuantityStepper({ value, max, onChanged, compact = false }: Quan
   const button = (kind: 'minus' | 'plus', enabled: boolean, onPress: () => void) => (
     <Pressable
       key={kind}
-      onPress={enabled ? onPress : undefined}
+      onPress={onPress}
       disabled={!enabled}
-      accessibilityRole="button"
+      feedback="ink"
       accessibilityLabel={kind === 'minus' ? 'Retirer un' : 'Ajouter un'}
-      accessibilityState={{ disabled: !enabled }}
       // The square is smaller than a finger: the touch area reaches 48 all round.
       hitSlop={Math.max(0, (48 - side) / 2)}
-      android_ripple={{ color: theme.components.ripple, radius: 12, borderless: true }}
       style={[stepperStyles.stepperButton, { width: side, height: side }]}
       testID={`stepper-${kind}`}
     >

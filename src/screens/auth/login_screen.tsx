@@ -10,13 +10,13 @@ import {
   completeAutofill,
   FormError,
   FormScope,
-  materialIcon,
   PasswordField,
   useForm,
   useFormRun,
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { Text } from '@/widgets/text';
 
 import { EmailField } from './email_field';

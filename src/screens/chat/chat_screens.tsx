@@ -1,17 +1,14 @@
 import { memo, useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable as RNPressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,10 +26,11 @@ import { ConversationChannel } from '@/services/realtime';
 import { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
 import { FontScale, scaleText } from '@/theme/font_scale';
-import { EmptyState, FadeUp, Shimmer, VelmorCard } from '@/widgets/common';
 import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
-import { FormMessage, materialIcon, TextHolder } from '@/widgets/forms';
+import { EmptyState, FadeUp, IconButton, Pressable, Shimmer, VelmorCard } from '@/widgets/common';
+import { FormMessage, TextHolder } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { Spinner } from '@/widgets/progress';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -142,14 +140,13 @@ export async function openMessages(options: { shown?: RefObject<boolean> } = {})
 // Shared pieces
 
 function BackButton() {
-  const theme = useAppTheme();
   const { close } = useScreen();
   return (
     <IconButton
-      icon={materialIcon('arrow-back')}
-      size={22}
-      iconColor={theme.colors.onSurface}
-      accessibilityLabel="Retour"
+      icon="arrow-back"
+      label="Retour"
+      iconSize={22}
+      tooltipAlign="start"
       onPress={() => {
         if (appNavigator.canPop()) close();
       }}
@@ -468,7 +465,7 @@ function ChatView({ chat }: { chat: _ChatController }) {
       />
     ) : (
       <View style={styles.centreFill}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
+        <Spinner accessibilityLabel="Chargement" />
       </View>
     );
   } else if (messages.length === 0) {
@@ -517,10 +514,10 @@ function ChatView({ chat }: { chat: _ChatController }) {
         </View>
         {conversationId !== null ? (
           <IconButton
-            icon={materialIcon('refresh')}
-            size={22}
-            iconColor={theme.colors.onSurface}
-            accessibilityLabel="Actualiser"
+            icon="refresh"
+            label="Actualiser"
+            iconSize={22}
+            tooltipAlign="end"
             onPress={() => void chat._reload()}
             style={styles.barButton}
             testID="chat-refresh"
@@ -593,17 +590,18 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
         ]}
         testID="chat-composer"
       />
-      <RNPressable
+      <Pressable
         onPress={() => void chat._send()}
         disabled={sending}
-        accessibilityRole="button"
+        busy={sending}
+        feedback="ink"
+        inkColor={withOpacity(theme.colors.onPrimary, 0.16)}
         accessibilityLabel="Envoyer"
-        accessibilityState={{ disabled: sending, busy: sending }}
         style={[styles.send, { backgroundColor: theme.colors.primary }]}
         testID="chat-send"
       >
         {sending ? (
-          <ActivityIndicator size={18} color={theme.colors.onPrimary} />
+          <Spinner size={18} stroke={2} color={theme.colors.onPrimary} />
         ) : (
           <Icon
             name="send"
@@ -614,7 +612,7 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
             importantForAccessibility="no"
           />
         )}
-      </RNPressable>
+      </Pressable>
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, iconNames } from '@/theme/icons';
@@ -46,6 +45,7 @@ import { appMessenger } from '@/widgets/snack_bar';
 import { SplashView } from '@/screens/splash_screen';
 import { DevAccountLinks } from '@/screens/dev/account_links';
 import { Text } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
 
 const schemeKeys = [
   'primary',
@@ -215,12 +215,11 @@ function Section({ name }: { name: string }) {
           Ouvrir la feuille
         </OutlinedButton>
         <TextButton onPress={() => setReplay((n) => n + 1)}>Rejouer les entrées</TextButton>
-        <TextInput
-          mode="outlined"
-          label="Nom complet"
+        <TextField
+          placeholder="Nom complet"
+          accessibilityLabel="Nom complet"
           value={text}
           onChangeText={setText}
-          {...theme.components.input}
         />
       </Block>
 

@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   ScrollView,
   StyleSheet,
@@ -9,7 +8,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -37,9 +35,11 @@ import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { Eyebrow, IconTile, SunriseBox, type IconName } from '@/widgets/brand';
 import {
   AppBar,
+  ChoiceGroup,
   EmptyState,
   FadeUp,
   FilledButton,
+  IconButton,
   OutlinedButton,
   Pressable,
   TextButton,
@@ -51,13 +51,14 @@ import {
   FormMessage,
   FormScope,
   LabeledField,
-  materialIcon,
   useForm,
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { fcfa, NetImage, PriceText, qty, QuantityStepper, ShopAvatar } from '@/widgets/shop_ui';
+import { Spinner } from '@/widgets/progress';
 import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
@@ -128,7 +129,7 @@ export function CartScreen() {
       <AppBar title="Mon panier" />
       <View style={styles.centre}>
         {error === null ? (
-          <ActivityIndicator />
+          <Spinner accessibilityLabel="Chargement" />
         ) : (
           <EmptyState
             icon="error-outline"
@@ -306,7 +307,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
           <View style={styles.gap26}>
             <Eyebrow text={'1 \u00B7 Réception'} />
           </View>
-          <View style={styles.gap12}>
+          <ChoiceGroup label="Réception" style={styles.gap12}>
             {settings.deliveryEnabled ? (
               <_ChoiceTile
                 icon="local-shipping"
@@ -328,7 +329,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
                 onTap={() => setDelivery(false)}
               />
             ) : null}
-          </View>
+          </ChoiceGroup>
           {delivery ? (
             <View style={styles.gap16} onLayout={onAddressLayout}>
               <LabeledField
@@ -467,9 +468,11 @@ const _LineTile = memo(function LineTile({ line, slug }: { line: CartLine; slug:
           />
           <View style={styles.fill} />
           <IconButton
-            icon={({ color }) => <Icon name="delete-outline" size={18} color={color} aria-hidden />}
-            iconColor={palette.muted}
-            accessibilityLabel="Retirer du panier"
+            icon="delete-outline"
+            iconSize={18}
+            color={palette.muted}
+            label="Retirer du panier"
+            tooltipAlign="end"
             onPress={() => Cart.setQuantity(slug, line.id, 0)}
             style={styles.trash}
             testID={`cart-remove-${line.id}`}
@@ -516,7 +519,7 @@ const _ChoiceTile = memo(function ChoiceTile({
     outputRange: [palette.line, theme.colors.primary],
   });
   return (
-    <Pressable onPress={onTap} accessibilityLabel={title} selected={selected} role="radio">
+    <Pressable onPress={onTap} accessibilityLabel={title} role="radio" checked={selected}>
       <Animated.View
         style={[
           styles.tile,

@@ -1,12 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Pressable as RNPressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { Clipboard } from '@/platform/clipboard';
@@ -25,12 +18,14 @@ import {
   EmptyState,
   FadeUp,
   FilledButton,
+  IconButton,
   Pressable,
   SectionHeader,
   Shimmer,
   VelmorCard,
 } from '@/widgets/common';
-import { FormMessage, LabeledField, materialIcon, useTextHolder } from '@/widgets/forms';
+import { FormMessage, LabeledField, useTextHolder } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField } from '@/widgets/search_field';
@@ -162,30 +157,6 @@ export function ShopsTab() {
     }
   });
 
-  let trailing: ReactNode = null;
-  if (busy) {
-    trailing = (
-      <View style={styles.trailing} testID="search-busy">
-        <ActivityIndicator
-          size={18}
-          color={theme.colors.primary}
-          accessibilityLabel="Recherche en cours"
-        />
-      </View>
-    );
-  } else if (text !== '') {
-    trailing = (
-      <RNPressable
-        onPress={() => onChanged('')}
-        accessibilityRole="button"
-        accessibilityLabel="Effacer"
-        style={styles.trailing}
-      >
-        <Icon name="close" size={20} color={theme.colors.onSurface} />
-      </RNPressable>
-    );
-  }
-
   const blocks: { step: number; view: ReactNode }[] = [
     { step: 0, view: <Eyebrow text="Boutiques" /> },
     {
@@ -205,7 +176,7 @@ export function ShopsTab() {
               placeholder="Nom ou téléphone de la boutique"
               value={text}
               onChangeText={onChanged}
-              trailing={trailing}
+              busy={busy}
               testID="shops-search"
             />
           ) : (
@@ -496,11 +467,12 @@ export const _LinkSheet = function LinkSheet({ onSlug }: { onSlug: (slug: string
           capitalization="none"
           onSubmitted={open}
           suffix={
-            <TextInput.Icon
-              icon={materialIcon('content-paste')}
+            <IconButton
+              icon="content-paste"
+              label="Coller"
+              color={palette.muted}
+              tooltipAlign="end"
               onPress={() => void paste()}
-              accessibilityLabel="Coller"
-              size={20}
             />
           }
           testID="link-field"
@@ -542,7 +514,6 @@ const styles = StyleSheet.create({
     columnGap: 8,
   },
   quickLabel: BrandFonts.body({ fontSize: 14, fontWeight: '700' }),
-  trailing: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, marginHorizontal: 12 },
   emptyText: { flex: 1, marginLeft: 14 },
   sheet: { paddingHorizontal: 24, paddingBottom: 24 },
