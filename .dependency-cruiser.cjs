@@ -28,6 +28,13 @@ module.exports = {
       to: { path: above.map(pathOf) },
     })),
     {
+      name: 'config-reads-platform-only',
+      comment: 'src/config.ts reads the platform and its own settings files, never a higher layer',
+      severity: 'error',
+      from: { path: '^src/config\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(platform/[^/]+\\.tsx?|[^/]+\\.json)$' },
+    },
+    {
       name: 'no-circular',
       comment: 'a cycle through a type-only import is erased at compile time and allowed',
       severity: 'error',

@@ -46,4 +46,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Views ask "signed in?" through the session; the token is the services' to pass on.
+    files: [
+      'src/screens/**/*.ts',
+      'src/screens/**/*.tsx',
+      'src/widgets/**/*.ts',
+      'src/widgets/**/*.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Prefs'][property.name='customerToken']",
+          message: 'Ask Session.signedIn; services pass the token to Api.',
+        },
+      ],
+    },
+  },
 ]);

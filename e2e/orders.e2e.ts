@@ -197,3 +197,38 @@ test('an order whose answer was lost is placed once when sent again', async () =
   expect(keys.length).toBeGreaterThanOrEqual(2);
   expect(new Set(keys).size).toBe(1);
 });
+
+test('while the order is on its way the cart is held; an article added meanwhile stays after it', async () => {
+  const { page } = await browser.open('/');
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  const shop = await openShopFromLink(page, `localhost/${DEMO_SHOPS.grocer}`);
+  await addArticles(shop, 1);
+  // The order waits on the way until the test lets it through.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/public/shop/*/checkout', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const cart = await orderForDelivery(page);
+  const login = page.getByTestId('page-login');
+  await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await login.waitFor({ state: 'detached' });
+
+  // Sent and not answered: the line's controls are off, and announced so.
+  for (const name of ['Ajouter un', 'Retirer un', 'Retirer du panier']) {
+    await cart.locator(`[aria-label="${name}"][aria-disabled="true"]`).waitFor();
+  }
+  // Back on the shop, an article is added meanwhile.
+  await cart.getByRole('button', { name: 'Ajouter des articles' }).click();
+  await shop.getByRole('button', { name: 'Ajouter au panier' }).nth(1).click();
+  release();
+
+  // The order leaves the cart; the article added meanwhile is the cart now.
+  await page
+    .getByRole('button', { name: /^Voir le panier, 1 article, / })
+    .waitFor({ state: 'visible' });
+  expect(browser.service.console.orders()[0]?.items).toHaveLength(1);
+});

@@ -7,7 +7,6 @@ import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
-import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
 import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
@@ -84,7 +83,7 @@ export function _showNotification(payload: PushPayload): void {
 
 /** A notification the customer opened (or "Voir"): the order, or the conversation. */
 export function _openFromNotification(payload: PushPayload): void {
-  if (!Prefs.customerToken || shellsShown === 0) return;
+  if (!Session.signedIn.value || shellsShown === 0) return;
   const data = payload.data;
   const shopName = data.shop_name || 'Boutique';
   if (payload.type === 'order') {

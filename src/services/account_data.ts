@@ -14,7 +14,7 @@ import { Session } from '@/services/session';
 export const AccountData = {
   /** Loads or drops the account's lists to match the session; run on every customer change. */
   sync(): void {
-    if (Session.customer.value === null && !Prefs.customerToken) AccountData.clear();
+    if (!Session.signedIn.value) AccountData.clear();
     else AccountData.load();
   },
 

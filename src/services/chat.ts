@@ -96,7 +96,8 @@ export class Conversation {
       shop: ShopSummary.fromJson(asMap(json.shop)),
       saleId: intOrNull(json.sale_id),
       saleRef: strOrNull(asMap(json.sale).ref),
-      unread: int0(json.unread_by_customer),
+      // A count below zero would lower the badges of the other conversations.
+      unread: Math.max(0, int0(json.unread_by_customer)),
       lastMessage: nonEmpty(json.last_message) ? ChatMessage.fromJson(json.last_message) : null,
       lastMessageAt: dateOf(json.last_message_at),
     });

@@ -50,24 +50,30 @@ export function strOrNull(value: unknown): string | null {
 // place, which made a failing match quadratic.
 const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (decimal.test(trimmed)) return Number(trimmed);
-  if (/^[+-]?Infinity$/.test(trimmed)) return trimmed.startsWith('-') ? -Infinity : Infinity;
-  if (trimmed === 'NaN') return NaN;
-  return null;
+// Only finite numbers are read: "NaN", "Infinity" or 1e400 (which JSON reads as Infinity)
+// would turn every sum they enter into NaN or Infinity, and none of them can be stored back.
+function finite(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
 }
 
-/** A number as such; otherwise its text parsed as a decimal number; 0 when it does not parse. */
+function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  return decimal.test(trimmed) ? finite(Number(trimmed)) : null;
+}
+
+/**
+ * A finite number as such; otherwise its text parsed as a decimal number; 0 when it does not
+ * parse or is not finite.
+ */
 export function num0(value: unknown): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return finite(value) ?? 0;
   return parseDecimal(textForm(value)) ?? 0;
 }
 
-/** Like `num0`, but null for none and for a text that does not parse. */
+/** Like `num0`, but null for none and for what does not parse or is not finite. */
 export function numOrNull(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return finite(value);
   return parseDecimal(textForm(value));
 }
 

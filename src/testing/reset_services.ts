@@ -26,9 +26,6 @@ export async function resetServices(): Promise<void> {
   // Writes queued by the previous test land first, so they cannot fill this one's store.
   await new Promise((resolve) => realSetTimeout(resolve, 0));
   SecureStore.reset();
-  // A failed read of the stored carts is remembered; one that succeeds forgets it.
-  await Cart._readAgain();
-  SecureStore.reset();
 
   configure({});
   Api.responseTimeoutMs = defaultResponseTimeoutMs;
@@ -45,8 +42,9 @@ export async function resetServices(): Promise<void> {
   Copies._reset();
   // As start-up does: the copies' index is read before the first screen.
   await Copies.open();
-  Cart.carts.value = new Map();
-  (Cart.shopNames as Map<string, string>).clear();
+  // Carts, their checkouts on the way and the keys of unanswered checkouts.
+  Cart._reset();
+  Catalog._reset();
   Push._reset();
   Updates._reset();
 }

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { StyleSheet } from 'react-native';
 
 import { configure } from '@/config';
+import { renderWidget } from '@/testing/render_widget';
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import {
   articles,
@@ -381,4 +382,20 @@ describe('QuantityStepper', () => {
     stepper({ value: 1.5, max: null });
     expect(screen.getByText('1,5')).toBeTruthy();
   });
+
+  test.each([true, false])(
+    'disabled (compact %p): both buttons off and announced so',
+    (compact) => {
+      const onChanged = jest.fn();
+      renderWidget(
+        <QuantityStepper value={2} max={null} compact={compact} disabled onChanged={onChanged} />,
+      );
+      for (const label of ['Retirer un', 'Ajouter un']) {
+        const button = screen.getByLabelText(label);
+        expect(button.props.accessibilityState).toEqual({ disabled: true });
+        fireEvent.press(button);
+      }
+      expect(onChanged).not.toHaveBeenCalled();
+    },
+  );
 });

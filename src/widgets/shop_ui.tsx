@@ -258,15 +258,23 @@ export interface QuantityStepperProps {
   onChanged: (value: number) => void;
   /** The cart lines' size; its minus at 1 asks for 0 (the line goes). */
   compact?: boolean;
+  /** Both buttons off, and announced so (a line held while its order is on its way). */
+  disabled?: boolean;
 }
 
 /** Minus, value, plus: moves by whole units, within `max`. */
-export function QuantityStepper({ value, max, onChanged, compact = false }: QuantityStepperProps) {
+export function QuantityStepper({
+  value,
+  max,
+  onChanged,
+  compact = false,
+  disabled = false,
+}: QuantityStepperProps) {
   const theme = useAppTheme();
   const palette = useVelmor();
   const side = compact ? 32 : 42;
-  const canMinus = value > 1 || compact;
-  const canPlus = max === null || max >= value + 1;
+  const canMinus = !disabled && (value > 1 || compact);
+  const canPlus = !disabled && (max === null || max >= value + 1);
   const minus = () => onChanged(value > 1 ? value - 1 : 0);
   const plus = () => onChanged(value + 1);
   const button = (kind: 'minus' | 'plus', enabled: boolean, onPress: () => void) => (

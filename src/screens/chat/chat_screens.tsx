@@ -21,8 +21,8 @@ import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Chat, type ChatMessage, type Conversation } from '@/services/chat';
 import { Observable } from '@/services/observable';
-import { Prefs } from '@/services/prefs';
 import { ConversationChannel } from '@/services/realtime';
+import { Session } from '@/services/session';
 import { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
 import { FontScale, scaleText } from '@/theme/font_scale';
@@ -87,7 +87,7 @@ export function chatDay(date: Date, now: Date = new Date()): string {
 // ---------------------------------------------------------------------------------------
 // Entry points
 
-const signedIn = () => !!Prefs.customerToken;
+const signedIn = () => Session.signedIn.value;
 
 /** The page parameters for a chat with a shop, about an order when one is given. */
 export function chatParams(

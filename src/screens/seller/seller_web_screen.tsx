@@ -141,6 +141,7 @@ export function SellerWebScreen() {
       <AppWebView
         ref={view}
         source={source}
+        origin={base?.origin ?? ''}
         backgroundColor={background}
         userAgentSuffix={`VelmorApp/${appVersion}`}
         onNavigation={onNavigation}

@@ -23,7 +23,7 @@ import { openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Cart, type CartLine } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
-import { Prefs } from '@/services/prefs';
+import { Session } from '@/services/session';
 import {
   ShopSummary,
   type Product,
@@ -217,7 +217,7 @@ export function ShopScreen() {
   });
 
   const toggleFavorite = useStableCallback(async () => {
-    if (!Prefs.customerToken) {
+    if (!Session.signedIn.value) {
       const signedIn = await LoginScreen.open(
         'Connectez-vous pour garder vos boutiques favorites, sur tous vos téléphones.',
       );

@@ -11,7 +11,6 @@ import { openShopFromScan } from '@/screens/tabs/shops_tab';
 import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
-import { Prefs } from '@/services/prefs';
 import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
 import type { ShopSummary } from '@/services/shop_models';
@@ -73,7 +72,7 @@ export function _greeting(now: Date = new Date()): string {
 export async function openOrders(
   options: { shell?: MainShellState | null; shown?: RefObject<boolean> } = {},
 ): Promise<void> {
-  if (!Prefs.customerToken) {
+  if (!Session.signedIn.value) {
     const signedIn = await LoginScreen.open(ordersReason);
     if (!signedIn || options.shown?.current === false) return;
   }
@@ -353,9 +352,8 @@ const _FavoriteShops = memo(function FavoriteShops({
   // Shown from the device's copy until the answer; a failed load with nothing known shows
   // the empty card, as an empty list would.
   const { value: favorites, error } = useResource(Resources.favorites(), shellList);
-  // The token is not observed; a sign-in changes the customer (and the list loads after).
-  useObservable(Session.customer, (customer) => customer !== null);
-  if (favorites === null && error === null && Prefs.customerToken) {
+  const signedIn = useObservable(Session.signedIn);
+  if (favorites === null && error === null && signedIn) {
     return (
       <View style={styles.row} testID="favorites-loading">
         <View style={styles.fill}>

@@ -10,7 +10,7 @@ import { Launcher } from '@/platform/launcher';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { openSellerSpace } from '@/screens/seller/seller_space';
 import { errorText } from '@/services/api';
-import { parseUrl } from '@/services/links';
+import { parseUrl } from '@/platform/url';
 import { Prefs, type ThemeMode } from '@/services/prefs';
 import { Session, type Customer } from '@/services/session';
 import {
@@ -65,9 +65,8 @@ export function ProfileTab() {
   const palette = useVelmor();
   const shown = useStillShown();
   const openPage = usePageOpener();
-  // The whole list follows the customer (the token is read with it).
   const customer = useObservable(Session.customer);
-  const signedOut = customer === null && Prefs.customerToken === null;
+  const signedOut = !useObservable(Session.signedIn);
   const domain = websiteDomain();
 
   const open = async (address: string) => {
@@ -165,7 +164,7 @@ export function ProfileTab() {
       ),
     },
   ];
-  if (Prefs.customerToken !== null) {
+  if (!signedOut) {
     entries.push({
       key: 'logout',
       gap: 22,

@@ -88,6 +88,20 @@ describe('signed out', () => {
   );
 });
 
+test('a stored session refused at start-up turns the tab signed out at once', async () => {
+  Prefs.customerToken = 'tok-1';
+  Catalog.favorites.value = [];
+  const me = pendingAnswer();
+  api.route('GET public/customer/me', () => me.promise);
+  const tab = await openTab();
+  // The token alone counts while the start-up restore reads the customer.
+  expect(tab.getByLabelText('Nom ou téléphone de la boutique')).toBeVisible();
+  await act(async () => me.resolve({ status: 401, body: { message: 'Non authentifié.' } }));
+  expect(Prefs.customerToken).toBeNull();
+  expect(tab.queryByLabelText('Nom ou téléphone de la boutique')).toBeNull();
+  expect(tab.getByText('Vos boutiques, toujours à portée de main')).toBeVisible();
+});
+
 describe('search', () => {
   beforeEach(() => {
     Prefs.customerToken = 'tok-1';

@@ -9,7 +9,6 @@ import { useMainShell } from '@/screens/shell_context';
 import { openScanPage, openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
-import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import type { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, leafRadius, useAppTheme, useVelmor } from '@/theme/app_theme';
@@ -67,9 +66,7 @@ function tileLine(shop: ShopSummary): string {
 export function ShopsTab() {
   const theme = useAppTheme();
   const shown = useStillShown();
-  // Rebuilt on every sign-in or sign-out; the token is what counts as signed in.
-  useObservable(Session.customer);
-  const signedIn = !!Prefs.customerToken;
+  const signedIn = useObservable(Session.signedIn);
   const [text, setText] = useState('');
   const latestText = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -94,7 +91,7 @@ export function ShopsTab() {
   useEffect(() => {
     if (!visible || entered.current) return;
     entered.current = true;
-    if (Prefs.customerToken && Catalog.favorites.value === null) {
+    if (Session.signedIn.value && Catalog.favorites.value === null) {
       Catalog.loadFavorites().catch(() => {
         if (shown.current) setFavoritesFailed(true);
       });
