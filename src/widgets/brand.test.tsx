@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
@@ -169,11 +168,7 @@ test('a sunrise cover without content fills the size it is given', () => {
 
 describe('showSoonSheet', () => {
   function host() {
-    inTheme(
-      <BottomSheetModalProvider>
-        <SheetHost />
-      </BottomSheetModalProvider>,
-    );
+    inTheme(<SheetHost />);
   }
 
   afterEach(() => act(() => dismissAllSheets()));

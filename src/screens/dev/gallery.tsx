@@ -40,6 +40,7 @@ import {
   VelmorCard,
 } from '@/widgets/common';
 import { OfflineBanner } from '@/widgets/offline_frame';
+import { SheetHandle } from '@/widgets/sheet_handle';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
 import { SplashView } from '@/screens/splash_screen';
@@ -321,8 +322,8 @@ function Section({ name }: { name: string }) {
       </Block>
 
       <Block title="Feuille « Bientôt »">
-        <View style={[styles.sheet, theme.components.sheet.background]}>
-          <View style={[styles.handle, theme.components.sheet.handle]} />
+        <View style={theme.components.sheet.background}>
+          <SheetHandle />
           <SoonSheetContent
             icon="savings"
             title="Cotisations"
@@ -374,6 +375,4 @@ const styles = StyleSheet.create({
   onSun: { color: Fixed.darkBrown, marginTop: 8 },
   deepPanel: { borderRadius: 28, padding: 20, gap: 10, overflow: 'hidden' },
   thumb: { width: 96, height: 64, borderRadius: 12 },
-  sheet: { paddingTop: 10 },
-  handle: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 22 },
 });

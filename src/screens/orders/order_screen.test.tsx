@@ -313,6 +313,8 @@ describe('order page', () => {
     });
     fireEvent.press(page.getByTestId('order-cancel'));
     const sheet = within((await screen.findAllByTestId('cancel-sheet')).at(-1)!);
+    // Screen readers name the sheet by its title.
+    expect(screen.getByLabelText('Annuler la commande ?').props.role).toBe('dialog');
     expect(
       sheet.getByText(
         'Maison Akwaba sera prévenue. Vous pourrez repasser commande quand vous voulez.',

@@ -501,9 +501,10 @@ export function OrderScreen() {
 
   const _cancel = async () => {
     if (order === null) return;
-    const confirmed = await showSheet<boolean>((closeSheet) => (
-      <_CancelSheet shopName={shopName} onClose={closeSheet} />
-    ));
+    const confirmed = await showSheet<boolean>(
+      (closeSheet) => <_CancelSheet shopName={shopName} onClose={closeSheet} />,
+      { label: 'Annuler la commande ?' },
+    );
     if (confirmed !== true || !shown.current) return;
     setCancelling(true);
     try {

@@ -226,6 +226,7 @@ describe('profile sheet', () => {
       }),
     });
     const sheet = within((await screen.findAllByTestId('edit-profile')).at(-1)!);
+    expect(screen.getByLabelText('Vos coordonnées').props.role).toBe('dialog');
     fireEvent.changeText(sheet.getByLabelText('Prénom'), ' Adjoa ');
     fireEvent.changeText(sheet.getByLabelText('Téléphone'), '  ');
     fireEvent.press(sheet.getByText('Enregistrer'));

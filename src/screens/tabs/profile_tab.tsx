@@ -301,7 +301,7 @@ const _AccountCard = memo(function AccountCard({ customer }: { customer: Custome
   const edit = (who: Customer) =>
     void showSheet<void>((close) => <_EditProfileSheet customer={who} onDone={close} />, {
       fullHeight: true,
-      label: 'Mon profil',
+      label: 'Vos coordonnées',
     });
   return (
     <VelmorCard padding={20} radius={leafRadius} testID="profile-account">

@@ -299,6 +299,7 @@ describe('link sheet', () => {
       ok(shopJson({ slug: 'chez-awa', name: 'Chez Awa' }, { is_active: false })),
     );
     const { sheet } = await openSheet();
+    expect(screen.getByLabelText('Collez le lien reçu').props.role).toBe('dialog');
     fireEvent.changeText(sheet.getByLabelText('Lien'), 'https://velmor.app/');
     fireEvent.press(sheet.getByText('Ouvrir la boutique'));
     expect(

@@ -47,6 +47,7 @@ export async function openShopFromScan(shown?: RefObject<boolean>): Promise<void
 export async function openShopFromLink(shown?: RefObject<boolean>): Promise<void> {
   const slug = await showSheet<string>((close) => <_LinkSheet onSlug={close} />, {
     fullHeight: true,
+    label: 'Collez le lien reçu',
   });
   if (typeof slug !== 'string' || shown?.current === false) return;
   await openShopPage(slug);
