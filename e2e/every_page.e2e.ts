@@ -13,17 +13,34 @@ import release from '../src/app_release.json';
 
 /**
  * KNOWN VIOLATIONS, waiting for their owners' work to land: the lead empties this list as the
- * branches merge. An entry names the pass, the rule, who fixes it and what, and the texts that
- * the offending elements' markup, names or texts contain (any page). A text that matches
- * nothing any more fails the test: take it out.
+ * branches merge. An entry names the pass, the rule, who fixes it and what, and texts that a
+ * finding's element (markup, name or text) or its reason contains (any page). A text that
+ * matches nothing any more fails the test: take it out.
  */
 const KNOWN_VIOLATIONS: readonly Known[] = [
   {
     pass: '1x',
     rule: 'color-contrast',
+    owner: 'lead (palette), then widgets and screens',
+    item: 'clay (#CF5D36) as a text colour on the light page and cards is 3.5 to 3.9:1: eyebrows, step numbers, low stock, variant counts',
+    what: ['foreground color: #cf5d36'],
+  },
+  {
+    pass: '1x',
+    rule: 'color-contrast',
+    owner: 'lead (palette), then screens (shop page)',
+    item: 'the discount badge: white on clay, 3.98:1 light, 2.9:1 dark',
+    what: [
+      'foreground color: #ffffff, background color: #cf5d36',
+      'foreground color: #ffffff, background color: #e57a52',
+    ],
+  },
+  {
+    pass: '1x',
+    rule: 'color-contrast',
     owner: 'widgets',
-    item: 'Eyebrow (brand.tsx): clay text on the cream page is 3.5:1 in the light theme; a darker clay for text is a palette choice',
-    what: ['color: rgb(207, 93, 54)'],
+    item: 'FormMessage: the success green (#3E8A50) on its tint is 3.43:1',
+    what: ['foreground color: #3e8a50'],
   },
   {
     pass: '1x',
@@ -581,7 +598,9 @@ function sortOut(pass: Pass, findings: Finding[]) {
   const unexpected = findings.filter((finding) => {
     for (const known of KNOWN_VIOLATIONS) {
       if (known.pass !== pass || known.rule !== finding.rule) continue;
-      const matched = known.what.filter((text) => finding.what.includes(text));
+      const matched = known.what.filter((text) =>
+        `${finding.what} ${finding.detail}`.includes(text),
+      );
       if (matched.length === 0) continue;
       for (const what of matched) used.add(`${known.rule} ${what}`);
       return false;
