@@ -19,10 +19,6 @@ import './collect_garbage';
 // A console error or warning that a test did not declare fails it.
 installConsoleGuard();
 
-// A time limit only catches a test that hangs: on a machine whose every core is busy, a
-// whole-app render or a round of real requests takes many seconds.
-jest.setTimeout(60_000);
-
 // A test stopped by its time limit says what it was waiting for.
 afterEach(() => {
   const waiting = takeUnfinishedWaits();
