@@ -28,6 +28,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The local service's routes ask the domain: SQL lives in server/domain and core/store.
+    files: ['server/{api,console,seller_web,web}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='db']",
+          message: 'No SQL in the routes: add the query to server/domain (or core/store).',
+        },
+      ],
+    },
+  },
+  {
     // One icon family, cut to the glyphs the app draws.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/theme/icons.tsx'],

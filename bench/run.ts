@@ -11,6 +11,7 @@ import { startTestService } from '../server/testing';
 import { injectConfig } from '../server/web/static';
 
 import { brotli, exportBuild, outDir, sizes } from './builds';
+import { serviceLoad, type LoadFigures as ServiceFigures } from './service_load';
 import { shopGridFigures } from './shop_grid';
 import { serveBuild } from './static_server';
 import { coldLoad, type LoadFigures } from './web_load';
@@ -232,9 +233,58 @@ function table(figures: Figure[]): string {
   return lines.join('\n');
 }
 
+const SERVICE_CUSTOMERS = 300;
+
+function serviceTable(figures: ServiceFigures): string {
+  const ms = (value: number) => format(value, 'ms');
+  const lines = [
+    '| Wave | Requests | Requests/s | p50 | p99 | Slowest | No answer in 30 s | Refused busy (503) | Failed |',
+    '|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const w of figures.waves) {
+    lines.push(
+      `| ${w.name} | ${w.requests} | ${w.perSecond.toFixed(0)} | ${ms(w.p50)} | ${ms(w.p99)} | ${ms(w.max)} | ${w.unanswered} | ${w.busy} | ${w.failed} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** The local service under a crowd of customers (bench/service_load.ts). */
+async function serviceFigures(args: string[]): Promise<{ text: string; figures: ServiceFigures }> {
+  const cpus = args.find((a) => a.startsWith('--cpus='))?.slice('--cpus='.length);
+  const figures = await serviceLoad({
+    customers: SERVICE_CUSTOMERS,
+    waves: 3,
+    timeoutMs: 30_000,
+    cpus,
+  });
+  const where = cpus === undefined ? '' : ` (service on CPUs ${cpus})`;
+  const text = [
+    `Local service, ${SERVICE_CUSTOMERS} customers with a live channel each${where}:`,
+    '',
+    serviceTable(figures),
+    '',
+    `Live channels lost: ${figures.channelsLost}; orders placed twice: ${figures.duplicateOrders}.`,
+  ].join('\n');
+  return { text, figures };
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
+  const date = new Date().toISOString().slice(0, 10);
+  if (args.includes('--service')) {
+    // The service alone: no build, no browser.
+    const { text, figures } = await serviceFigures(args);
+    console.log(`\nBenchmark of ${date}.\n\n${text}\n`);
+    fs.mkdirSync('bench/.results', { recursive: true });
+    fs.writeFileSync(
+      'bench/.results/service.json',
+      JSON.stringify({ at: new Date().toISOString(), service: figures }, null, 2),
+    );
+    fs.writeFileSync('bench/.results/service.md', `Measured ${date}.\n\n${text}\n`);
+    return;
+  }
   if (!args.includes('--no-build')) {
     // The same run builds both apps for both platforms, one at a time (a fair share of CPU).
     for (const platform of ['web', 'android'] as const) {
@@ -246,12 +296,13 @@ async function main(): Promise<void> {
   await cart();
   figures.push(...(await webLoads(runs)));
   if (!args.includes('--no-grid')) figures.push(...(await shopGridFigures()));
+  const service = args.includes('--no-service') ? null : await serviceFigures(args);
 
-  const date = new Date().toISOString().slice(0, 10);
   console.log(`\nBenchmark of ${date}: web loads are medians of ${runs} cold loads, interleaved,`);
   console.log('in Chromium at 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down.\n');
   console.log(table(figures));
   console.log('');
+  if (service) console.log(`${service.text}\n`);
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const row of rows) {
     console.log(
@@ -261,9 +312,16 @@ async function main(): Promise<void> {
   fs.mkdirSync('bench/.results', { recursive: true });
   fs.writeFileSync(
     'bench/.results/latest.json',
-    JSON.stringify({ at: new Date().toISOString(), runs, figures, rows }, null, 2),
+    JSON.stringify(
+      { at: new Date().toISOString(), runs, figures, rows, service: service?.figures ?? null },
+      null,
+      2,
+    ),
   );
-  fs.writeFileSync('bench/.results/latest.md', `Measured ${date}.\n\n${table(figures)}\n`);
+  fs.writeFileSync(
+    'bench/.results/latest.md',
+    `Measured ${date}.\n\n${table(figures)}\n${service ? `\n${service.text}\n` : ''}`,
+  );
 }
 main().catch((error: unknown) => {
   console.error(error);

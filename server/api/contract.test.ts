@@ -483,6 +483,25 @@ describe('checkout', () => {
     ],
     ['no article', async () => [DEMO_SHOPS.grocer, order([])], /panier est vide/],
     [
+      'a hundred lines of 100,000 of one article, over the cap once added up',
+      async () => {
+        const beignets = await productNamed(DEMO_SHOPS.bakery, 'Beignets (lot de 10)');
+        const lines = Array.from({ length: 100 }, (): [Row, number] => [beignets, 100_000]);
+        return [DEMO_SHOPS.bakery, order(lines)];
+      },
+      /^Quantité trop grande : 100\u202f000 au plus par article\.$/,
+    ],
+    [
+      'a quantity so small that its amount rounds to 0 FCFA',
+      async () => [DEMO_SHOPS.grocer, order([[await rice(), 1e-300]])],
+      /^Indiquez une quantité valable\.$/,
+    ],
+    [
+      'a quantity below the thousandth the stock counts in',
+      async () => [DEMO_SHOPS.grocer, order([[await rice(), 0.0004]])],
+      /^Indiquez une quantité valable\.$/,
+    ],
+    [
       'an article of another shop',
       async () => [DEMO_SHOPS.clothing, order([[await rice(), 1]])],
       /plus en vente/,
@@ -497,9 +516,11 @@ describe('checkout', () => {
     ],
   ])('refused: %s', async (_case, build, message) => {
     const [slug, body] = await build();
+    const stockBefore = await products(slug);
     const answer = await checkout(slug, body);
     expect(answer.status).toBe(422);
     expect((answer.body as Row).message).toMatch(message);
+    expect(await products(slug)).toEqual(stockBefore);
   });
 
   test('a shop with neither delivery nor pick-up says so, whichever mode is asked', async () => {

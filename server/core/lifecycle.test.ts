@@ -142,3 +142,27 @@ test.each([
   },
   40_000,
 );
+
+test('on ::1 (where "localhost" may go first) the service keeps connections alive as on 127.0.0.1, and its close ends them', async () => {
+  const service = await startTestService();
+  const port = new URL(service.apiOrigin).port;
+  const agent = new http.Agent({ keepAlive: true });
+  const keepAlive = (host: string) =>
+    new Promise<string | undefined>((resolve, reject) => {
+      http
+        .get({ host, port, path: '/api/v1.0.0/public/mobile-app/version', agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(String(res.headers['keep-alive'])));
+        })
+        .on('error', reject);
+    });
+  try {
+    const v4 = await keepAlive('127.0.0.1');
+    expect(v4).toMatch(/timeout=\d+/);
+    expect(await keepAlive('::1')).toBe(v4);
+  } finally {
+    // An idle keep-alive connection on ::1 is still open here: closing does not wait for it.
+    await service.close();
+    agent.destroy();
+  }
+});
