@@ -8,6 +8,7 @@ import { Lifecycle } from '@/platform/lifecycle.double';
 import { PushPlatform } from '@/platform/push.double';
 import { ModalFocus } from '@/platform/modal_focus.double';
 import { WebViewData } from '@/platform/web_view_data.double';
+import { Outbox } from '@/services/outbox';
 import { ResourceLayer } from '@/services/resource';
 import { resetServices } from '@/testing/reset_services';
 
@@ -25,7 +26,10 @@ beforeEach(async () => {
 });
 
 // A retry left armed would outlive its test.
-afterEach(() => ResourceLayer._stop());
+afterEach(() => {
+  ResourceLayer._stop();
+  Outbox._stop();
+});
 
 // Property tests explore a new random sample on every local run; CI uses one fixed sample so
 // that a landing never depends on luck (set FC_SEED to replay a failing local run).
