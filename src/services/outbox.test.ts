@@ -174,3 +174,14 @@ describe('out of reach', () => {
     },
   );
 });
+
+test('a hundred messages left unsent: the next is refused with a reason, the others stay', async () => {
+  fake.route(`POST ${sendPath}`, noNetwork);
+  for (let i = 0; i < 100; i++) await Outbox.send({ shop: awa, conversationId: 31 }, `n° ${i}`);
+  const refused = await Outbox.send({ shop: awa, conversationId: 31 }, 'Encore un');
+  expect(refused).toMatchObject({
+    status: 'refused',
+    error: 'Trop de messages attendent leur envoi. Réessayez une fois la connexion revenue.',
+  });
+  expect(Outbox.messages.value).toHaveLength(100);
+});
