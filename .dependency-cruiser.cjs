@@ -97,7 +97,7 @@ module.exports = {
       name: 'no-circular-outside-the-app',
       comment: 'elsewhere a cycle through a type-only import is erased at compile time and allowed',
       severity: 'error',
-      from: { pathNot: ['^src/', '^server/'] },
+      from: { pathNot: '^(src|server)/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
