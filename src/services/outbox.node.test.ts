@@ -119,10 +119,10 @@ test('written offline: waits in order, then each message reaches the shop once, 
   await signedIn();
   const grocer = await shop(DEMO_SHOPS.grocer);
   cut();
-  const first = await Outbox.send({ shop: grocer }, '  Bonjour  ');
+  const first = await Outbox.send({ shop: grocer }, '  Bonjour  ').delivery;
   const rest = await Promise.all([
-    Outbox.send({ shop: grocer }, 'Avez-vous du riz ?'),
-    Outbox.send({ shop: grocer }, 'Et de l’huile ?'),
+    Outbox.send({ shop: grocer }, 'Avez-vous du riz ?').delivery,
+    Outbox.send({ shop: grocer }, 'Et de l’huile ?').delivery,
   ]);
   expect([first, ...rest].map((d) => d.status)).toEqual(['waiting', 'waiting', 'waiting']);
   expect(states()).toEqual([
@@ -138,6 +138,14 @@ test('written offline: waits in order, then each message reaches the shop once, 
   await until(() => Outbox.messages.value.length === 0);
   const [conversation] = await Chat.load();
   expect(shopHolds(conversation!.id)).toEqual(['Bonjour', 'Avez-vous du riz ?', 'Et de l’huile ?']);
+  // As the shop stored them, for the page that showed them waiting.
+  expect(
+    Outbox.sent.value.map((m) => [m.conversationId, m.message.content, m.message.mine]),
+  ).toEqual([
+    [conversation!.id, 'Bonjour', true],
+    [conversation!.id, 'Avez-vous du riz ?', true],
+    [conversation!.id, 'Et de l’huile ?', true],
+  ]);
   // The conversation was started once, for the first of them.
   expect(starts(from)).toHaveLength(1);
   expect(sends(from)).toHaveLength(3);
@@ -149,7 +157,8 @@ test('an answer lost on its way back: the retry carries the same key, the shop h
   const conversationId = await Chat.start(bakery.id);
   local.service.console.dropNextMessageAnswer();
   const from = mark();
-  const delivery = await Outbox.send({ shop: bakery, conversationId }, 'Une baguette, svp');
+  const delivery = await Outbox.send({ shop: bakery, conversationId }, 'Une baguette, svp')
+    .delivery;
   // Stored, but the answer never came: for the app it waits.
   expect(delivery.status).toBe('waiting');
   expect(shopHolds(conversationId)).toEqual(['Une baguette, svp']);
@@ -172,8 +181,8 @@ describe.each([
     const grocer = await shop(DEMO_SHOPS.grocer);
     const conversationId = await Chat.start(grocer.id);
     cut();
-    await Outbox.send({ shop: grocer, conversationId }, 'Premier');
-    await Outbox.send({ shop: grocer, conversationId }, 'Second');
+    await Outbox.send({ shop: grocer, conversationId }, 'Premier').delivery;
+    await Outbox.send({ shop: grocer, conversationId }, 'Second').delivery;
     await Outbox.settled();
     expect(CacheStore.values.get('outbox')).toContain('Premier');
 
@@ -211,8 +220,8 @@ test('a deleted message is never sent; the others go', async () => {
   const grocer = await shop(DEMO_SHOPS.grocer);
   const conversationId = await Chat.start(grocer.id);
   cut();
-  const kept = await Outbox.send({ shop: grocer, conversationId }, 'À garder');
-  const dropped = await Outbox.send({ shop: grocer, conversationId }, 'À supprimer');
+  const kept = await Outbox.send({ shop: grocer, conversationId }, 'À garder').delivery;
+  const dropped = await Outbox.send({ shop: grocer, conversationId }, 'À supprimer').delivery;
   expect(Outbox.remove(dropped.key)).toBe(true);
   expect(states()).toEqual([['À garder', 'waiting']]);
 
@@ -231,9 +240,10 @@ test('held while the customer decides: nothing of that conversation goes; delete
     Chat.start(bakery.id),
   ]);
   cut();
-  const asked = await Outbox.send({ shop: grocer, conversationId: grocerChat }, 'Peut-être');
-  await Outbox.send({ shop: grocer, conversationId: grocerChat }, 'Après');
-  await Outbox.send({ shop: bakery, conversationId: bakeryChat }, 'Ailleurs');
+  const asked = await Outbox.send({ shop: grocer, conversationId: grocerChat }, 'Peut-être')
+    .delivery;
+  await Outbox.send({ shop: grocer, conversationId: grocerChat }, 'Après').delivery;
+  await Outbox.send({ shop: bakery, conversationId: bakeryChat }, 'Ailleurs').delivery;
   const release = Outbox.hold(asked.key);
 
   restore();
@@ -254,7 +264,7 @@ test('refused with an answer: failed with its message, not tried again until ask
   const noChat = await shop(DEMO_SHOPS.pickupOnly);
   const grocer = await shop(DEMO_SHOPS.grocer);
   const from = mark();
-  const refused = await Outbox.send({ shop: noChat }, 'Avez-vous ce livre ?');
+  const refused = await Outbox.send({ shop: noChat }, 'Avez-vous ce livre ?').delivery;
   expect(refused).toEqual({
     status: 'refused',
     key: refused.key,
@@ -265,7 +275,7 @@ test('refused with an answer: failed with its message, not tried again until ask
   ]);
 
   // Later sendings, reconnections and returns pass it by.
-  const other = await Outbox.send({ shop: grocer }, 'Bonjour');
+  const other = await Outbox.send({ shop: grocer }, 'Bonjour').delivery;
   expect(other.status).toBe('sent');
   Lifecycle.set('paused');
   Lifecycle.set('resumed');
@@ -284,7 +294,7 @@ test('sign-out drops what waits, on the device too; the next account sends none 
   const leaving = await signedIn();
   const grocer = await shop(DEMO_SHOPS.grocer);
   cut();
-  const waiting = await Outbox.send({ shop: grocer }, 'Jamais envoyé');
+  const waiting = await Outbox.send({ shop: grocer }, 'Jamais envoyé').delivery;
   await Outbox.settled();
   expect(CacheStore.values.has('outbox')).toBe(true);
 
@@ -292,6 +302,7 @@ test('sign-out drops what waits, on the device too; the next account sends none 
   AccountData.sync();
   await Outbox.settled();
   expect(Outbox.messages.value).toEqual([]);
+  expect(Outbox.sent.value).toEqual([]);
   expect(CacheStore.values.has('outbox')).toBe(false);
 
   restore();

@@ -42,7 +42,7 @@ describe('on the device', () => {
       seenAtSend = CacheStore.values.get('outbox');
       throw new TypeError('Network request failed');
     });
-    const delivery = await Outbox.send({ shop: awa, conversationId: 31 }, ' Bonjour ');
+    const delivery = await Outbox.send({ shop: awa, conversationId: 31 }, ' Bonjour ').delivery;
     expect(delivery.status).toBe('waiting');
     expect(JSON.parse(seenAtSend ?? 'null')).toEqual({
       f: 1,
@@ -109,7 +109,7 @@ describe('on the device', () => {
   test('a store that fails loses the copy, never the message', async () => {
     CacheStore.failing.add('set');
     fake.route(`POST ${sendPath}`, stored(7, 'Bonjour'));
-    const delivery = await Outbox.send({ shop: awa, conversationId: 31 }, 'Bonjour');
+    const delivery = await Outbox.send({ shop: awa, conversationId: 31 }, 'Bonjour').delivery;
     expect(delivery.status).toBe('sent');
   });
 });
@@ -118,7 +118,7 @@ describe('out of reach', () => {
   test('tries again on a back-off of 2 s doubling to 60 s, and at once when woken', async () => {
     jest.useFakeTimers();
     fake.route(`POST ${sendPath}`, noNetwork);
-    await Outbox.send({ shop: awa, conversationId: 31 }, 'Bonjour');
+    await Outbox.send({ shop: awa, conversationId: 31 }, 'Bonjour').delivery;
     await jest.advanceTimersByTimeAsync(0);
     expect(tries()).toBe(1);
     const waits: number[] = [];
@@ -164,7 +164,7 @@ describe('out of reach', () => {
           ? stored(7, 'Bonjour')
           : { status, body: { message: `Refus ${status}` } };
       });
-      const delivery = await Outbox.send({ shop: awa, conversationId: 31 }, 'Bonjour');
+      const delivery = await Outbox.send({ shop: awa, conversationId: 31 }, 'Bonjour').delivery;
       // The page that sent it hears of the first answer.
       expect(delivery).toMatchObject({ status: 'refused', error: `Refus ${statuses[0]}` });
       await jest.advanceTimersByTimeAsync(120_000);
@@ -177,8 +177,9 @@ describe('out of reach', () => {
 
 test('a hundred messages left unsent: the next is refused with a reason, the others stay', async () => {
   fake.route(`POST ${sendPath}`, noNetwork);
-  for (let i = 0; i < 100; i++) await Outbox.send({ shop: awa, conversationId: 31 }, `n° ${i}`);
-  const refused = await Outbox.send({ shop: awa, conversationId: 31 }, 'Encore un');
+  for (let i = 0; i < 100; i++)
+    await Outbox.send({ shop: awa, conversationId: 31 }, `n° ${i}`).delivery;
+  const refused = await Outbox.send({ shop: awa, conversationId: 31 }, 'Encore un').delivery;
   expect(refused).toMatchObject({
     status: 'refused',
     error: 'Trop de messages attendent leur envoi. Réessayez une fois la connexion revenue.',

@@ -7,7 +7,7 @@ import { Chat, type ChatMessage } from '@/services/chat';
 import { ownerOf } from '@/services/copies';
 import { parseIsoDateTime } from '@/services/dates';
 import { newIdempotencyKey } from '@/services/idempotency';
-import { Observable } from '@/services/observable';
+import { Observable, type Readable } from '@/services/observable';
 import { Prefs } from '@/services/prefs';
 import { ConversationChannel } from '@/services/realtime';
 import {
@@ -129,6 +129,15 @@ export interface OutboxTarget {
   readonly conversationId?: number | null;
 }
 
+/** A message of the outbox the backend has stored, as it stored it. */
+export interface SentMessage {
+  readonly key: string;
+  readonly shopId: number;
+  readonly saleId: number | null;
+  readonly conversationId: number;
+  readonly message: ChatMessage;
+}
+
 /** How the first try of a message ended. */
 export type Delivery =
   | {
@@ -190,6 +199,9 @@ function decode(text: string | null, owner: string | null): OutboxMessage[] | nu
 }
 
 const messages = new Observable<readonly OutboxMessage[]>(frozen([]));
+// The last messages sent, for the pages that showed them waiting (until their thread is read).
+const sent = new Observable<readonly SentMessage[]>(frozen([]));
+const sentKept = 20;
 /** The account whose messages are held (a digest of its token). */
 let owner: string | null = null;
 /** Bumped when the messages are dropped (sign-out): work begun before changes nothing. */
@@ -307,6 +319,14 @@ async function attempt(first: OutboxMessage, live: () => boolean): Promise<Attem
     if (!live()) return 'gone';
     update((list) => list.filter((m) => m.key !== key));
     void save();
+    const done: SentMessage = {
+      key,
+      shopId: entry.shop.id,
+      saleId: entry.saleId,
+      conversationId,
+      message,
+    };
+    sent.value = frozen([...sent.value.slice(1 - sentKept), done]);
     settle({ status: 'sent', key, message, conversationId });
     return 'sent';
   } catch (failure) {
@@ -410,22 +430,27 @@ listen();
  */
 export const Outbox = {
   /** Waiting, sending and failed messages, oldest first. */
-  messages: messages as Observable<readonly OutboxMessage[]>,
+  messages: messages as Readable<readonly OutboxMessage[]>,
+  /**
+   * The last messages this device sent from here, oldest first: a page shows them in place of
+   * their waiting bubbles until its thread, read again, holds them.
+   */
+  sent: sent as Readable<readonly SentMessage[]>,
 
   /**
-   * Keeps a message on the device and sends it after those written before it. Resolves with
-   * how its first try ended: sent, waiting (the backend is out of reach; at once when it is
-   * known to be), refused (the backend's answer, ready to show) or deleted.
+   * Keeps a message on the device and sends it after those written before it. `delivery`
+   * resolves with how its first try ended: sent, waiting (the backend is out of reach; at
+   * once when it is known to be), refused (the backend's answer, ready to show) or deleted.
    */
-  send(target: OutboxTarget, text: string): Promise<Delivery> {
+  send(target: OutboxTarget, text: string): { key: string; delivery: Promise<Delivery> } {
     const key = newIdempotencyKey();
     const content = text.trim();
     const token = Prefs.customerToken;
     if (content === '' || !token) {
-      return Promise.resolve({ status: 'refused', key, error: genericError });
+      return { key, delivery: Promise.resolve({ status: 'refused', key, error: genericError }) };
     }
     if (messages.value.length >= maxUnsent) {
-      return Promise.resolve({ status: 'refused', key, error: tooManyUnsent });
+      return { key, delivery: Promise.resolve({ status: 'refused', key, error: tooManyUnsent }) };
     }
     const saleId = target.saleId ?? null;
     const conversationId =
@@ -450,7 +475,7 @@ export const Outbox = {
     // Known to be out of reach: the message leaves the composer now (and is tried all the same).
     if (Net.offline.value) settle({ status: 'waiting', key });
     void Outbox.flush();
-    return delivery;
+    return { key, delivery };
   },
 
   /** Sends what waits now; one sender at a time (a call meanwhile asks for one more pass). */
@@ -552,6 +577,7 @@ export const Outbox = {
     held.clear();
     const keys = [...waiters.keys()];
     messages.value = frozen([]);
+    sent.value = frozen([]);
     owner = null;
     for (const key of keys) settle({ status: 'deleted', key });
     void serial(() => CacheStore.removeItems([storeKey]).catch(() => undefined));
@@ -573,6 +599,7 @@ export const Outbox = {
     held.clear();
     waiters.clear();
     messages.value = frozen([]);
+    sent.value = frozen([]);
     owner = null;
     listen();
   },
