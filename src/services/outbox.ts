@@ -206,6 +206,10 @@ const sentKept = 20;
 let owner: string | null = null;
 /** Bumped when the messages are dropped (sign-out): work begun before changes nothing. */
 let generation = 0;
+/** Conversations started from here, by shop and order: a message refused after the start of
+ * its conversation leaves it known for the next one. */
+const started = new Map<string, number>();
+const conversationKey = (shopId: number, saleId: number | null) => `${shopId}/${saleId ?? ''}`;
 /** Messages that may not start now (a sheet offers to delete them). */
 const held = new Set<string>();
 /** The first try's outcome of each message, for the page it was written on. */
@@ -302,14 +306,15 @@ async function attempt(first: OutboxMessage, live: () => boolean): Promise<Attem
   try {
     let conversationId = entry.conversationId;
     if (conversationId === null) {
-      const started = await Chat.start(entry.shop.id, entry.saleId, { key });
+      const startedId = await Chat.start(entry.shop.id, entry.saleId, { key });
       if (!live()) return 'gone';
-      conversationId = started;
+      conversationId = startedId;
+      started.set(conversationKey(entry.shop.id, entry.saleId), startedId);
       // Every message waiting for that conversation goes to it.
       update((list) =>
         list.map((message) =>
           message.conversationId === null && message.isFor(entry.shop.id, entry.saleId)
-            ? message.with({ conversationId: started })
+            ? message.with({ conversationId: startedId })
             : message,
         ),
       );
@@ -370,7 +375,7 @@ async function pass(at: number): Promise<void> {
         if (!live()) return;
         const entry = find(listed.key);
         if (!entry || entry.state !== 'waiting') continue;
-        const conversation = `${entry.shop.id}/${entry.saleId ?? ''}`;
+        const conversation = conversationKey(entry.shop.id, entry.saleId);
         if (blocked.has(conversation)) continue;
         if (held.has(entry.key)) {
           blocked.add(conversation);
@@ -457,6 +462,7 @@ export const Outbox = {
       target.conversationId ??
       messages.value.find((m) => m.isFor(target.shop.id, saleId) && m.conversationId !== null)
         ?.conversationId ??
+      started.get(conversationKey(target.shop.id, saleId)) ??
       Chat.existing(target.shop.id, saleId)?.id ??
       null;
     const message = new OutboxMessage({
@@ -575,6 +581,7 @@ export const Outbox = {
     disarm();
     delayMs = firstRetryMs;
     held.clear();
+    started.clear();
     const keys = [...waiters.keys()];
     messages.value = frozen([]);
     sent.value = frozen([]);
@@ -597,6 +604,7 @@ export const Outbox = {
     delayMs = firstRetryMs;
     stopped = false;
     held.clear();
+    started.clear();
     waiters.clear();
     messages.value = frozen([]);
     sent.value = frozen([]);
