@@ -709,3 +709,37 @@ describe('ConversationsScreen', () => {
     expect(screen.getByTestId('conversation-40')).toBeTruthy();
   });
 });
+
+describe('ConversationsScreen rows', () => {
+  test('an unread row stands out by its colours; a row with a message still to go shows it waiting', async () => {
+    answers.set('GET public/customer/conversations', () =>
+      ok([
+        conversationJson(41, 12, { unread_by_customer: 1, last_message: messageJson(5, 'Prête') }),
+        conversationJson(40, null, {
+          unread_by_customer: 0,
+          last_message: messageJson(4, 'Merci'),
+        }),
+      ]),
+    );
+    await renderApp({ initial: { name: 'messages' } });
+    const unread = await screen.findByTestId('conversation-41');
+    const read = screen.getByTestId('conversation-40');
+    const colour = (row: typeof unread, text: string) =>
+      StyleSheet.flatten(within(row).getByText(text).props.style).color;
+    const timeColour = (row: typeof unread) =>
+      StyleSheet.flatten(within(row).getByTestId('conversation-time').props.style).color;
+    const theme = AppTheme.light();
+    expect(colour(unread, 'Prête')).toBe(theme.colors.onSurface);
+    expect(colour(read, 'Merci')).not.toBe(colour(unread, 'Prête'));
+    expect(timeColour(unread)).toBe(theme.colors.primary);
+    expect(timeColour(read)).not.toBe(timeColour(unread));
+
+    // A message written here and not sent yet is the row's last one, with its clock.
+    answers.set('POST public/customer/conversations/40/send', () => {
+      throw new TypeError('Network request failed');
+    });
+    await act(() => Outbox.send({ shop: awa, conversationId: 40 }, 'Je passe demain').delivery);
+    expect(await within(read).findByText('Vous : Je passe demain')).toBeTruthy();
+    expect(within(read).getByLabelText("En attente d'envoi")).toBeTruthy();
+  });
+});

@@ -134,6 +134,7 @@ const ConversationCard = memo(function ConversationCard({
                     ? [BrandFonts.body({ fontWeight: '700' }), { color: theme.colors.primary }]
                     : { color: palette.muted },
                 ]}
+                testID="conversation-time"
               >
                 {time}
               </Text>
