@@ -25,7 +25,7 @@ import { Spinner } from '@/widgets/progress';
 import { useResource } from '@/widgets/resource';
 import { ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
-import { Text } from '@/widgets/text';
+import { lineLimit, Text } from '@/widgets/text';
 
 import type { ChatItem } from './bubbles';
 import {
@@ -234,11 +234,15 @@ export function ChatScreen() {
           <ShopAvatar shop={shop} size={36} />
         </View>
         <View style={[pageStyles.barTitle, Spacing.before(10)]}>
-          <Text style={theme.text.titleMedium} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={theme.text.titleMedium}
+            numberOfLines={lineLimit(1)}
+            accessibilityRole="header"
+          >
             {shop.name}
           </Text>
           {orderRef ? (
-            <Text style={theme.text.bodySmall} numberOfLines={1}>
+            <Text style={theme.text.bodySmall} numberOfLines={lineLimit(1)}>
               {`Commande ${orderRef}`}
             </Text>
           ) : null}

@@ -14,13 +14,23 @@ import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { useResource } from '@/widgets/resource';
 import { ShopAvatar } from '@/widgets/shop_ui';
-import { Text } from '@/widgets/text';
+import { lineLimit, Text } from '@/widgets/text';
 import { UnreadBadge } from '@/widgets/unread_badge';
 
 import { failedLabel, StatusMark, waitingLabel } from './bubbles';
 import { _hour, _sameDay, chatDay } from './dates';
 import { openChat } from './open_chat';
 import { BackButton, pageStyles, Unavailable } from './page_parts';
+
+// A preview names the message, it does not hold it: a long one is cut at a word, with "…".
+const previewLength = 100;
+
+function previewOf(text: string): string {
+  if (text.length <= previewLength) return text;
+  const cut = text.slice(0, previewLength);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > previewLength / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
+}
 
 function lastTime(at: Date | null): string | null {
   if (!at) return null;
@@ -56,9 +66,9 @@ const ConversationCard = memo(function ConversationCard({
   const palette = useVelmor();
   const last = conversation.lastMessage;
   const preview = pending
-    ? `Vous : ${pending.content}`
+    ? `Vous : ${previewOf(pending.content)}`
     : last
-      ? `${last.mine ? 'Vous : ' : ''}${last.content}`
+      ? `${last.mine ? 'Vous : ' : ''}${previewOf(last.content)}`
       : '';
   const time = lastTime(conversation.lastMessageAt);
   const unread = conversation.unread;
@@ -90,14 +100,14 @@ const ConversationCard = memo(function ConversationCard({
                 strong ? BrandFonts.body({ fontWeight: '800' }) : null,
                 { color: theme.colors.onSurface },
               ]}
-              numberOfLines={1}
+              numberOfLines={lineLimit(1)}
             >
               {conversation.shop.name}
             </Text>
             {conversation.saleRef ? (
               <Text
                 style={[BrandFonts.mono({ fontSize: 11.5 }), { color: palette.clay }]}
-                numberOfLines={1}
+                numberOfLines={lineLimit(1)}
               >
                 {`Commande ${conversation.saleRef}`}
               </Text>
@@ -118,7 +128,7 @@ const ConversationCard = memo(function ConversationCard({
                     ? [BrandFonts.body({ fontWeight: '700' }), { color: theme.colors.onSurface }]
                     : { color: palette.muted },
                 ]}
-                numberOfLines={1}
+                numberOfLines={lineLimit(1)}
               >
                 {preview}
               </Text>

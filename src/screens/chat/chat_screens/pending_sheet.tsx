@@ -6,7 +6,7 @@ import { Fixed, Spacing, useAppTheme, useVelmor } from '@/theme/app_theme';
 import { FilledButton, OutlinedButton } from '@/widgets/common';
 import { showSheet } from '@/widgets/sheet';
 import { appMessenger } from '@/widgets/snack_bar';
-import { Text } from '@/widgets/text';
+import { largeTexts, Text } from '@/widgets/text';
 
 type Choice = 'delete' | 'retry' | 'keep';
 
@@ -47,6 +47,7 @@ function PendingSheet({
   const palette = useVelmor();
   const insets = useSafeAreaInsets();
   const failed = pending.state === 'failed';
+  const fill = largeTexts() ? null : styles.fill;
   return (
     <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} testID="pending-sheet">
       <Text style={theme.text.headlineSmall} accessibilityRole="header">
@@ -67,18 +68,19 @@ function PendingSheet({
       >
         {pending.content}
       </Text>
-      <View style={[styles.row, Spacing.above(22), Spacing.gap(10)]}>
+      {/* Side by side, or one above the other when texts are drawn large. */}
+      <View style={[largeTexts() ? null : styles.row, Spacing.above(22), Spacing.gap(10)]}>
         {failed ? (
-          <OutlinedButton style={styles.fill} onPress={() => onChoice('retry')}>
+          <OutlinedButton style={fill} onPress={() => onChoice('retry')}>
             Réessayer
           </OutlinedButton>
         ) : (
-          <OutlinedButton style={styles.fill} onPress={() => onChoice('keep')}>
+          <OutlinedButton style={fill} onPress={() => onChoice('keep')}>
             Annuler
           </OutlinedButton>
         )}
         <FilledButton
-          style={styles.fill}
+          style={fill}
           buttonColor={Fixed.error}
           textColor={Fixed.white}
           onPress={() => onChoice('delete')}
