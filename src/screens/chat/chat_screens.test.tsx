@@ -732,6 +732,10 @@ describe('ConversationsScreen rows', () => {
     expect(colour(unread, 'Prête')).toBe(theme.colors.onSurface);
     expect(colour(read, 'Merci')).not.toBe(colour(unread, 'Prête'));
     expect(timeColour(unread)).toBe(theme.colors.primary);
+    // The page's side padding, as elsewhere.
+    expect(
+      StyleSheet.flatten(screen.getByTestId('conversations').props.contentContainerStyle),
+    ).toMatchObject({ paddingHorizontal: 20 });
     expect(timeColour(read)).not.toBe(timeColour(unread));
 
     // A message written here and not sent yet is the row's last one, with its clock.
