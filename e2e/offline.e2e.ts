@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { screenshot } from './boxes';
 import { setupBrowserTests } from './harness';
 
 import { DEMO_CUSTOMER } from '../server/seed';
@@ -93,4 +94,65 @@ test('signing out leaves no copy of the account on the device', async () => {
     .click();
   await page.getByText('Pas encore connecté', { exact: true }).waitFor({ state: 'visible' });
   await accountCopies(page, false);
+});
+
+/** The demo customer's messages in one conversation, as the shop's console holds them. */
+async function shopHolds(conversationId: number): Promise<string[]> {
+  const response = await fetch(
+    `${browser.service.apiOrigin}/console/api/conversations/${conversationId}/messages`,
+    { headers: { Accept: 'application/json' } },
+  );
+  expect(response.status).toBe(200);
+  const { data } = (await response.json()) as { data: Record<string, unknown>[] };
+  return data.filter((m) => m.sender_type === 'customer').map((m) => String(m.content));
+}
+
+test('a message written offline waits on the device, through a restart, and reaches the shop once when the backend answers', async () => {
+  const { page, context, problems } = await browser.open('/');
+  const orders = await signInFromOrders(page);
+  await orders.getByRole('button', { name: 'Retour' }).click();
+
+  // Seen once online: the conversation and its messages are kept on the device.
+  const openConversation = async () => {
+    await page.getByRole('button', { name: 'Messages' }).click();
+    const list = page.getByTestId('page-messages');
+    const row = list.getByTestId(/^conversation-/).first();
+    await row.waitFor({ state: 'visible' });
+    const id = Number((await row.getAttribute('data-testid'))!.replace('conversation-', ''));
+    await row.click();
+    const chat = page.getByTestId('page-chat');
+    await chat
+      .getByTestId(/^bubble-/)
+      .first()
+      .waitFor({ state: 'visible' });
+    return { id, chat };
+  };
+  const { id, chat } = await openConversation();
+  const before = await shopHolds(id);
+
+  const restore = await cutBackend(context);
+  const text = 'Gardez-moi deux pagnes bleus, je passe ce soir.';
+  await chat.getByLabel('Votre message', { exact: true }).fill(text);
+  await chat.getByRole('button', { name: 'Envoyer' }).click();
+  const waiting = chat.getByTestId('bubble-waiting');
+  await waiting.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+  await waiting.getByRole('img', { name: "En attente d'envoi" }).waitFor();
+  expect(await chat.getByLabel('Votre message', { exact: true }).inputValue()).toBe('');
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'visible' });
+  await screenshot(page, 'chat-waiting.png');
+
+  // The app starts again, still without the backend: the message is still there, waiting.
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  const again = await openConversation();
+  expect(again.id).toBe(id);
+  await again.chat.getByTestId('bubble-waiting').getByText(text, { exact: true }).waitFor();
+  expect(await shopHolds(id)).toEqual(before);
+
+  // The backend answers again: it goes by itself, once.
+  await restore();
+  await again.chat.getByTestId('bubble-waiting').waitFor({ state: 'detached' });
+  await again.chat.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+  expect(await shopHolds(id)).toEqual([...before, text]);
+  problems.splice(0, problems.length, ...withoutCutLoads(problems));
 });

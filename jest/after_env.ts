@@ -9,6 +9,7 @@ import { PushPlatform } from '@/platform/push.double';
 import { ModalFocus } from '@/platform/modal_focus.double';
 import { PageFocus } from '@/platform/page_focus.double';
 import { WebViewData } from '@/platform/web_view_data.double';
+import { Outbox } from '@/services/outbox';
 import { ResourceLayer } from '@/services/resource';
 import { installConsoleGuard } from '@/testing/console_guard';
 import { resetServices } from '@/testing/reset_services';
@@ -40,7 +41,10 @@ beforeEach(async () => {
 });
 
 // A retry left armed would outlive its test.
-afterEach(() => ResourceLayer._stop());
+afterEach(() => {
+  ResourceLayer._stop();
+  Outbox._stop();
+});
 
 // Property tests explore a new random sample on every local run; CI uses one fixed sample so
 // that a landing never depends on luck (set FC_SEED to replay a failing local run).

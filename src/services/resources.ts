@@ -1,5 +1,5 @@
 import { Catalog } from '@/services/catalog';
-import { Chat, Conversation } from '@/services/chat';
+import { Chat, ChatMessage, Conversation } from '@/services/chat';
 import { listCodec, recordCodec } from '@/services/copies';
 import { Order } from '@/services/order_models';
 import { resource } from '@/services/resource';
@@ -10,6 +10,7 @@ const favoritesCodec = listCodec(1, ShopSummary.fromJson);
 const ordersCodec = listCodec(1, Order.fromJson);
 const orderCodec = recordCodec(1, Order.fromJson);
 const conversationsCodec = listCodec(1, Conversation.fromJson);
+const messagesCodec = listCodec(1, ChatMessage.fromJson);
 const noShops: readonly ShopSummary[] = Object.freeze([]);
 const noOrders: readonly Order[] = Object.freeze([]);
 
@@ -57,5 +58,15 @@ export const Resources = {
       load: () => Chat.load(),
       source: Chat.conversations,
       keep: conversationsCodec,
+    }),
+
+  /** One conversation's messages, oldest first (`Chat.thread`); reading marks it read. */
+  messages: (conversationId: number) =>
+    resource({
+      key: ['messages', conversationId],
+      scope: 'account',
+      load: () => Chat.messages(conversationId),
+      source: Chat.thread(conversationId),
+      keep: messagesCodec,
     }),
 };

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appNavigator, usePageOpener } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
-import { openMessages } from '@/screens/chat/chat_screens';
+import { openMessages } from '@/screens/chat/chat_screens/open_chat';
 import { Session } from '@/services/session';
 import { useAppTheme, useVelmor } from '@/theme/app_theme';
 import { FilledButton, OutlinedButton, TextButton } from '@/widgets/common';

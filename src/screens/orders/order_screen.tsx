@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-na
 
 import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
-import { openChat } from '@/screens/chat/chat_screens';
+import { _two } from '@/screens/chat/chat_screens/dates';
+import { openChat } from '@/screens/chat/chat_screens/open_chat';
 import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
@@ -70,13 +71,11 @@ const months = [
   'déc.',
 ];
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "5 mars 2025", and with `time` "5 mars 2025 à 09 h 05"; '' without a date. */
 export function _date(date: Date | null | undefined, { time = false } = {}): string {
   if (!date) return '';
   const day = `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
-  return time ? `${day} à ${two(date.getHours())} h ${two(date.getMinutes())}` : day;
+  return time ? `${day} à ${_two(date.getHours())} h ${_two(date.getMinutes())}` : day;
 }
 
 /** The pull props of a list, typed for the list views. */
