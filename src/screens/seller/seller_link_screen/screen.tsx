@@ -31,7 +31,7 @@ import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
 
-import { openSellerWebForLink } from './seller_space';
+import { openSellerWebForLink } from '../seller_space';
 
 declare module '@/navigation' {
   interface RouteParamList {

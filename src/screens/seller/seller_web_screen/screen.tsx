@@ -23,8 +23,8 @@ import { useObservable, useStableCallback, useStillShown } from '@/widgets/hooks
 import { ProgressBar, Spinner } from '@/widgets/progress';
 import { Text } from '@/widgets/text';
 
-import { openSellerWebForLink, openSellerWebSpace } from './seller_space';
-import { decideNavigation } from './web_policy';
+import { openSellerWebForLink, openSellerWebSpace } from '../seller_space';
+import { decideNavigation } from '../web_policy';
 
 declare module '@/navigation' {
   interface RouteParamList {
