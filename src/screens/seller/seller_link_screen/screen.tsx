@@ -1,37 +1,35 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/theme/icons';
 import { Config, sellerWebBase } from '@/config';
 import { useScreen, usePageOpener } from '@/navigation';
 import { errorText, genericError } from '@/services/api';
-import { Session, type Customer, type LinkCode } from '@/services/session';
+import { Session } from '@/services/session';
 import {
   BrandFonts,
   Fixed,
   leafRadius,
-  radiusStyle,
+  Spacing,
   useAppTheme,
   useVelmor,
-  withOpacity,
+  type Space,
 } from '@/theme/app_theme';
-import { Eyebrow, IconTile, SunriseBox, type IconName } from '@/widgets/brand';
-import {
-  FadeUp,
-  IconButton,
-  OutlinedButton,
-  SectionHeader,
-  TextButton,
-  VelmorCard,
-} from '@/widgets/common';
+import { Icon } from '@/theme/icons';
+import { Eyebrow, SunriseBox } from '@/widgets/brand';
+import { FadeUp, IconButton, OutlinedButton, SectionHeader } from '@/widgets/common';
+import { useStillShown } from '@/widgets/hooks';
 import { materialIcon } from '@/widgets/material_icon';
 import { Spinner } from '@/widgets/progress';
-import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
 
 import { openSellerWebForLink } from '../seller_space';
+
+import { _Choice } from './choice';
+import { _CodeCard } from './code_card';
+import { sellerLinkAddress } from './link_address';
+import { useLinkCode } from './link_code';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -42,32 +40,13 @@ declare module '@/navigation' {
 export const notConfirmedYet =
   'Pas encore confirmé. Saisissez le code dans Velmor web, puis réessayez.';
 
-/** The sign-in or sign-up address of the seller web app that carries the link code. */
-export function sellerLinkAddress(
-  origin: string,
-  code: string,
-  register: boolean,
-  customer: Customer | null,
-): string {
-  const query = new URLSearchParams({ app_link: code }).toString();
-  if (!register) return `${origin}/login?${query}`;
-  // The customer's details prefill the sign-up form; a fragment stays with the page.
-  const details = new URLSearchParams();
-  if (customer !== null) {
-    details.append('first_name', customer.firstName);
-    details.append('last_name', customer.lastName);
-    details.append('email', customer.email);
-    if (customer.phone !== null) details.append('phone', customer.phone);
-  }
-  const fragment = details.toString();
-  return `${origin}/register?${query}${fragment === '' ? '' : `#${fragment}`}`;
-}
-
-/** "MM:SS" of the time left, minutes modulo 60. */
-export function countdown(remainingMs: number): string {
-  const seconds = Math.floor(remainingMs / 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+/** A row of the page: its place in the entrance (rows of three enter together) and its gap. */
+interface Row {
+  /** The row's number, gaps counted as rows, as the entrance groups them. */
+  at: number;
+  /** Distance from the row above. */
+  gap: Space;
+  node: ReactNode;
 }
 
 /** Links the customer's seller account; closes with true once the link exists. */
@@ -78,49 +57,8 @@ export function SellerLinkScreen() {
   const theme = useAppTheme();
   const palette = useVelmor();
   const openPage = usePageOpener();
-  const [code, setShownCode] = useState<LinkCode | null>(null);
-  // The same code for the handlers, which may run between renders.
-  const held = useRef<LinkCode | null>(null);
-  const setCode = (value: LinkCode | null) => {
-    held.current = value;
-    setShownCode(value);
-  };
-  const [error, setError] = useState<string | null>(null);
+  const { code, error, newCode, validCode } = useLinkCode();
   const [checking, setChecking] = useState(false);
-  // The code being asked for, so that a web choice during a request waits for the same one.
-  const request = useRef<Promise<LinkCode | null> | null>(null);
-
-  const newCode = (): Promise<LinkCode | null> => {
-    if (request.current) return request.current;
-    setCode(null);
-    setError(null);
-    const asked = (async () => {
-      try {
-        const fresh = await Session.requestLinkCode();
-        if (shown.current) setCode(fresh);
-        return fresh;
-      } catch (failure) {
-        if (shown.current) setError(errorText(failure));
-        return null;
-      } finally {
-        request.current = null;
-      }
-    })();
-    request.current = asked;
-    return asked;
-  };
-
-  const validCode = async (): Promise<LinkCode | null> => {
-    const current = held.current;
-    if (current !== null && !current.expired && request.current === null) return current;
-    return newCode();
-  };
-
-  useEffect(() => {
-    void newCode();
-    // Once, at creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const check = async (fromWeb = false) => {
     setChecking(true);
@@ -153,77 +91,111 @@ export function SellerLinkScreen() {
     if (linked && shown.current) await check(true);
   };
 
-  const rows: ReactNode[] = [
-    <IconButton
-      key="back"
-      icon="arrow-back"
-      label="Retour"
-      background={palette.card}
-      tooltipAlign="start"
-      onPress={() => close()}
-      style={styles.back}
-      testID="seller-link-back"
-    />,
-    <View key="g1" style={styles.gap22} />,
-    <SunriseBox key="intro" radius={leafRadius} padding={{ horizontal: 20, vertical: 22 }}>
-      <Eyebrow text="Espace vendeur" color={Fixed.darkBrown} />
-      <Text style={[theme.text.headlineSmall, styles.onSun, styles.gap10]}>
-        Votre boutique, dans la même appli.
-      </Text>
-      <Text style={[styles.introText, styles.gap8]}>
-        Reliez votre compte commerçant une fois. Ensuite, un geste suffit pour passer de vos achats
-        à votre caisse.
-      </Text>
-    </SunriseBox>,
-    <View key="g2" style={styles.gap22} />,
-    <_Choice
-      key="login"
-      icon="storefront"
-      title="J'ai déjà un compte Velmor"
-      subtitle="Connectez-vous à votre boutique : l'appli est reliée après votre confirmation."
-      onPress={() => openPage(() => openWeb(false))}
-      testID="seller-link-login"
-    />,
-    <View key="g3" style={styles.gap12} />,
-    <_Choice
-      key="register"
-      icon="add-business"
-      title="Créer mon espace vendeur"
-      subtitle="Caisse, stock et boutique en ligne. Votre nom, votre e-mail et votre téléphone sont déjà remplis."
-      onPress={() => openPage(() => openWeb(true))}
-      testID="seller-link-register"
-    />,
-    <View key="g4" style={styles.gap30} />,
-    <SectionHeader key="computer" title="Depuis un ordinateur" />,
-    <View key="g5" style={styles.gap6} />,
-    <Text key="how" style={theme.text.bodySmall}>
-      Déjà connecté à Velmor sur ordinateur ? Ouvrez Paramètres {'\u203A'} Sécurité {'\u203A'} Appli
-      mobile Velmor, et saisissez ce code.
-    </Text>,
-    <View key="g6" style={styles.gap14} />,
-    <_CodeCard key="code" code={code} error={error} onNewCode={() => void newCode()} />,
-    <View key="g7" style={styles.gap14} />,
-    <OutlinedButton
-      key="check"
-      icon={
-        checking
-          ? ({ color }) => <Spinner size={16} stroke={2} color={color} />
-          : materialIcon('task-alt')
-      }
-      disabled={checking}
-      onPress={() => void check()}
-      testID="seller-link-check"
-    >
-      {"J'ai saisi le code"}
-    </OutlinedButton>,
-    <View key="g8" style={styles.gap22} />,
-    <View key="note" style={styles.note}>
-      <Icon name="verified-user" size={16} color={palette.muted} aria-hidden />
-      <Text style={[theme.text.bodySmall, styles.noteText]}>
-        Le lien se confirme toujours depuis votre espace commerçant. Vous pouvez le retirer à tout
-        moment, ici ou dans Velmor web.
-      </Text>
-    </View>,
+  const rows: Row[] = [
+    {
+      at: 0,
+      gap: 0,
+      node: (
+        <IconButton
+          icon="arrow-back"
+          label="Retour"
+          background={palette.card}
+          tooltipAlign="start"
+          onPress={() => close()}
+          style={styles.back}
+          testID="seller-link-back"
+        />
+      ),
+    },
+    {
+      at: 2,
+      gap: 22,
+      node: (
+        <SunriseBox radius={leafRadius} padding={{ horizontal: 20, vertical: 22 }}>
+          <Eyebrow text="Espace vendeur" color={Fixed.darkBrown} />
+          <Text style={[theme.text.headlineSmall, styles.onSun, Spacing.above(10)]}>
+            Votre boutique, dans la même appli.
+          </Text>
+          <Text style={[styles.introText, Spacing.above(8)]}>
+            Reliez votre compte commerçant une fois. Ensuite, un geste suffit pour passer de vos
+            achats à votre caisse.
+          </Text>
+        </SunriseBox>
+      ),
+    },
+    {
+      at: 4,
+      gap: 22,
+      node: (
+        <_Choice
+          icon="storefront"
+          title="J'ai déjà un compte Velmor"
+          subtitle="Connectez-vous à votre boutique : l'appli est reliée après votre confirmation."
+          onPress={() => openPage(() => openWeb(false))}
+          testID="seller-link-login"
+        />
+      ),
+    },
+    {
+      at: 6,
+      gap: 12,
+      node: (
+        <_Choice
+          icon="add-business"
+          title="Créer mon espace vendeur"
+          subtitle="Caisse, stock et boutique en ligne. Votre nom, votre e-mail et votre téléphone sont déjà remplis."
+          onPress={() => openPage(() => openWeb(true))}
+          testID="seller-link-register"
+        />
+      ),
+    },
+    { at: 8, gap: 32, node: <SectionHeader title="Depuis un ordinateur" /> },
+    {
+      at: 10,
+      gap: 6,
+      node: (
+        <Text style={theme.text.bodySmall}>
+          Déjà connecté à Velmor sur ordinateur ? Ouvrez Paramètres {'\u203A'} Sécurité {'\u203A'}{' '}
+          Appli mobile Velmor, et saisissez ce code.
+        </Text>
+      ),
+    },
+    {
+      at: 12,
+      gap: 14,
+      node: <_CodeCard code={code} error={error} onNewCode={() => void newCode()} />,
+    },
+    {
+      at: 14,
+      gap: 14,
+      node: (
+        <OutlinedButton
+          icon={
+            checking
+              ? ({ color }) => <Spinner size={16} stroke={2} color={color} />
+              : materialIcon('task-alt')
+          }
+          disabled={checking}
+          onPress={() => void check()}
+          testID="seller-link-check"
+        >
+          {"J'ai saisi le code"}
+        </OutlinedButton>
+      ),
+    },
+    {
+      at: 16,
+      gap: 22,
+      node: (
+        <View style={[styles.note, Spacing.gap(8)]}>
+          <Icon name="verified-user" size={16} color={palette.muted} aria-hidden />
+          <Text style={[theme.text.bodySmall, styles.noteText]}>
+            Le lien se confirme toujours depuis votre espace commerçant. Vous pouvez le retirer à
+            tout moment, ici ou dans Velmor web.
+          </Text>
+        </View>
+      ),
+    },
   ];
 
   return (
@@ -232,19 +204,16 @@ export function SellerLinkScreen() {
       testID="page-seller_link"
     >
       <ScrollView
-        contentContainerStyle={[
-          styles.list,
-          {
-            paddingTop: insets.top + 4,
-            paddingBottom: insets.bottom + 32,
-            paddingLeft: insets.left + 20,
-            paddingRight: insets.right + 20,
-          },
-        ]}
+        contentContainerStyle={{
+          paddingTop: insets.top + 4,
+          paddingBottom: insets.bottom + 32,
+          paddingLeft: insets.left + 20,
+          paddingRight: insets.right + 20,
+        }}
       >
-        {rows.map((row, i) => (
-          <FadeUp key={i} index={Math.floor(i / 3)}>
-            {row}
+        {rows.map(({ at, gap, node }) => (
+          <FadeUp key={at} index={Math.floor(at / 3)} style={Spacing.above(gap)}>
+            {node}
           </FadeUp>
         ))}
       </ScrollView>
@@ -252,133 +221,9 @@ export function SellerLinkScreen() {
   );
 }
 
-interface ChoiceProps {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-  testID?: string;
-}
-
-const _Choice = memo(function Choice({ icon, title, subtitle, onPress, testID }: ChoiceProps) {
-  const theme = useAppTheme();
-  const palette = useVelmor();
-  return (
-    <VelmorCard padding={16} onPress={onPress} accessibilityLabel={title} testID={testID}>
-      <View style={styles.choice}>
-        <IconTile icon={icon} size={46} />
-        <View style={styles.choiceText}>
-          <Text style={theme.text.titleMedium}>{title}</Text>
-          <Text style={[theme.text.bodySmall, styles.gap3]}>{subtitle}</Text>
-        </View>
-        <Icon name="chevron-right" size={18} color={palette.muted} aria-hidden />
-      </View>
-    </VelmorCard>
-  );
-});
-
-interface CodeCardProps {
-  code: LinkCode | null;
-  error: string | null;
-  onNewCode: () => void;
-}
-
-/** The code on a deep panel, three and three, with its countdown or a way to a new one. */
-export const _CodeCard = memo(function CodeCard({ code, error, onNewCode }: CodeCardProps) {
-  const palette = useVelmor();
-  // The one-second ticker lives with the countdown: only the card redraws each second, and
-  // expiry shows on the redraw.
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const ticker = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(ticker);
-  }, []);
-  const remaining = code === null ? 0 : code.expiresAt.getTime() - now;
-  const expired = code !== null && remaining < 0;
-  const characters = code === null ? [] : [...code.code];
-
-  let first: ReactNode;
-  if (error !== null) first = <Text style={styles.codeError}>{error}</Text>;
-  else if (code === null) {
-    first = (
-      <View style={styles.codeWait}>
-        <Spinner color={Fixed.gold} accessibilityLabel="Code en cours" />
-      </View>
-    );
-  } else {
-    first = (
-      <View
-        style={styles.codeRow}
-        accessible
-        accessibilityLabel={`Code ${characters.join(' ')}`}
-        testID="seller-link-code"
-      >
-        {characters.map((character, i) => (
-          <View
-            key={i}
-            style={[
-              styles.codeBox,
-              i === 3 ? styles.codeSplit : null,
-              {
-                backgroundColor: palette.deepRaised,
-                borderColor: expired ? Fixed.deepLine : withOpacity(Fixed.gold, 0.45),
-              },
-            ]}
-          >
-            <Text
-              style={[styles.codeChar, { color: expired ? Fixed.sage : Fixed.lightInk }]}
-              maxFontSizeMultiplier={1.6}
-            >
-              {character}
-            </Text>
-          </View>
-        ))}
-      </View>
-    );
-  }
-
-  let second: ReactNode = null;
-  if (error !== null || expired) {
-    second = (
-      <TextButton
-        icon={materialIcon('refresh')}
-        textColor={Fixed.gold}
-        onPress={onNewCode}
-        testID="seller-link-new-code"
-      >
-        {error !== null ? 'Réessayer' : 'Code expiré : nouveau code'}
-      </TextButton>
-    );
-  } else if (code !== null) {
-    second = (
-      <View style={styles.validity}>
-        <Icon name="schedule" size={14} color={Fixed.sage} aria-hidden />
-        <Text style={styles.validityText} testID="seller-link-countdown">
-          Valable encore {countdown(remaining)}
-        </Text>
-      </View>
-    );
-  }
-
-  return (
-    <View
-      style={[
-        radiusStyle(leafRadius),
-        styles.codeCard,
-        { backgroundColor: palette.deep, boxShadow: palette.cardShadow },
-      ]}
-      testID="seller-link-code-card"
-    >
-      {first}
-      <View style={styles.gap14} />
-      {second}
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: {},
+  // The circle lines up with the page's edge; its touch target reaches past it.
   back: { alignSelf: 'flex-start', marginLeft: -4 },
   onSun: { color: Fixed.darkBrown },
   introText: {
@@ -386,45 +231,6 @@ const styles = StyleSheet.create({
     lineHeight: 14.5 * 1.5,
     color: Fixed.darkBrown,
   },
-  gap3: { marginTop: 3 },
-  gap6: { height: 6 },
-  gap8: { marginTop: 8 },
-  gap10: { marginTop: 10 },
-  gap12: { height: 12 },
-  gap14: { height: 14 },
-  gap22: { height: 22 },
-  gap30: { height: 30 },
-  choice: { flexDirection: 'row', alignItems: 'center' },
-  choiceText: { flex: 1, marginLeft: 14, marginRight: 8 },
-  codeCard: {
-    paddingLeft: 18,
-    paddingRight: 18,
-    paddingTop: 20,
-    paddingBottom: 16,
-    alignItems: 'center',
-  },
-  codeError: {
-    ...BrandFonts.body({ fontSize: 14 }),
-    color: Fixed.lightInk,
-    lineHeight: 14 * 1.4,
-    textAlign: 'center',
-  },
-  codeWait: { height: 54, justifyContent: 'center' },
-  // A code of another length wraps rather than overflowing the card.
-  codeRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  codeBox: {
-    width: 38,
-    minHeight: 52,
-    marginHorizontal: 3,
-    borderRadius: 8,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  codeSplit: { marginLeft: 13 },
-  codeChar: BrandFonts.mono({ fontSize: 26, fontWeight: '600' }),
-  validity: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 24 },
-  validityText: { ...BrandFonts.mono({ fontSize: 12.5 }), color: Fixed.sage },
   note: { flexDirection: 'row', alignItems: 'flex-start' },
-  noteText: { flex: 1, marginLeft: 8 },
+  noteText: { flex: 1 },
 });
