@@ -10,6 +10,7 @@ import {
   Fixed,
   leafRadius,
   paletteColours,
+  Spacing,
   useAppTheme,
   useVelmor,
   type AppThemeData,
@@ -89,9 +90,9 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
   const theme = useAppTheme();
   const palette = useVelmor();
   return (
-    <View style={styles.block}>
+    <View>
       <Text style={[theme.text.labelLarge, { color: palette.muted }]}>{title}</Text>
-      <View style={styles.blockBody}>{children}</View>
+      <View style={[Spacing.above(10), Spacing.gap(12)]}>{children}</View>
     </View>
   );
 }
@@ -129,7 +130,7 @@ function Section({ name }: { name: string }) {
   const [text, setText] = useState('Awa Diallo');
   return (
     <View
-      style={[styles.section, { backgroundColor: theme.colors.surface }]}
+      style={[styles.section, Spacing.gap(26), { backgroundColor: theme.colors.surface }]}
       testID={`gallery-${name}`}
     >
       <Text style={theme.text.headlineMedium} testID={`${name}-title`}>
@@ -137,7 +138,7 @@ function Section({ name }: { name: string }) {
       </Text>
 
       <Block title="Palette">
-        <View style={styles.swatches}>
+        <View style={[styles.swatches, Spacing.gap(8)]}>
           {paletteColours.map((key) => (
             <Swatch key={key} id={`${name}-swatch-${key}`} name={key} color={palette[key]} />
           ))}
@@ -160,11 +161,11 @@ function Section({ name }: { name: string }) {
 
       <Block title="Marque">
         <VelmorWordmark size={28} />
-        <View style={styles.row}>
+        <View style={[styles.row, Spacing.gap(12)]}>
           <Eyebrow text="Bientôt dans l'appli" />
           <SoonBadge />
         </View>
-        <View style={styles.row}>
+        <View style={[styles.row, Spacing.gap(12)]}>
           <IconTile icon="storefront" size={44} />
           <IconTile icon="favorite" size={44} color={palette.clay} />
           <IconTile icon="bolt" size={44} color={palette.onSun} background={palette.sun} />
@@ -174,7 +175,7 @@ function Section({ name }: { name: string }) {
 
       <Block title="Icônes">
         {/* Every glyph of the app's icon family: the browser test checks none is an empty box. */}
-        <View style={styles.row}>
+        <View style={[styles.row, Spacing.gap(12)]}>
           {iconNames.map((icon) => (
             <Icon
               key={icon}
@@ -191,9 +192,14 @@ function Section({ name }: { name: string }) {
       <Block title="Panneaux">
         <SunriseBox radius={leafRadius} padding={{ horizontal: 22, top: 26, bottom: 24 }}>
           <Eyebrow text="Commande envoyée" color={Fixed.darkBrown} />
-          <Text style={[theme.text.headlineSmall, styles.onSun]}>Merci ! Votre commande part.</Text>
+          <Text style={[theme.text.headlineSmall, styles.onSun, Spacing.above(8)]}>
+            Merci ! Votre commande part.
+          </Text>
         </SunriseBox>
-        <View style={[styles.deepPanel, { backgroundColor: palette.deep }]} testID={`${name}-deep`}>
+        <View
+          style={[styles.deepPanel, Spacing.gap(10), { backgroundColor: palette.deep }]}
+          testID={`${name}-deep`}
+        >
           <WaxPattern opacity={0.16} />
           <Eyebrow text="Mon code" color={Fixed.gold} />
           <Text style={[theme.text.titleLarge, { color: Fixed.lightInk }]}>Panneau profond</Text>
@@ -228,7 +234,7 @@ function Section({ name }: { name: string }) {
         <SectionHeader title="Mes boutiques" actionLabel="Tout voir" onAction={() => undefined} />
         <SectionHeader title="Sans action" />
         <VelmorCard padding={16} testID={`${name}-card`}>
-          <View style={styles.row}>
+          <View style={[styles.row, Spacing.gap(12)]}>
             <ShopAvatar
               shop={{ logo: servicePicture('logos/maison-akwaba.png'), initials: 'MA' }}
               size={46}
@@ -251,7 +257,7 @@ function Section({ name }: { name: string }) {
         <Pressable onPress={() => appMessenger.show('Appui')} accessibilityLabel="Zone à toucher">
           <Text style={theme.text.bodyMedium}>Zone à toucher (Pressable)</Text>
         </Pressable>
-        <View style={styles.row}>
+        <View style={[styles.row, Spacing.gap(12)]}>
           <NetImage url={null} width={200} icon="image" style={styles.thumb} />
           <NetImage
             url="data:image/png;base64,AAAA"
@@ -363,16 +369,14 @@ export function GalleryScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Fixed.deepGreen },
   splash: { height: 560 },
-  section: { paddingHorizontal: 18, paddingVertical: 28, gap: 8 },
-  block: { marginTop: 18 },
-  blockBody: { marginTop: 10, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  section: { paddingHorizontal: 18, paddingVertical: 28 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   fill: { flex: 1 },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap' },
   swatch: { width: 80 },
   swatchColour: { height: 40, borderRadius: 8, borderWidth: 1 },
   mono: { fontVariant: ['tabular-nums'] },
-  onSun: { color: Fixed.darkBrown, marginTop: 8 },
-  deepPanel: { borderRadius: 28, padding: 20, gap: 10, overflow: 'hidden' },
+  onSun: { color: Fixed.darkBrown },
+  deepPanel: { borderRadius: 28, padding: 20, overflow: 'hidden' },
   thumb: { width: 96, height: 64, borderRadius: 12 },
 });
