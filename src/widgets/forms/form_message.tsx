@@ -8,6 +8,9 @@ import { Text } from '@/widgets/text';
 export function FormMessage({ text, success }: { text: string; success: boolean }) {
   const dark = useIsDark();
   const tone = success ? Fixed.success : Fixed.error;
+  // The success green is too light for text on its tint (3.4:1): in the light theme the
+  // words take the forest green, the frame and the icon keep the tone.
+  const ink = dark ? Fixed.lightInk : success ? Fixed.forest : tone;
   return (
     <View
       accessibilityLiveRegion="polite"
@@ -16,6 +19,7 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
       testID={success ? 'form-message-success' : 'form-message-error'}
       style={[
         styles.message,
+        Spacing.gap(10),
         {
           backgroundColor: withOpacity(tone, dark ? 0.18 : 0.08),
           borderColor: withOpacity(tone, 0.35),
@@ -28,7 +32,7 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
         color={dark ? withOpacity(tone, 0.9) : tone}
         aria-hidden
       />
-      <Text style={[styles.messageText, { color: dark ? Fixed.lightInk : tone }]}>{text}</Text>
+      <Text style={[styles.messageText, { color: ink }]}>{text}</Text>
     </View>
   );
 }
@@ -55,7 +59,6 @@ const styles = StyleSheet.create({
   messageText: {
     ...BrandFonts.body({ fontSize: 13.5, fontWeight: '600' }),
     flex: 1,
-    marginLeft: 10,
     lineHeight: 13.5 * 1.4,
   },
 });
