@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/theme/icons';
+import { Spacing } from '@/theme/app_theme';
 import { useReducedMotion } from '@/theme/motion';
 import type { IconName } from '@/widgets/brand';
 import { ButtonFrame, ButtonLabel } from '@/widgets/buttons';
@@ -41,11 +42,9 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
             <Spinner size={20} stroke={2.4} color={color} testID="busy-spinner" />
           </FadeInView>
         ) : (
-          <FadeInView key="idle" fade={changed} style={styles.buttonRow}>
+          <FadeInView key="idle" fade={changed} style={[styles.buttonRow, Spacing.gap(8)]}>
             <ButtonLabel text={label} style={[look.labelStyle, { color }]} fit />
-            {icon ? (
-              <Icon name={icon} size={18} color={color} style={styles.buttonIcon} aria-hidden />
-            ) : null}
+            {icon ? <Icon name={icon} size={18} color={color} aria-hidden /> : null}
           </FadeInView>
         )
       }
@@ -83,5 +82,4 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', overflow: 'hidden' },
   buttonInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   buttonRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  buttonIcon: { marginLeft: 8 },
 });

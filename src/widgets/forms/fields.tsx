@@ -7,7 +7,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { BrandFonts, Fixed, useAppTheme, useVelmor } from '@/theme/app_theme';
+import { BrandFonts, Fixed, Spacing, useAppTheme, useVelmor } from '@/theme/app_theme';
 import type { IconName } from '@/widgets/brand';
 import { IconButton } from '@/widgets/buttons';
 import { useObservable } from '@/widgets/hooks';
@@ -105,7 +105,7 @@ export function LabeledField(props: LabeledFieldProps) {
 
   return (
     <View>
-      <View style={styles.labelRow}>
+      <View style={[styles.labelRow, Spacing.gap(6), Spacing.below(8)]}>
         <Text style={[styles.label, { color: theme.colors.onSurface }]}>{props.label}</Text>
         {props.note ? (
           <Text style={[styles.note, { color: palette.muted }]}>{props.note}</Text>
@@ -136,7 +136,10 @@ export function LabeledField(props: LabeledFieldProps) {
         inputStyle={styles.inputText}
       />
       {error !== null ? (
-        <Text style={[styles.error, { color: Fixed.error }]} accessibilityLiveRegion="polite">
+        <Text
+          style={[styles.error, Spacing.above(6), { color: Fixed.error }]}
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </Text>
       ) : null}
@@ -180,9 +183,9 @@ export function PasswordField(props: PasswordFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  labelRow: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 7 },
+  labelRow: { flexDirection: 'row', alignItems: 'baseline' },
   label: BrandFonts.body({ fontSize: 13.5, fontWeight: '700' }),
-  note: { ...BrandFonts.body({ fontSize: 12.5, fontWeight: '400' }), marginLeft: 6 },
+  note: BrandFonts.body({ fontSize: 12.5, fontWeight: '400' }),
   inputText: { fontSize: 15.5 },
-  error: { ...BrandFonts.body({ fontSize: 12.5, fontWeight: '500' }), marginTop: 6, marginLeft: 4 },
+  error: { ...BrandFonts.body({ fontSize: 12.5, fontWeight: '500' }), marginLeft: 4 },
 });

@@ -29,11 +29,17 @@ export const _Choice = memo(function Choice({
     <VelmorCard padding={16} onPress={onPress} testID={testID}>
       <View style={styles.row}>
         <IconTile icon={icon} size={46} />
-        <View style={[styles.texts, Spacing.gap(4)]}>
+        <View style={[styles.texts, Spacing.gap(4), Spacing.before(14)]}>
           <Text style={theme.text.titleMedium}>{title}</Text>
           <Text style={theme.text.bodySmall}>{subtitle}</Text>
         </View>
-        <Icon name="chevron-right" size={18} color={palette.muted} aria-hidden />
+        <Icon
+          name="chevron-right"
+          size={18}
+          color={palette.muted}
+          style={Spacing.before(8)}
+          aria-hidden
+        />
       </View>
     </VelmorCard>
   );
@@ -41,5 +47,5 @@ export const _Choice = memo(function Choice({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1, marginLeft: 14, marginRight: 8 },
+  texts: { flex: 1 },
 });

@@ -66,7 +66,7 @@ export const _CodeCard = memo(function CodeCard({
   } else {
     first = (
       <View
-        style={styles.row}
+        style={[styles.row, Spacing.gap(6)]}
         accessible
         accessibilityLabel={`Code ${characters.join(' ')}`}
         testID="seller-link-code"
@@ -76,7 +76,7 @@ export const _CodeCard = memo(function CodeCard({
             key={i}
             style={[
               styles.box,
-              i === 3 ? styles.split : null,
+              i === 3 ? Spacing.before(10) : null,
               {
                 backgroundColor: palette.deepRaised,
                 borderColor: expired ? Fixed.deepLine : withOpacity(Fixed.gold, 0.45),
@@ -150,18 +150,16 @@ const styles = StyleSheet.create({
   },
   wait: { height: 54, justifyContent: 'center' },
   // A code of another length wraps rather than overflowing the card.
+  // Three and three: 10 more between the third and the fourth.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   box: {
     width: 38,
     minHeight: 52,
-    marginHorizontal: 3,
     borderRadius: 8,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Three and three: 10 more between the third and the fourth.
-  split: { marginLeft: 13 },
   character: BrandFonts.mono({ fontSize: 26, fontWeight: '600' }),
   validity: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
   validityText: { ...BrandFonts.mono({ fontSize: 12.5 }), color: Fixed.sage },
