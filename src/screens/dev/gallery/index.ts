@@ -1,1 +1,2 @@
-export * from './sections';
+// The development gallery: every shared view in both themes.
+export { devPagesMarker, GalleryScreen } from './screen';

@@ -1,11 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { Icon, iconNames } from '@/theme/icons';
 import { Config } from '@/config';
 import {
-  AppTheme,
   AppThemeProvider,
   Fixed,
   leafRadius,
@@ -40,12 +38,9 @@ import {
   TextButton,
   VelmorCard,
 } from '@/widgets/common';
-import { OfflineBanner } from '@/widgets/offline_frame';
 import { SheetHandle } from '@/widgets/sheet_handle';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
-import { SplashView } from '@/screens/splash_screen';
-import { DevAccountLinks } from '@/screens/dev/account_links';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 
@@ -114,7 +109,8 @@ function Swatch({ id, name, color }: { id: string; name: string; color: string }
   );
 }
 
-function ThemeSection({ theme }: { theme: AppThemeData }) {
+/** One theme's page of shared views. */
+export function ThemeSection({ theme }: { theme: AppThemeData }) {
   const name = theme.brightness;
   return (
     <AppThemeProvider theme={theme}>
@@ -342,33 +338,7 @@ function Section({ name }: { name: string }) {
   );
 }
 
-/** Marks the development pages: the Android build check looks for it. */
-export const devPagesMarker = 'velmor-dev-routes';
-
-/** Every shared view in both themes, one after the other, for review in a browser. */
-export function GalleryScreen() {
-  const insets = useSafeAreaInsets();
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={{ paddingTop: insets.top }}
-      testID="gallery"
-      nativeID={devPagesMarker}
-    >
-      <DevAccountLinks />
-      <View style={styles.splash}>
-        <SplashView />
-      </View>
-      <OfflineBanner bottomInset={0} />
-      <ThemeSection theme={AppTheme.light()} />
-      <ThemeSection theme={AppTheme.dark()} />
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Fixed.deepGreen },
-  splash: { height: 560 },
   section: { paddingHorizontal: 18, paddingVertical: 28 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   fill: { flex: 1 },
