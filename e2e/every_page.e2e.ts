@@ -37,13 +37,6 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
   },
   {
     pass: '1x',
-    rule: 'color-contrast',
-    owner: 'widgets',
-    item: 'FormMessage: the success green (#3E8A50) on its tint is 3.43:1',
-    what: ['foreground color: #3e8a50'],
-  },
-  {
-    pass: '1x',
     rule: 'image-alt',
     owner: 'widgets',
     item: 'NetImage (shop_ui.tsx): pictures inside named controls need an empty alt',
@@ -60,7 +53,6 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
       'data-testid="favorite-',
       'data-testid="order-',
       'data-testid="shop-',
-      'data-testid="seller-',
     ],
   },
   {
@@ -94,15 +86,8 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
     pass: '2x',
     rule: 'text-clipped',
     owner: 'widgets',
-    item: 'text fields and the search field: their icons and buttons pushed out of the box, their placeholder cut',
-    what: [
-      'Connectez-vous pour chercher',
-      'icon in link-field-frame',
-      'icon in page-login',
-      'icon in page-register',
-      'icon in page-forgot_password',
-      'icon in shops-search-clear',
-    ],
+    item: 'the signed-out search field: its placeholder cut',
+    what: ['Connectez-vous pour chercher'],
   },
   {
     pass: '2x',
@@ -129,17 +114,8 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
       'Lomé · +228 90 11 22 33',
       'Awa Koné',
       'demo@velmor.test',
-      'Mon espace vendeur',
-      'Kossi Agbeko',
       'Tout voir →',
     ],
-  },
-  {
-    pass: '2x',
-    rule: 'control-covers-control',
-    owner: 'lead to assign (screens)',
-    item: 'drawn over another at twice the font size',
-    what: ['Prénom / Nom'],
   },
   {
     pass: '2x',
