@@ -312,7 +312,24 @@ export interface LabeledFieldProps {
   formatters?: readonly InputFilter[];
   onSubmitted?: (text: string) => void;
   note?: string;
+  /** A text that may run over several lines (an address): the field grows with its text or hint. */
+  multiline?: boolean;
   testID?: string;
+}
+
+// The browser's text area keeps the height it starts with: it is given its content's.
+const growsByItself = Platform.OS !== 'web';
+
+/**
+ * A browser text area of several lines: one row to start with, then as high as its text (or
+ * its hint, while empty); its return key submits, as Android's does, instead of a new line.
+ */
+function webLines(setHeight: (height: number) => void): Partial<TextInputProps> {
+  return {
+    numberOfLines: 1,
+    onContentSizeChange: (event) => setHeight(event.nativeEvent.contentSize.height),
+    blurOnSubmit: true,
+  };
 }
 
 /** A labelled text field of a form: its message shows under it when the form validates. */
@@ -322,6 +339,7 @@ export function LabeledField(props: LabeledFieldProps) {
   const form = useFormModel();
   const text = useObservable(props.controller.text);
   const [error, setError] = useState<string | null>(null);
+  const [contentHeight, setContentHeight] = useState<number | null>(null);
   const input = useRef<NativeTextInput>(null);
   // The field object stays the same (its place in the form), reading the latest props.
   const latest = useRef(props);
@@ -394,7 +412,9 @@ export function LabeledField(props: LabeledFieldProps) {
         autoCapitalize={props.capitalization ?? 'none'}
         leading={props.icon}
         trailing={props.suffix}
-        inputStyle={styles.inputText}
+        multiline={props.multiline}
+        {...(props.multiline && !growsByItself ? webLines(setContentHeight) : null)}
+        inputStyle={[styles.inputText, contentHeight !== null ? { height: contentHeight } : null]}
       />
       {error !== null ? (
         <Text style={[styles.error, { color: Fixed.error }]} accessibilityLiveRegion="polite">
