@@ -12,11 +12,16 @@ import {
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
+import { FontScale, linesAtSize } from '@/theme/font_scale';
 import { VelmorCard } from '@/widgets/common';
 import { articles, NetImage, PriceText, ShopAvatar } from '@/widgets/shop_ui';
 import { Text } from '@/widgets/text';
 
 import { _date } from './date';
+
+// Room for a short name and the reference beside the chip, in the size they are drawn at;
+// with less, the chip wraps to the next line.
+const nameRoom = { flexBasis: 160 * FontScale.total };
 
 /** Opens one order; `order` is shown at once when at hand. */
 export function openOrder(slug: string, reference: string, shopName: string, order?: Order) {
@@ -92,36 +97,41 @@ export const OrderCard = memo(function OrderCard({ order }: { order: Order }) {
     : undefined;
   return (
     <VelmorCard padding={16} onPress={open} testID={`order-card-${order.reference}`}>
-      <View style={[styles.row, Spacing.gap(10)]}>
-        {shop ? (
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <ShopAvatar shop={shop} size={34} />
+      {/* At large text sizes the chip, then the total, take a line of their own. */}
+      <View style={[styles.wrapRow, Spacing.gap(10)]}>
+        <View style={[styles.name, nameRoom, Spacing.gap(10)]}>
+          {shop ? (
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <ShopAvatar shop={shop} size={34} />
+            </View>
+          ) : null}
+          <View style={styles.fill}>
+            <Text style={theme.text.titleSmall} numberOfLines={linesAtSize(1)}>
+              {shop?.name ?? 'Boutique'}
+            </Text>
+            <Text style={theme.text.bodySmall}>{`N° ${order.reference} \u00B7 ${date}`}</Text>
           </View>
-        ) : null}
-        <View style={styles.fill}>
-          <Text style={theme.text.titleSmall} numberOfLines={1}>
-            {shop?.name ?? 'Boutique'}
-          </Text>
-          <Text style={theme.text.bodySmall}>{`N° ${order.reference} \u00B7 ${date}`}</Text>
         </View>
         <OrderStatusChip order={order} />
       </View>
-      <View style={[styles.row, Spacing.gap(6), Spacing.above(12)]}>
-        {order.items.slice(0, 4).map((item, i) => (
-          <NetImage
-            key={i}
-            url={item.image}
-            width={140}
-            icon="inventory-2"
-            style={styles.thumb}
-            testID="order-card-image"
-          />
-        ))}
-        {extra > 0 ? (
-          <View style={[styles.thumb, styles.centre, { backgroundColor: palette.sunken }]}>
-            <Text style={[styles.more, { color: theme.colors.onSurface }]}>{`+${extra}`}</Text>
-          </View>
-        ) : null}
+      <View style={[styles.wrapRow, Spacing.gap(12), Spacing.above(12)]}>
+        <View style={[styles.row, Spacing.gap(6)]}>
+          {order.items.slice(0, 4).map((item, i) => (
+            <NetImage
+              key={i}
+              url={item.image}
+              width={140}
+              icon="inventory-2"
+              style={styles.thumb}
+              testID="order-card-image"
+            />
+          ))}
+          {extra > 0 ? (
+            <View style={[styles.thumb, styles.centre, { backgroundColor: palette.sunken }]}>
+              <Text style={[styles.more, { color: theme.colors.onSurface }]}>{`+${extra}`}</Text>
+            </View>
+          ) : null}
+        </View>
         <View style={styles.cardTotal}>
           <PriceText amount={order.total} size={15} />
           <Text style={theme.text.bodySmall}>{articles(order.articlesCount)}</Text>
@@ -135,6 +145,8 @@ export const OrderCard = memo(function OrderCard({ order }: { order: Order }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  name: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: BrandFonts.body({ fontSize: 11.5, fontWeight: '800' }),

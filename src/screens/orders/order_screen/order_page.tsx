@@ -20,6 +20,7 @@ import {
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
+import { FontScale, linesAtSize } from '@/theme/font_scale';
 import { Eyebrow } from '@/widgets/brand';
 import {
   AppBar,
@@ -69,6 +70,14 @@ const stageSentences: Record<OrderStage, [delivery: string, pickup: string]> = {
   [OrderStage.done]: ['Commande livrée. Merci !', 'Commande retirée. Merci !'],
   [OrderStage.cancelled]: ['Cette commande est annulée.', 'Cette commande est annulée.'],
 };
+
+// Room for an article's picture and name beside its subtotal, in the size they are drawn at;
+// with less, the subtotal wraps to the next line.
+const itemRoom = { flexBasis: 170 * FontScale.total };
+
+// Half of the sheet's row at the usual sizes; the buttons go one under the other when their
+// labels, at the size they are drawn, need more.
+const choiceRoom = { flexBasis: 140 * FontScale.total };
 
 /** One order in full: progress, articles, receipt and payment, chat, cancellation. */
 export function OrderScreen() {
@@ -160,6 +169,7 @@ export function OrderScreen() {
                 icon={materialIcon('cancel')}
                 textColor={Fixed.error}
                 disabled={cancelling}
+                fit
                 onPress={() => void _cancel()}
                 style={{ borderColor: withOpacity(Fixed.error, 0.5) }}
                 testID="order-cancel"
@@ -221,17 +231,25 @@ const _Items = memo(function Items({ order }: { order: Order }) {
     <VelmorCard padding={16} style={Spacing.above(10)} testID="order-items">
       <View style={Spacing.gap(8)}>
         {order.items.map((item, i) => (
-          <View key={i} style={[styles.row, Spacing.gap(12)]}>
-            <NetImage url={item.image} width={140} icon="inventory-2" style={styles.itemImage} />
-            <View style={styles.fill}>
-              <Text style={[styles.itemName, { color: theme.colors.onSurface }]} numberOfLines={2}>
-                {item.name}
-              </Text>
-              <Text style={theme.text.bodySmall}>
-                {`${qty(item.quantity)} \u00D7 ${fcfa(item.unitPrice)}`}
-              </Text>
+          // At large text sizes the subtotal takes a line of its own, at the end.
+          <View key={i} style={[styles.itemRow, Spacing.gap(12)]}>
+            <View style={[styles.itemName, itemRoom, Spacing.gap(12)]}>
+              <NetImage url={item.image} width={140} icon="inventory-2" style={styles.itemImage} />
+              <View style={styles.fill}>
+                <Text
+                  style={[styles.itemTitle, { color: theme.colors.onSurface }]}
+                  numberOfLines={linesAtSize(2)}
+                >
+                  {item.name}
+                </Text>
+                <Text style={theme.text.bodySmall}>
+                  {`${qty(item.quantity)} \u00D7 ${fcfa(item.unitPrice)}`}
+                </Text>
+              </View>
             </View>
-            <PriceText amount={item.subtotal} size={13.5} />
+            <View style={styles.end}>
+              <PriceText amount={item.subtotal} size={13.5} />
+            </View>
           </View>
         ))}
       </View>
@@ -345,12 +363,13 @@ const _CancelSheet = memo(function CancelSheet({
       <Text style={[theme.text.bodyMedium, Spacing.above(8), { color: palette.muted }]}>
         {`${shopName} sera prévenue. Vous pourrez repasser commande quand vous voulez.`}
       </Text>
-      <View style={[styles.row, Spacing.gap(10), Spacing.above(22)]}>
-        <OutlinedButton style={styles.fill} onPress={() => onClose(false)}>
+      {/* Two equal buttons side by side; at large text sizes, one under the other. */}
+      <View style={[styles.choices, Spacing.gap(10), Spacing.above(22)]}>
+        <OutlinedButton style={[styles.choice, choiceRoom]} onPress={() => onClose(false)}>
           Garder
         </OutlinedButton>
         <FilledButton
-          style={styles.fill}
+          style={[styles.choice, choiceRoom]}
           buttonColor={Fixed.error}
           textColor={Fixed.white}
           fit
@@ -372,8 +391,13 @@ const styles = StyleSheet.create({
   detail: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
   header: { padding: 20, borderWidth: 1 },
   itemImage: { width: 46, height: 46, borderRadius: 8 },
-  itemName: BrandFonts.body({ fontSize: 14, fontWeight: '700' }),
+  itemRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  itemName: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
+  itemTitle: BrandFonts.body({ fontSize: 14, fontWeight: '700' }),
+  end: { marginLeft: 'auto' },
   itemsDivider: { height: 1, marginVertical: 12 },
   totalLabel: { ...BrandFonts.body({ fontSize: 16, fontWeight: '800' }), flex: 1 },
   sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap' },
+  choice: { flexGrow: 1 },
 });

@@ -19,6 +19,7 @@ import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
 import type { ShopInfo } from '@/services/shop_models';
 import { Spacing, useAppTheme, useVelmor } from '@/theme/app_theme';
+import { FontScale, linesAtSize } from '@/theme/font_scale';
 import { Curves, Motion } from '@/theme/motion';
 import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { Eyebrow } from '@/widgets/brand';
@@ -51,6 +52,10 @@ declare module '@/navigation' {
 const signInReason =
   'Connectez-vous pour commander : vous suivrez votre commande dans \u00AB\u00A0Mes achats\u00A0\u00BB.';
 const unreadAccount = "Votre compte n'a pas pu être lu. Vérifiez votre connexion, puis réessayez.";
+
+// Room for the shop's avatar and name beside "Ajouter des articles", in the size they are
+// drawn at; with less, the button wraps under them.
+const nameRoom = { flexBasis: 150 * FontScale.total };
 
 /**
  * The cart page: opened by the shop's cart bar and the product page. The shop page comes
@@ -259,11 +264,14 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
         contentContainerStyle={styles.form}
       >
         <FormScope form={form}>
+          {/* At large text sizes the button takes a line of its own, under the name. */}
           <View style={[styles.shopRow, Spacing.gap(10)]}>
-            <ShopAvatar shop={info.shop} size={30} />
-            <Text style={[theme.text.titleSmall, styles.fill]} numberOfLines={2}>
-              {info.shop.name}
-            </Text>
+            <View style={[styles.shopName, nameRoom, Spacing.gap(10)]}>
+              <ShopAvatar shop={info.shop} size={30} />
+              <Text style={[theme.text.titleSmall, styles.fill]} numberOfLines={linesAtSize(2)}>
+                {info.shop.name}
+              </Text>
+            </View>
             <TextButton compact onPress={() => close()}>
               Ajouter des articles
             </TextButton>
@@ -352,6 +360,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
               hint={'Heure de passage, précision\u2026'}
               action="done"
               capitalization="sentences"
+              multiline
               testID="cart-note"
             />
           </View>
@@ -430,7 +439,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center' },
   fill: { flex: 1 },
   form: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 140 },
-  shopRow: { flexDirection: 'row', alignItems: 'center' },
+  shopRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  shopName: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
   divider: { height: 1, marginHorizontal: 16 },
   sumDivider: { height: 1, marginVertical: 12 },
   bottomBar: {

@@ -11,6 +11,7 @@ import {
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
+import { linesAtSize } from '@/theme/font_scale';
 import { Icon } from '@/theme/icons';
 import { Motion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
@@ -37,7 +38,7 @@ export const _LineTile = memo(function LineTile({
     <View style={[styles.line, Spacing.gap(12)]} testID={`cart-line-${line.id}`}>
       <NetImage url={line.image} width={200} icon="inventory-2" style={styles.lineImage} />
       <View style={styles.fill}>
-        <Text style={[theme.text.titleSmall, styles.lineName]} numberOfLines={2}>
+        <Text style={[theme.text.titleSmall, styles.lineName]} numberOfLines={linesAtSize(2)}>
           {line.name}
         </Text>
         <View style={Spacing.above(4)}>

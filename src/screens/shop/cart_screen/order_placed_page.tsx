@@ -88,6 +88,7 @@ export function OrderPlacedScreen() {
         <FilledButton
           icon={materialIcon('inventory-2')}
           style={Spacing.above(22)}
+          fit
           onPress={() =>
             appNavigator.replace('order', {
               slug: shop.slug,
