@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityTree, expectPlainNames } from './accessibility_tree';
 import { setupBrowserTests } from './harness';
-import { expectWholeText } from './whole_text';
+import { expectWholeHint, expectWholeText } from './whole_text';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../server/seed';
 
@@ -63,7 +63,9 @@ async function orderForDelivery(page: Page) {
   expect(
     tree.filter((node) => node.role === 'radio' && node.name === 'Livraison').map((n) => n.checked),
   ).toEqual([true]);
-  await cart.getByLabel('Adresse de livraison', { exact: true }).fill('Bè, près de la pharmacie');
+  const address = cart.getByLabel('Adresse de livraison', { exact: true });
+  await expectWholeHint(address);
+  await address.fill('Bè, près de la pharmacie');
   await cart.getByLabel('Téléphone', { exact: true }).fill('+228 90 12 34 56');
   await cart.getByRole('button', { name: /^Commander · / }).click();
   return cart;

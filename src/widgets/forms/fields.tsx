@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput as NativeTextInput,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 
 import { BrandFonts, Fixed, Spacing, useAppTheme, useVelmor } from '@/theme/app_theme';
@@ -51,7 +53,24 @@ export interface LabeledFieldProps {
   formatters?: readonly InputFilter[];
   onSubmitted?: (text: string) => void;
   note?: string;
+  /** A text that may run over several lines (an address): the field grows with its text or hint. */
+  multiline?: boolean;
   testID?: string;
+}
+
+// The browser's text area keeps the height it starts with: it is given its content's.
+const growsByItself = Platform.OS !== 'web';
+
+/**
+ * A browser text area of several lines: one row to start with, then as high as its text (or
+ * its hint, while empty); its return key submits, as Android's does, instead of a new line.
+ */
+function webLines(setHeight: (height: number) => void): Partial<TextInputProps> {
+  return {
+    numberOfLines: 1,
+    onContentSizeChange: (event) => setHeight(event.nativeEvent.contentSize.height),
+    blurOnSubmit: true,
+  };
 }
 
 /** A labelled text field of a form: its message shows under it when the form validates. */
@@ -61,6 +80,7 @@ export function LabeledField(props: LabeledFieldProps) {
   const form = useFormModel();
   const text = useObservable(props.controller.text);
   const [error, setError] = useState<string | null>(null);
+  const [contentHeight, setContentHeight] = useState<number | null>(null);
   const input = useRef<NativeTextInput>(null);
   // The field object stays the same (its place in the form), reading the latest props.
   const latest = useRef(props);
@@ -133,7 +153,9 @@ export function LabeledField(props: LabeledFieldProps) {
         autoCapitalize={props.capitalization ?? 'none'}
         leading={props.icon}
         trailing={props.suffix}
-        inputStyle={styles.inputText}
+        multiline={props.multiline}
+        {...(props.multiline && !growsByItself ? webLines(setContentHeight) : null)}
+        inputStyle={[styles.inputText, contentHeight !== null ? { height: contentHeight } : null]}
       />
       {error !== null ? (
         <Text
