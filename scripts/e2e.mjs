@@ -21,7 +21,7 @@ if (noBuild) {
   const stale = buildIsStale();
   if (stale) {
     console.log(`Web build ${stale}: building ${webDir}.`);
-    if (!buildWeb()) process.exit(1);
+    if (!(await buildWeb())) process.exit(1);
   }
 }
 

@@ -27,23 +27,25 @@ export function buildIsStale() {
   return SOURCES.some((s) => newestSource(s) > built) ? 'older than its sources' : null;
 }
 
-// Measured with no dist/ and an empty Metro cache on a 15-core machine shared with other
-// builds: 55 s and 69 s in all, of which 0.9 s was the service's first start. The web build
-// clears Metro's cache each time, so a rebuild costs about as much.
-const WEB_BUILD_ESTIMATE = 'about 1 min, more on a busy machine';
+// A first run measured on a fresh clone (after its npm ci, which took 2 min 13 s), with no dist/
+// and an empty Metro cache (a new TMPDIR), on this 15-core machine: 30 s and 32 s until the
+// service answered and served the web app; 50 s with a busy loop on every core, 69 s with the
+// loops and a Jest run (npm run test:load) at once. The build is nearly all of it: the service
+// starts in about 1 s. Metro's cache is cleared for each web build, so a rebuild after a change
+// costs about as much.
+const WEB_BUILD_ESTIMATE = 'about 30 s, 1 min or more on a busy machine';
 
 const started = Date.now();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
-function main() {
+async function main() {
   // A web build named by WEB_DIR is the caller's own: it is served as it is.
   const stale = process.env.WEB_DIR ? null : buildIsStale();
   if (stale) {
-    console.log(
-      `Web build ${stale}: building ${webDir} (${WEB_BUILD_ESTIMATE}, Metro shows its progress)…`,
-    );
+    const shown = process.stdout.isTTY ? 'Metro shows its progress' : 'a line every 10 s';
+    console.log(`Web build ${stale}: building ${webDir} (${WEB_BUILD_ESTIMATE}; ${shown})…`);
     const t0 = Date.now();
-    if (buildWeb({ progress: true })) {
+    if (await buildWeb({ progress: true })) {
       console.log(`Web build done in ${seconds(t0)}.`);
     } else {
       console.error(
@@ -97,4 +99,4 @@ Ctrl+C arrête le service ; npm run reset efface ses données.`);
 }
 
 // Run, not imported (the browser-test script reads the staleness rule from here).
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -65,7 +65,7 @@ const started = Date.now();
 for (const [name, step] of steps) {
   const t0 = Date.now();
   console.log(`\n── ${name} ──`);
-  const ok = step();
+  const ok = await step();
   console.log(`── ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
   if (!ok) failed.push(name);
 }
