@@ -63,6 +63,15 @@ async function orderForDelivery(page: Page) {
   expect(
     tree.filter((node) => node.role === 'radio' && node.name === 'Livraison').map((n) => n.checked),
   ).toEqual([true]);
+  // The trash lines up with the stepper beside it.
+  const line = cart.locator('[data-testid^="cart-line-"]').first();
+  const middle = async (part: Locator) => {
+    const box = await part.boundingBox();
+    return box ? box.y + box.height / 2 : NaN;
+  };
+  const stepper = await middle(line.getByTestId('quantity-stepper'));
+  const trash = await middle(line.getByRole('button', { name: 'Retirer du panier' }));
+  expect(Math.abs(stepper - trash)).toBeLessThanOrEqual(1);
   const address = cart.getByLabel('Adresse de livraison', { exact: true });
   await expectWholeHint(address);
   await address.fill('Bè, près de la pharmacie');
