@@ -63,7 +63,7 @@ test.each([
 ])('on %s, above its bottom bar', async (_page, page, bar, height, before) => {
   before?.();
   await open(page);
-  await screen.findByTestId(bar, {}, { timeout: 10_000 });
+  await screen.findByTestId(bar);
   layOut(bar, height);
   expect(snackBarBottom()).toBe(height + 8);
   // The cart's text fields show their hints a moment after they mount.
@@ -76,7 +76,7 @@ test('on the shell, above the floating bar; a pushed page brings its own bar, Ba
   expect(snackBarBottom()).toBe(10 + 72 + 8);
   act(() => appNavigator.push('product', productPage.params));
   // The page's module loads with its first opening.
-  await screen.findByTestId('product-bar', {}, { timeout: 10_000 });
+  await screen.findByTestId('product-bar');
   layOut('product-bar', 76);
   expect(snackBarBottom()).toBe(76 + 8);
   act(() => appNavigator.pop());
@@ -93,7 +93,7 @@ test('on the shop page, above the cart bar only while it shows', async () => {
   fake.route('GET public/shop/chez-awa/categories', { status: 200, body: { data: [] } });
   await open({ name: 'shop', params: { slug: 'chez-awa', preview: shop } });
   // Empty, the bar waits below the screen, hidden.
-  await screen.findByTestId('cart-bar', { includeHiddenElements: true }, { timeout: 10_000 });
+  await screen.findByTestId('cart-bar', { includeHiddenElements: true });
   layOut('cart-bar', 74);
   expect(snackBarBottom()).toBe(8);
   act(() => void Cart.add('chez-awa', 'Chez Awa', robe, false, 1));

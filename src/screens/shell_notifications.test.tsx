@@ -192,7 +192,7 @@ describe('a notification about the page already on top', () => {
     await openShell();
     act(() => PushPlatform.tap(first));
     // The page's module loads with its first opening.
-    await waitFor(() => expect(fake.callsTo(path).length).toBe(1), { timeout: 4_000 });
+    await waitFor(() => expect(fake.callsTo(path).length).toBe(1));
     await act(async () => {});
     expect(depth()).toBe(2);
   }

@@ -14,6 +14,7 @@ import { Session } from '@/services/session';
 import { asMap, int0, ShopSummary } from '@/services/shop_models';
 import { setupLocalService } from '@/testing/local_service';
 import { restartServices } from '@/testing/reset_services';
+import { waitUntil } from '@/testing/wait';
 
 import { DEMO_SHOPS } from '../../server/demo/data';
 import { registerCustomer, type TestCustomer } from '../../server/testing';
@@ -76,11 +77,6 @@ afterAll(() => closeProxy());
 const cut = () => configure({ apiOrigin: unreachable });
 const restore = () => configure({ apiOrigin: local.service.apiOrigin });
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}
-
 /** A new customer, signed in. */
 async function signedIn(): Promise<TestCustomer> {
   const customer = await registerCustomer(local.service);
@@ -135,7 +131,7 @@ test('written offline: waits in order, then each message reaches the shop once, 
   restore();
   const from = mark();
   await Chat.load();
-  await until(() => Outbox.messages.value.length === 0);
+  await waitUntil(() => Outbox.messages.value.length === 0, 'the outbox emptied');
   const [conversation] = await Chat.load();
   expect(shopHolds(conversation!.id)).toEqual(['Bonjour', 'Avez-vous du riz ?', 'Et de l’huile ?']);
   // As the shop stored them, for the page that showed them waiting.
@@ -164,7 +160,7 @@ test('an answer lost on its way back: the retry carries the same key, the shop h
   expect(shopHolds(conversationId)).toEqual(['Une baguette, svp']);
 
   await Chat.load();
-  await until(() => Outbox.messages.value.length === 0);
+  await waitUntil(() => Outbox.messages.value.length === 0, 'the outbox emptied');
   const tries = sends(from);
   expect(tries).toHaveLength(2);
   expect(tries[0]!.headers['idempotency-key']).toBeTruthy();
@@ -205,7 +201,7 @@ describe.each([
       ['Premier', 'sending'],
       ['Second', 'waiting'],
     ]);
-    await until(() => Outbox.messages.value.length === 0);
+    await waitUntil(() => Outbox.messages.value.length === 0, 'the outbox emptied');
     await Outbox.flush();
     await Outbox.settled();
 
@@ -227,7 +223,7 @@ test('a deleted message is never sent; the others go', async () => {
 
   restore();
   await restartServices();
-  await until(() => Outbox.messages.value.length === 0);
+  await waitUntil(() => Outbox.messages.value.length === 0, 'the outbox emptied');
   expect(shopHolds(conversationId)).toEqual(['À garder']);
   expect(kept.status).toBe('waiting');
 });
@@ -248,13 +244,13 @@ test('held while the customer decides: nothing of that conversation goes; delete
 
   restore();
   await Chat.load();
-  await until(() => shopHolds(bakeryChat).length === 1);
+  await waitUntil(() => shopHolds(bakeryChat).length === 1, 'the bakery’s message');
   await Outbox.flush();
   // Order holds in the grocer's conversation: the one after it waits too.
   expect(shopHolds(grocerChat)).toEqual([]);
   expect(Outbox.remove(asked.key)).toBe(true);
   release();
-  await until(() => Outbox.messages.value.length === 0);
+  await waitUntil(() => Outbox.messages.value.length === 0, 'the outbox emptied');
   expect(shopHolds(grocerChat)).toEqual(['Après']);
 });
 
