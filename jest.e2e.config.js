@@ -6,6 +6,7 @@ module.exports = {
   transform: {
     '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
   },
+  setupFilesAfterEnv: ['<rootDir>/jest/after_env_e2e.ts'],
   maxWorkers: 2,
   testTimeout: 60000,
 };

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { setupBrowserTests } from './harness';
 
 import { DEMO_CUSTOMER } from '../server/seed';
+import { waitUntil } from '../src/testing/wait';
 
 const browser = setupBrowserTests();
 
@@ -51,12 +52,9 @@ async function signIn(page: Page, email: string, password: string) {
 
 /** The code of the newest mail sent to this address by the service. */
 async function mailedCode(email: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = browser.service.console.mailbox(email)[0]?.code;
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code mailed to ${email}`);
+  const code = () => browser.service.console.mailbox(email)[0]?.code;
+  await waitUntil(() => Boolean(code()), `a code mailed to ${email}`);
+  return code()!;
 }
 
 async function registerThroughApi(email: string, password: string) {

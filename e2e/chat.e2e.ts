@@ -5,6 +5,7 @@ import { expectAbove, screenshot } from './boxes';
 import { setupBrowserTests } from './harness';
 
 import { DEMO_CUSTOMER } from '../server/demo/data';
+import { waitUntil } from '../src/testing/wait';
 
 const browser = setupBrowserTests();
 
@@ -43,23 +44,17 @@ async function signedInShell() {
   await login.getByRole('button', { name: 'Se connecter' }).click();
   await login.waitFor({ state: 'detached' });
   // The browser registers its push-bridge device after the sign-in.
-  await waitFor(() =>
-    browser.service.requests.some(
-      (r) =>
-        r.method === 'POST' &&
-        r.url.endsWith('/customer/devices') &&
-        /"web"/.test(String(r.rawBody)),
-    ),
+  await waitUntil(
+    () =>
+      browser.service.requests.some(
+        (r) =>
+          r.method === 'POST' &&
+          r.url.endsWith('/customer/devices') &&
+          /"web"/.test(String(r.rawBody)),
+      ),
+    'the push-bridge device',
   );
   return opened;
-}
-
-async function waitFor(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** The page's controls for a screen reader: named in words, without icon glyphs. */
@@ -169,7 +164,7 @@ test('the lasting snack bar of a pushed message floats above the tab bar and clo
   const before = registered();
   await page.reload();
   await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
-  await waitFor(() => registered() > before);
+  await waitUntil(() => registered() > before, 'the device registered again');
   const [conversation] = await demoConversations();
   const id = Number(conversation!.id);
   for (const way of ['Fermer', 'Escape'] as const) {
