@@ -1,11 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
 import { accessibilityTree, expectPlainNames } from './accessibility_tree';
 import { expectAbove, screenshot } from './boxes';
 import { setupBrowserTests } from './harness';
 
 import { DEMO_CUSTOMER } from '../server/demo/data';
-import { waitUntil } from '../src/testing/wait';
 
 const browser = setupBrowserTests();
 
@@ -27,6 +26,12 @@ async function demoConversations(): Promise<Row[]> {
   return (answer.data as Row[]).filter((c) => c.customer_email === DEMO_CUSTOMER.email);
 }
 
+/** The answer to the browser's registration of its push-bridge device. */
+const isDeviceRegistration = (response: Response) =>
+  response.request().method() === 'POST' &&
+  response.url().endsWith('/customer/devices') &&
+  /"web"/.test(response.request().postData() ?? '');
+
 /** The shell, with the development gallery on top for the sign-in the profile tab will offer. */
 async function signedInShell() {
   const opened = await browser.open('/');
@@ -38,22 +43,15 @@ async function signedInShell() {
     ),
   );
   await page.getByRole('button', { name: 'Ouvrir la connexion' }).click();
+  // The browser registers its push-bridge device after the sign-in; pushes reach it once the
+  // service has stored it (answered), not when the request arrives.
+  const registered = page.waitForResponse(isDeviceRegistration);
   const login = page.getByTestId('page-login');
   await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
   await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
   await login.getByRole('button', { name: 'Se connecter' }).click();
   await login.waitFor({ state: 'detached' });
-  // The browser registers its push-bridge device after the sign-in.
-  await waitUntil(
-    () =>
-      browser.service.requests.some(
-        (r) =>
-          r.method === 'POST' &&
-          r.url.endsWith('/customer/devices') &&
-          /"web"/.test(String(r.rawBody)),
-      ),
-    'the push-bridge device',
-  );
+  expect((await registered).ok()).toBe(true);
   return opened;
 }
 
@@ -87,7 +85,10 @@ test('the customer writes to a shop and its answer arrives live, without a refre
   await chat.getByLabel('Votre message', { exact: true }).fill('Avez-vous encore le pagne bleu ?');
   await chat.getByRole('button', { name: 'Envoyer' }).click();
   await chat.getByText('Avez-vous encore le pagne bleu ?', { exact: true }).waitFor();
-  expect(await chat.getByLabel('Votre message', { exact: true }).inputValue()).toBe('');
+  // The field empties once the service has taken the message (a refused one goes back into
+  // it); the thread may show the message a moment before.
+  const field = await chat.getByLabel('Votre message', { exact: true }).elementHandle();
+  await page.waitForFunction((el) => (el as HTMLInputElement | null)?.value === '', field);
   const stored = await consoleApi('GET', `conversations/${id}/messages`);
   expect((stored.data as Row[]).at(-1)).toMatchObject({
     content: 'Avez-vous encore le pagne bleu ?',
@@ -157,14 +158,10 @@ async function settledSnackBar(page: Page) {
 test('the lasting snack bar of a pushed message floats above the tab bar and closes by its button or Escape', async () => {
   const { page } = await signedInShell();
   // Opened again, the app restores the session on the shell and follows the bridge anew.
-  const registered = () =>
-    browser.service.requests.filter(
-      (r) => r.method === 'POST' && r.url.endsWith('/customer/devices'),
-    ).length;
-  const before = registered();
+  const registered = page.waitForResponse(isDeviceRegistration);
   await page.reload();
   await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
-  await waitUntil(() => registered() > before, 'the device registered again');
+  expect((await registered).ok()).toBe(true);
   const [conversation] = await demoConversations();
   const id = Number(conversation!.id);
   for (const way of ['Fermer', 'Escape'] as const) {
