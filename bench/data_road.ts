@@ -88,7 +88,8 @@ interface Transfer {
 class ByteCounter {
   private readonly transfers = new Map<string, Transfer>();
   private readonly sockets = new Map<string, { url: string; bytes: number }>();
-  private inFlight = new Set<string>();
+  private readonly inFlight = new Set<string>();
+  private readonly wireStatus = new Map<string, number>();
   lastActivity = 0;
 
   constructor(cdp: CDPSession, now: () => number) {
@@ -117,14 +118,14 @@ class ByteCounter {
       const t = transfer(e.requestId);
       if (!t) return;
       t.mimeType = e.response.mimeType;
-      if (t.status === 0) t.status = e.response.status;
+      t.status = e.response.status;
       t.fromCache = e.response.fromDiskCache === true || e.response.fromPrefetchCache === true;
       if (e.type === 'EventSource') t.streaming = true;
     });
-    // The status as it came over the wire: a revalidated answer shows as 200 in responseReceived.
+    // The status as it came over the wire (a revalidated answer shows as 200 in
+    // responseReceived); this event may come before the request's own.
     cdp.on('Network.responseReceivedExtraInfo', (e) => {
-      const t = transfer(e.requestId);
-      if (t) t.status = e.statusCode;
+      this.wireStatus.set(e.requestId, e.statusCode);
     });
     cdp.on('Network.requestServedFromCache', (e) => {
       const t = transfer(e.requestId);
@@ -176,7 +177,7 @@ class ByteCounter {
     let requests = 0;
     let fromCache = 0;
     let notModified = 0;
-    for (const t of this.transfers.values()) {
+    for (const [id, t] of this.transfers) {
       if (t.url.startsWith('data:') || t.url.startsWith('blob:')) continue;
       const size = t.finished ?? t.received;
       if (t.fromCache && size === 0) {
@@ -184,10 +185,11 @@ class ByteCounter {
         continue;
       }
       requests++;
-      if (t.status === 304) notModified++;
+      const status = this.wireStatus.get(id) ?? t.status;
+      if (status === 304) notModified++;
       const kind = kindOf(t.url, t.mimeType);
       bytes[kind] += size;
-      all.push({ url: t.url, kind, bytes: size, status: t.status });
+      all.push({ url: t.url, kind, bytes: size, status });
     }
     for (const socket of this.sockets.values()) {
       bytes.other += socket.bytes;
