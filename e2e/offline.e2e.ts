@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { screenshot } from './boxes';
 import { setupBrowserTests } from './harness';
 
-import { DEMO_CUSTOMER } from '../server/seed';
+import { DEMO_CUSTOMER, DEMO_SHOPS } from '../server/seed';
 
 const browser = setupBrowserTests();
 
@@ -58,6 +58,55 @@ test('the orders list opens from its copy after a restart offline, and refreshes
   await restore();
   await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'hidden' });
   await again.getByTestId('order-card-VL-DEMO02').getByText('Prête à retirer').waitFor();
+  problems.splice(0, problems.length, ...withoutCutLoads(problems));
+});
+
+test('without a connection the order button says why and keeps the cart; once the backend answers, the order goes', async () => {
+  const { page, context, problems } = await browser.open('/');
+  await signInFromOrders(page);
+  await page.getByTestId('page-orders').getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('tab', { name: 'Boutiques' }).click();
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.getByLabel('Lien', { exact: true }).fill(`localhost/${DEMO_SHOPS.grocer}`);
+  await sheet.getByRole('button', { name: 'Ouvrir la boutique' }).click();
+  const shop = page.getByTestId('page-shop');
+  await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
+  await page.getByTestId('cart-bar-button').click();
+  const cart = page.getByTestId('page-cart');
+  await cart.getByLabel('Adresse de livraison', { exact: true }).fill('Bè, près de la pharmacie');
+  const order = cart.getByRole('button', { name: /^Commander · / });
+  const before = browser.service.console.orders().length;
+  let checkouts = 0;
+  await page.route('**/public/shop/*/checkout', (route) => {
+    checkouts += 1;
+    return route.fallback();
+  });
+
+  // The banner is down: the press tries, and the connection's failure says why.
+  const restore = await cutBackend(context);
+  await order.click();
+  const why = cart.getByText('Connexion impossible. Vérifiez votre connexion internet.');
+  await why.waitFor({ state: 'visible' });
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'visible' });
+  expect(checkouts).toBe(1);
+
+  // Back on the shop and in the cart again, the banner still up: the press says so at once,
+  // sends nothing, and the cart stays.
+  await cart.getByRole('button', { name: 'Ajouter des articles' }).click();
+  await page.getByTestId('cart-bar-button').click();
+  await why.waitFor({ state: 'hidden' });
+  await order.click();
+  await why.waitFor({ state: 'visible' });
+  expect(checkouts).toBe(1);
+  await cart.getByText('Riz parfumé', { exact: true }).waitFor({ state: 'visible' });
+
+  // The backend answers again: the banner goes by itself, and the next press orders.
+  await restore();
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'hidden' });
+  await order.click();
+  await page.getByTestId('page-order_placed').waitFor({ state: 'visible' });
+  expect(browser.service.console.orders()).toHaveLength(before + 1);
   problems.splice(0, problems.length, ...withoutCutLoads(problems));
 });
 

@@ -3,7 +3,7 @@ import { Chat, ChatMessage, Conversation } from '@/services/chat';
 import { listCodec, recordCodec } from '@/services/copies';
 import { Order } from '@/services/order_models';
 import { resource } from '@/services/resource';
-import { ShopSummary } from '@/services/shop_models';
+import { ShopInfo, ShopSummary } from '@/services/shop_models';
 
 // Raise a version when its record's `toJson` changes: older copies are then dropped.
 const favoritesCodec = listCodec(1, ShopSummary.fromJson);
@@ -11,6 +11,7 @@ const ordersCodec = listCodec(1, Order.fromJson);
 const orderCodec = recordCodec(1, Order.fromJson);
 const conversationsCodec = listCodec(1, Conversation.fromJson);
 const messagesCodec = listCodec(1, ChatMessage.fromJson);
+const shopPageCodec = recordCodec(1, ShopInfo.fromJson);
 const noShops: readonly ShopSummary[] = Object.freeze([]);
 const noOrders: readonly Order[] = Object.freeze([]);
 
@@ -19,6 +20,14 @@ const noOrders: readonly Order[] = Object.freeze([]);
  * kept on the device. A screen reads one with `useResource(Resources.orders())`.
  */
 export const Resources = {
+  /** A shop's page (the shop, its address and settings), kept for anyone on this device. */
+  shopPage: (slug: string) =>
+    resource({
+      key: ['shop', slug],
+      load: () => Catalog.shop(slug),
+      keep: shopPageCodec,
+    }),
+
   /** The account's favourite shops (`Catalog.favorites`). */
   favorites: () =>
     resource({
