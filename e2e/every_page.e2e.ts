@@ -96,7 +96,6 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
       'Boucles d’oreilles perles',
       'Voir le panier',
       'Chemise homme Kita',
-      'Commande VL-',
       'Outillage et quincaillerie. Boutique en ligne fermée pour inventaire.',
       'Épicerie du Marché',
       'Cotonou · +229 97 45 12 30',
