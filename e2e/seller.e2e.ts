@@ -71,11 +71,11 @@ test('a seller account is linked with the code shown in the app, then its space 
   expect(Math.abs(shown!.y - (bar!.y + bar!.height))).toBeLessThanOrEqual(0.5);
 
   // A link of the seller web app goes through the app's rules and stays inside.
-  // The app moves the page into a new frame, so the old one's navigation never commits:
-  // the next line waits for the page instead.
-  await frame
-    .getByRole('link', { name: 'Voir les commandes' })
-    .press('Enter', { noWaitAfter: true });
+  // The app moves the page into a new frame, so the old one's navigation never commits, and
+  // a key pressed through the old frame's element can wait on it until its time limit (it did
+  // on a busy machine): the key goes to the page, and the next line waits for the new page.
+  await frame.getByRole('link', { name: 'Voir les commandes' }).focus();
+  await page.keyboard.press('Enter');
   await frame.getByRole('heading', { name: 'Commandes en ligne' }).waitFor();
 
   await web.getByRole('button', { name: "Revenir à l'espace client" }).click();
