@@ -3,13 +3,16 @@ import { Chat, Conversation } from '@/services/chat';
 import { listCodec, recordCodec } from '@/services/copies';
 import { Order } from '@/services/order_models';
 import { resource } from '@/services/resource';
-import { ShopSummary } from '@/services/shop_models';
+import { ProductDetail, ShopCatalog, ShopInfo, ShopSummary } from '@/services/shop_models';
 
 // Raise a version when its record's `toJson` changes: older copies are then dropped.
 const favoritesCodec = listCodec(1, ShopSummary.fromJson);
 const ordersCodec = listCodec(1, Order.fromJson);
 const orderCodec = recordCodec(1, Order.fromJson);
 const conversationsCodec = listCodec(1, Conversation.fromJson);
+const shopPageCodec = recordCodec(1, ShopInfo.fromJson);
+const shopCatalogCodec = recordCodec(1, ShopCatalog.fromJson);
+const productCodec = recordCodec(1, ProductDetail.fromJson);
 const noShops: readonly ShopSummary[] = Object.freeze([]);
 const noOrders: readonly Order[] = Object.freeze([]);
 
@@ -47,6 +50,30 @@ export const Resources = {
       scope: 'account',
       load: () => Catalog.order(slug, reference),
       keep: orderCodec,
+    }),
+
+  /** A shop's page (the shop and its online-store settings); kept for anyone on the device. */
+  shopPage: (slug: string) =>
+    resource({
+      key: ['shop', slug],
+      load: () => Catalog.shop(slug),
+      keep: shopPageCodec,
+    }),
+
+  /** A shop's articles and categories; asked only for a shop that takes online orders. */
+  shopCatalog: (slug: string) =>
+    resource({
+      key: ['shop-catalog', slug],
+      load: () => Catalog.catalog(slug),
+      keep: shopCatalogCodec,
+    }),
+
+  /** One article of a shop, with its variants and the shop's similar articles. */
+  product: (slug: string, productId: number) =>
+    resource({
+      key: ['product', slug, productId],
+      load: () => Catalog.product(slug, productId),
+      keep: productCodec,
     }),
 
   /** The account's conversations with their unread counts (`Chat.conversations`). */

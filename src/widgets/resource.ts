@@ -19,6 +19,12 @@ export interface UseResourceOptions<T> {
    * was never loaded for this account (lists the shell keeps, shown by the home tab).
    */
   readonly refreshOnShow?: boolean;
+  /**
+   * false: the view neither loads it nor counts as showing it, and only shows what the layer
+   * already holds (data that depends on another answer, such as a closed shop's catalogue,
+   * which is never asked for). Default true.
+   */
+  readonly enabled?: boolean;
 }
 
 /**
@@ -31,11 +37,13 @@ export function useResource<T>(
 ): ResourceView<T> {
   const state = useSyncExternalStore(resource.state.subscribe, resource.state.get);
   const refreshOnShow = options.refreshOnShow ?? true;
+  const enabled = options.enabled ?? true;
   useEffect(() => {
+    if (!enabled) return;
     const stop = resource.watch();
     void (refreshOnShow ? resource.load() : resource.ensure());
     return stop;
-  }, [resource, refreshOnShow]);
+  }, [resource, refreshOnShow, enabled]);
   const reload = useCallback(
     (options?: { fresh?: boolean }) => resource.reload(options),
     [resource],
