@@ -13,6 +13,7 @@ import {
 } from '@/theme/app_theme';
 import { FontScale } from '@/theme/font_scale';
 import { Icon } from '@/theme/icons';
+import { useFadeUp } from '@/widgets/common';
 import { Pressable } from '@/widgets/pressable';
 import { fcfa, NetImage, PriceText, qty } from '@/widgets/shop_ui';
 import { Text } from '@/widgets/text';
@@ -68,6 +69,8 @@ export interface ProductCardProps {
   onAdd: () => void;
   /** Where the card sits (its cell's size); it fills its parent otherwise. */
   style?: StyleProp<ViewStyle>;
+  /** The step of its entrance among the first cards of a list; none for a card shown in place. */
+  entering?: number;
 }
 
 /** A catalogue card: picture, badges, name, stock, price and the add (or choose) button. */
@@ -78,10 +81,12 @@ export const ProductCard = memo(function ProductCard({
   onTap,
   onAdd,
   style,
+  entering,
 }: ProductCardProps) {
   const theme = useAppTheme();
   const palette = useVelmor();
   const [scale] = useState(() => new Animated.Value(1));
+  const entrance = useFadeUp(entering, entering === undefined);
   // Every card's add button has the same label; the article's name is its hint.
   const nameId = useId();
   const stock = cardStockText(product, stockShown, soldOut);
@@ -94,8 +99,11 @@ export const ProductCard = memo(function ProductCard({
       style={[
         styles.card,
         { backgroundColor: palette.card, borderColor: palette.line, boxShadow: palette.cardShadow },
-        { transform: [{ scale }] },
-        style,
+        // A grid cell's height must hold: flex would size the card by its content there.
+        style ?? styles.fill,
+        entrance
+          ? { opacity: entrance.opacity, transform: [...entrance.transform, { scale }] }
+          : { transform: [{ scale }] },
       ]}
       testID={`product-card-${product.id}`}
     >
@@ -161,7 +169,8 @@ export const ProductCard = memo(function ProductCard({
 });
 
 const styles = StyleSheet.create({
-  card: { flex: 1, borderWidth: 1, borderRadius: 18, overflow: 'hidden' },
+  card: { borderWidth: 1, borderRadius: 18, overflow: 'hidden' },
+  fill: { flex: 1 },
   main: { flex: 1 },
   image: { flex: 1, margin: inset.image, ...radiusStyle(leafRadius) },
   name: {

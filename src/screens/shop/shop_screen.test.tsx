@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { appNavigator, navigationRef } from '@/navigation';
 import { Launcher } from '@/platform/launcher.double';
@@ -364,6 +365,20 @@ describe('catalogue', () => {
     await act(async () => {});
     expect(appNavigator.currentName()).toBe('product');
     expect(Cart.countOf(slug)).toBe(0);
+  });
+
+  test('the first twelve cards enter; those after them are drawn in place', async () => {
+    Motion.reduced.value = false;
+    serve(
+      {},
+      Array.from({ length: 14 }, (_, i) => productJson({ id: i + 1, name: `Article ${i + 1}` })),
+    );
+    const page = await openShop();
+    await page.findByTestId('product-card-14');
+    const opacity = (id: number) =>
+      StyleSheet.flatten(page.getByTestId(`product-card-${id}`).props.style).opacity;
+    for (const id of [1, 6, 12]) expect(opacity(id)).toBeDefined();
+    for (const id of [13, 14]) expect(opacity(id)).toBeUndefined();
   });
 
   test('a shop that sells beyond stock lets a card at stock 0 be added', async () => {

@@ -8,7 +8,6 @@ import { openProduct } from '@/screens/shop/routes';
 import { Cart } from '@/services/cart';
 import type { Product, ShopInfo } from '@/services/shop_models';
 import { FontScale } from '@/theme/font_scale';
-import { FadeUp } from '@/widgets/common';
 import { appMessenger } from '@/widgets/snack_bar';
 
 const noProducts: readonly Product[] = Object.freeze([]);
@@ -84,8 +83,8 @@ export function quickAdd(info: ShopInfo, product: Product, onChoose: () => void)
   return added;
 }
 
-// The first cards enter in pairs; those that come later, while scrolling, are shown in
-// place (a fade would leave them blank for a few frames) and need no wrapper.
+// The first cards enter in pairs; those that come later, while scrolling, are shown in place
+// (a fade would leave them blank for a few frames). A card carries its entrance itself.
 const enteringCards = 12;
 const styles = StyleSheet.create({ footer: { height: 120 } });
 const footer = <View style={styles.footer} />;
@@ -115,14 +114,15 @@ export const _Grid = memo(function Grid({
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Product>) => {
       if (!info) return null;
-      const cell = cells[index % columns]!;
-      if (index >= enteringCards) {
-        return <_GridCard info={info} product={item} openPage={openPage} style={cell} />;
-      }
       return (
-        <FadeUp index={Math.floor((index % 6) / 2)} style={cell}>
-          <_GridCard info={info} product={item} openPage={openPage} />
-        </FadeUp>
+        <_GridCard
+          info={info}
+          product={item}
+          openPage={openPage}
+          style={cells[index % columns]!}
+          // In pairs: 0, 0, 1, 1, 2, 2.
+          entering={index < enteringCards ? Math.floor((index % 6) / 2) : undefined}
+        />
       );
     },
     [info, columns, cells, openPage],
@@ -134,8 +134,6 @@ export const _Grid = memo(function Grid({
       renderItem={renderItem}
       numColumns={columns}
       keyExtractor={(product) => String(product.id)}
-      // Entering cells keep their wrapper: they are never recycled into later ones.
-      getItemType={(_item, index) => (index < enteringCards ? 'entering' : 'card')}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       alwaysBounceVertical
@@ -153,11 +151,13 @@ const _GridCard = memo(function GridCard({
   product,
   openPage,
   style,
+  entering,
 }: {
   info: ShopInfo;
   product: Product;
   openPage: (action: () => Promise<unknown>) => void;
-  style?: ViewStyle;
+  style: ViewStyle;
+  entering: number | undefined;
 }) {
   const onTap = useCallback(
     () => openPage(() => openProduct(info, product)),
@@ -172,6 +172,7 @@ const _GridCard = memo(function GridCard({
       onTap={onTap}
       onAdd={onAdd}
       style={style}
+      entering={entering}
     />
   );
 });
