@@ -1,5 +1,5 @@
 import { Catalog } from '@/services/catalog';
-import { Chat, Conversation } from '@/services/chat';
+import { Chat, ChatMessage, Conversation } from '@/services/chat';
 import { listCodec, recordCodec } from '@/services/copies';
 import { Order } from '@/services/order_models';
 import { resource } from '@/services/resource';
@@ -10,6 +10,7 @@ const favoritesCodec = listCodec(1, ShopSummary.fromJson);
 const ordersCodec = listCodec(1, Order.fromJson);
 const orderCodec = recordCodec(1, Order.fromJson);
 const conversationsCodec = listCodec(1, Conversation.fromJson);
+const messagesCodec = listCodec(1, ChatMessage.fromJson);
 const shopPageCodec = recordCodec(1, ShopInfo.fromJson);
 const shopCatalogCodec = recordCodec(1, ShopCatalog.fromJson);
 const productCodec = recordCodec(1, ProductDetail.fromJson);
@@ -21,6 +22,14 @@ const noOrders: readonly Order[] = Object.freeze([]);
  * kept on the device. A screen reads one with `useResource(Resources.orders())`.
  */
 export const Resources = {
+  /** A shop's page (the shop, its address and settings), kept for anyone on this device. */
+  shopPage: (slug: string) =>
+    resource({
+      key: ['shop', slug],
+      load: () => Catalog.shop(slug),
+      keep: shopPageCodec,
+    }),
+
   /** The account's favourite shops (`Catalog.favorites`). */
   favorites: () =>
     resource({
@@ -52,14 +61,6 @@ export const Resources = {
       keep: orderCodec,
     }),
 
-  /** A shop's page (the shop and its online-store settings); kept for anyone on the device. */
-  shopPage: (slug: string) =>
-    resource({
-      key: ['shop', slug],
-      load: () => Catalog.shop(slug),
-      keep: shopPageCodec,
-    }),
-
   /** A shop's articles and categories; asked only for a shop that takes online orders. */
   shopCatalog: (slug: string) =>
     resource({
@@ -84,5 +85,15 @@ export const Resources = {
       load: () => Chat.load(),
       source: Chat.conversations,
       keep: conversationsCodec,
+    }),
+
+  /** One conversation's messages, oldest first (`Chat.thread`); reading marks it read. */
+  messages: (conversationId: number) =>
+    resource({
+      key: ['messages', conversationId],
+      scope: 'account',
+      load: () => Chat.messages(conversationId),
+      source: Chat.thread(conversationId),
+      keep: messagesCodec,
     }),
 };

@@ -1,5 +1,3 @@
-import { createServer } from 'node:net';
-
 import { configure } from '@/config';
 import { Api, Paths } from '@/services/api';
 import { Copies } from '@/services/copies';
@@ -8,20 +6,11 @@ import { ResourceLayer } from '@/services/resource';
 import { Resources } from '@/services/resources';
 import { asMap, str } from '@/services/shop_models';
 import { restartServices } from '@/testing/reset_services';
-import { setupLocalService } from '@/testing/local_service';
+import { refusingOrigin, setupLocalService } from '@/testing/local_service';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/seed';
 
 const local = setupLocalService();
-
-/** An origin on which nothing listens: every call fails as without network. */
-async function refusingOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 /** A new start of the app on this device with the backend out of reach. */
 async function restartOffline(): Promise<void> {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { resource } from '@/services/resource';
+import { resource, type Resource } from '@/services/resource';
 import { renderWidget } from '@/testing/render_widget';
 import { Text } from '@/widgets/text';
 
@@ -14,30 +14,29 @@ function counted() {
   return { spec: resource({ key: `hook-${++next}`, load }), load };
 }
 
-function Shown({ of, enabled }: { of: ReturnType<typeof counted>['spec']; enabled: boolean }) {
-  const { value } = useResource(of, { enabled });
-  return <Text>{value ?? 'rien'}</Text>;
+function Shown({ of }: { of: Resource<string> | null }) {
+  const { value, loading } = useResource(of);
+  return <Text>{value ?? (loading ? 'en cours' : 'rien')}</Text>;
 }
 
-test('a view with the resource turned off asks for nothing; turned on, it loads once', async () => {
+test('a view with no resource yet asks for nothing; given one, it loads it once; without it again, it lets go', async () => {
   const { spec, load } = counted();
-  const view = renderWidget(<Shown of={spec} enabled={false} />);
+  const view = renderWidget(<Shown of={null} />);
   await act(async () => {});
   expect(load).not.toHaveBeenCalled();
   expect(screen.getByText('rien')).toBeTruthy();
   expect(spec.watched).toBe(false);
 
-  view.rerender(<Shown of={spec} enabled />);
+  view.rerender(<Shown of={spec} />);
   await act(async () => {});
   expect(load).toHaveBeenCalledTimes(1);
   expect(screen.getByText('réponse 1')).toBeTruthy();
   expect(spec.watched).toBe(true);
 
-  // Turned off again, it still shows what the layer holds, without counting as shown.
-  view.rerender(<Shown of={spec} enabled={false} />);
+  view.rerender(<Shown of={null} />);
   await act(async () => {});
   expect(load).toHaveBeenCalledTimes(1);
-  expect(screen.getByText('réponse 1')).toBeTruthy();
+  expect(screen.getByText('rien')).toBeTruthy();
   expect(spec.watched).toBe(false);
   view.unmount();
 });

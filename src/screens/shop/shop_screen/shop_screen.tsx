@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { LoginScreen } from '@/screens/auth/login_screen';
-import { openChat } from '@/screens/chat/chat_screens';
+import { openChat } from '@/screens/chat/chat_screens/open_chat';
 import { openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
@@ -50,7 +50,7 @@ export function ShopScreen() {
   const page = useResource(Resources.shopPage(slug));
   const info = page.value;
   const active = info?.settings.isActive ?? false;
-  const catalog = useResource(Resources.shopCatalog(slug), { enabled: active });
+  const catalog = useResource(active ? Resources.shopCatalog(slug) : null);
   const products = active ? (catalog.value?.products ?? null) : null;
   const categories = catalog.value?.categories ?? noCategories;
   const [category, setCategory] = useState<number | null>(null);
