@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Product } from '@/services/shop_models';
 import { productJson } from '@/testing/factories';
+import { framesEvery16ms } from '@/testing/frames';
 import { renderWidget } from '@/testing/render_widget';
 import { Motion } from '@/theme/motion';
 
@@ -32,14 +33,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 // The clock starts at 0 and the display draws a frame every 16 ms.
 beforeEach(() => {
   jest.useFakeTimers({ now: 0 });
-  jest
-    .spyOn(globalThis, 'requestAnimationFrame')
-    .mockImplementation(
-      (callback) => setTimeout(() => callback(Date.now()), 16) as unknown as number,
-    );
-  jest
-    .spyOn(globalThis, 'cancelAnimationFrame')
-    .mockImplementation((id) => clearTimeout(id as unknown as ReturnType<typeof setTimeout>));
+  framesEvery16ms();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -73,7 +73,7 @@ export function ProductScreen() {
             {detail?.product.name ?? opened.name}
           </Text>
           <View style={[styles.priceRow, Spacing.above(10), Spacing.gap(8)]}>
-            <View style={styles.fill}>
+            <View style={styles.price}>
               <PriceText amount={product.price} former={product.comparePrice} size={22} />
             </View>
             {discounted ? (
@@ -133,7 +133,6 @@ export function ProductScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  fill: { flex: 1 },
   scroll: { flexGrow: 1 },
   panel: {
     marginTop: -22,
@@ -143,7 +142,9 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingBottom: 130,
   },
-  priceRow: { flexDirection: 'row', alignItems: 'center' },
+  // An amount does not break: at large text sizes the badge goes below it rather than over it.
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  price: { flexGrow: 1, flexShrink: 1 },
   discount: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   discountText: BrandFonts.body({ fontSize: 12, fontWeight: '800', color: Fixed.white }),
   subtitle: BrandFonts.body({ fontSize: 14, fontWeight: '800' }),
