@@ -251,22 +251,6 @@ test.each(['light', 'dark'] as const)(
   },
 );
 
-test('the scan page: the torch is a button that tells whether it is on', async () => {
-  const { page } = await browser.open('/');
-  await openShopsTab(page);
-  await page.getByRole('button', { name: 'Scanner' }).click();
-  const scan = page.getByTestId('page-scan');
-  await scan.waitFor({ state: 'visible' });
-  const torch = scan.getByRole('button', { name: 'Lampe', pressed: false });
-  await torch.click();
-  await scan.getByRole('button', { name: 'Lampe', pressed: true }).waitFor({ state: 'visible' });
-  // Chromium keeps it in its tree as a toggle (an unknown role would drop it).
-  const tree = await accessibilityTree(page);
-  expect(tree.filter((node) => node.name === 'Lampe').map((node) => node.role)).toEqual(['button']);
-  await scan.getByRole('button', { name: 'Fermer' }).click();
-  await scan.waitFor({ state: 'detached' });
-});
-
 test('the shop page and its cart bar in the dark theme', async () => {
   const { page } = await browser.open('/');
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -314,31 +298,64 @@ function qrVideo(text: string): string {
 
 describe('with a fake camera', () => {
   let service: RunningService | undefined;
+  // One films a shop's QR code; the other, the browser's own test picture.
   let camera: Browser | undefined;
+  let plainCamera: Browser | undefined;
+
+  const launchWithCamera = (video?: string) =>
+    chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+      ],
+    });
 
   beforeAll(async () => {
     const video = qrVideo(`https://velmor.app/shop/${DEMO_SHOPS.bakery}`);
-    [service, camera] = await Promise.all([
+    [service, camera, plainCamera] = await Promise.all([
       startTestService({ webDir: WEB_DIR }),
-      chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      }),
+      launchWithCamera(video),
+      launchWithCamera(),
     ]);
   });
 
   afterAll(async () => {
-    await Promise.all([camera?.close(), service?.close()]);
+    await Promise.all([camera?.close(), plainCamera?.close(), service?.close()]);
+  });
+
+  // A page without a camera has no torch (it says the camera does not start): this one films.
+  test('the scan page: the torch is a button that tells whether it is on', async () => {
+    const { page, context, problems } = await openPage(plainCamera!, service!, '/');
+    try {
+      await context.grantPermissions(['camera']);
+      await openShopsTab(page);
+      await page.getByRole('button', { name: 'Scanner' }).click();
+      const scan = page.getByTestId('page-scan');
+      await scan.waitFor({ state: 'visible' });
+      const torch = scan.getByRole('button', { name: 'Lampe', pressed: false });
+      await torch.click();
+      await scan
+        .getByRole('button', { name: 'Lampe', pressed: true })
+        .waitFor({ state: 'visible' });
+      // Chromium keeps it in its tree as a toggle (an unknown role would drop it).
+      const tree = await accessibilityTree(page);
+      expect(tree.filter((node) => node.name === 'Lampe').map((node) => node.role)).toEqual([
+        'button',
+      ]);
+      await scan.getByRole('button', { name: 'Fermer' }).click();
+      await scan.waitFor({ state: 'detached' });
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   test('the scan page reads the QR code of a shop and opens it', async () => {
