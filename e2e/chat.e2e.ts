@@ -85,10 +85,9 @@ test('the customer writes to a shop and its answer arrives live, without a refre
   await chat.getByLabel('Votre message', { exact: true }).fill('Avez-vous encore le pagne bleu ?');
   await chat.getByRole('button', { name: 'Envoyer' }).click();
   await chat.getByText('Avez-vous encore le pagne bleu ?', { exact: true }).waitFor();
-  // The field empties once the service has taken the message (a refused one goes back into
-  // it); the thread may show the message a moment before.
-  const field = await chat.getByLabel('Votre message', { exact: true }).elementHandle();
-  await page.waitForFunction((el) => (el as HTMLInputElement | null)?.value === '', field);
+  // The composer empties once the send is answered; the live channel may show it first.
+  const composer = await chat.getByLabel('Votre message', { exact: true }).elementHandle();
+  await page.waitForFunction((field) => (field as HTMLTextAreaElement).value === '', composer);
   const stored = await consoleApi('GET', `conversations/${id}/messages`);
   expect((stored.data as Row[]).at(-1)).toMatchObject({
     content: 'Avez-vous encore le pagne bleu ?',
