@@ -20,4 +20,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-module.exports = config;
+// The benchmark's record of the module graph (bench/chunks.ts); off in every other build.
+module.exports = process.env.VELMOR_BUNDLE_GRAPH
+  ? require('./bench/bundle_graph.cjs')(config, process.env.VELMOR_BUNDLE_GRAPH)
+  : config;
