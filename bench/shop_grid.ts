@@ -204,11 +204,16 @@ export async function shopGridFigures(
       of: 'value',
       text: '≤ 80 ms',
     }),
-    nodes: grid('DOM nodes of the grid, most at any point of a full scroll', scroll.maxNodes, '', {
-      limit: 2500,
-      of: 'value',
-      text: '≤ 2,500',
-    }),
+    nodes: grid(
+      'DOM nodes of the grid, most at any point of a full scroll',
+      scroll.maxNodes,
+      'nodes',
+      {
+        limit: 2500,
+        of: 'value',
+        text: '≤ 2,500',
+      },
+    ),
     addP95: grid(
       `add to cart, to the cart bar painted, p95 (${add.length} adds)`,
       percentile(add, 95),

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
+import { Observable } from '@/services/observable';
 import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
 import { Session } from '@/services/session';
@@ -31,7 +32,8 @@ import { shellUpdateNavigator } from '@/screens/update_routes';
 import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useBottomOccupant } from '@/widgets/bottom_occupants';
-import { useStillShown } from '@/widgets/hooks';
+import { useObservable, useStillShown } from '@/widgets/hooks';
+import { inertUnless } from '@/widgets/inert';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens';
 import { Text } from '@/widgets/text';
@@ -119,23 +121,31 @@ export function _openFromNotification(payload: PushPayload): void {
 
 /** The app's home after the splash: four tabs kept alive under a floating bar. */
 export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
-  const [index, setIndex] = useState(() =>
-    Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < shellTabs.length
-      ? initialIndex
-      : 0,
-  );
-  const current = useRef(index);
+  // One value for the shell's life: the tabs that read it do not redraw on a change of tab.
+  const [state] = useState<MainShellState>(() => {
+    const tab = new Observable(
+      Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < shellTabs.length
+        ? initialIndex
+        : 0,
+    );
+    return {
+      tab,
+      get index() {
+        return tab.value;
+      },
+      goTo(next: number) {
+        if (next === tab.value) return;
+        Haptics.play('selection');
+        tab.value = next;
+      },
+    };
+  });
+  const index = useObservable(state.tab);
+  const goTo = useCallback((next: number) => state.goTo(next), [state]);
   const shown = useStillShown();
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
   const dark = useIsDark();
-
-  const goTo = useCallback((next: number) => {
-    if (next === current.current) return;
-    Haptics.play('selection');
-    current.current = next;
-    setIndex(next);
-  }, []);
 
   useEffect(() => {
     shellsShown += 1;
@@ -169,8 +179,6 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
     };
   }, [shown]);
 
-  const state = useMemo<MainShellState>(() => ({ index, goTo }), [index, goTo]);
-
   return (
     <ShellContext.Provider value={state}>
       <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="main-shell">
@@ -189,7 +197,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
 
 /**
  * One tab's place. A tap re-renders only the two places whose visibility changes, and never
- * the tabs' own views: they redraw from their own state and the shell's context alone.
+ * the tabs' own views: they redraw from their own state and what they read of the shell.
  */
 const TabSlot = memo(function TabSlot({
   index,
@@ -203,7 +211,9 @@ const TabSlot = memo(function TabSlot({
   return (
     <View
       style={[StyleSheet.absoluteFill, active ? null : styles.hidden]}
-      aria-hidden={!active}
+      // Inert rather than hidden from assistive technology: a tab left from a button inside
+      // it must not keep the focus where no one sees it.
+      {...(Platform.OS === 'web' ? inertUnless(active) : { 'aria-hidden': !active })}
       testID={`shell-tab-${index}`}
     >
       <TabBody Tab={Tab} />
@@ -357,7 +367,12 @@ const webFade = {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   stack: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web a hidden tab keeps its style and layout and skips them while hidden, so that
+  // showing it again costs no restyle of the whole tab (display: none would drop them).
+  hidden: Platform.select<ViewStyle>({
+    web: { contentVisibility: 'hidden', pointerEvents: 'none' } as ViewStyle,
+    default: { display: 'none' },
+  }),
   bar: {
     position: 'absolute',
     left: 14,
