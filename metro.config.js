@@ -1,5 +1,6 @@
-// Expo's Metro settings, with one change: react-native-paper's icon module resolves to our
-// Material Icons source, so MaterialCommunityIcons (its glyph map and its font) is not bundled.
+// Expo's Metro settings, with two changes: react-native-paper's icon module resolves to our
+// Material Icons source, so MaterialCommunityIcons (its glyph map and its font) is not bundled;
+// requires are inlined (below).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,6 +20,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// A module runs when it is first used rather than all of them at start-up, so that the first
+// screen runs only what it draws. With tree shaking (.env), Expo applies this after the
+// shaking and leaves the requires of modules with side effects where they are.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 // The benchmark's record of the module graph (bench/chunks.ts); off in every other build.
 module.exports = process.env.VELMOR_BUNDLE_GRAPH

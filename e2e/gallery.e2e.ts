@@ -152,7 +152,8 @@ test('the real sheet and snack bar take the theme of the app', async () => {
 
 test('the splash: deep green, the sunrise disc, the word-mark and the tagline', async () => {
   const { page } = await browser.open('/');
-  const tagline = page.getByText('Vos boutiques préférées, au même endroit.');
+  // The home tab's headline reads the same, in the shell drawn beneath the splash.
+  const tagline = page.getByTestId('splash').getByText('Vos boutiques préférées, au même endroit.');
   await tagline.waitFor({ state: 'visible', timeout: 20_000 });
   expect(await css(page, 'splash', 'background-color')).toBe(rgb('#10241A'));
   expect(await tagline.evaluate((element) => getComputedStyle(element).color)).toBe(rgb('#A9B5A6'));

@@ -1,5 +1,15 @@
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,10 +39,16 @@ import { ProfileTab } from '@/screens/tabs/profile_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
 import { openOrReload } from '@/screens/page_reload';
 import { shellUpdateNavigator } from '@/screens/update_routes';
-import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
+import {
+  drawnShells,
+  ShellContext,
+  useMainShell,
+  type MainShellState,
+} from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useBottomOccupant } from '@/widgets/bottom_occupants';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { EntranceHeld } from '@/widgets/entrance';
 import { inertUnless } from '@/widgets/inert';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens';
@@ -56,6 +72,30 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
 export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
 const tabViews: readonly ComponentType[] = [HomeTab, ShopsTab, NetworkTab, ProfileTab];
+
+function shellState(initial: number): MainShellState & { openOn(index: number): void } {
+  const tab = new Observable(initial);
+  return {
+    tab,
+    get index() {
+      return tab.value;
+    },
+    goTo(next: number) {
+      if (next === tab.value) return;
+      Haptics.play('selection');
+      tab.value = next;
+    },
+    /** Before the shell was first on screen: the tab it opens on, without a click. */
+    openOn(index: number) {
+      tab.value = index;
+    },
+  };
+}
+
+/** The tab a route's index names: the first one for anything but the four tabs' indexes. */
+function tabIndex(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index < shellTabs.length ? index : 0;
+}
 
 // Notifications are handled only while a shell is on screen ("Voir" may be tapped later).
 let shellsShown = 0;
@@ -119,27 +159,27 @@ export function _openFromNotification(payload: PushPayload): void {
   }
 }
 
-/** The app's home after the splash: four tabs kept alive under a floating bar. */
-export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
+/**
+ * The app's home after the splash: four tabs kept alive under a floating bar. Drawn out of
+ * sight first (`onScreen` false, beneath the splash), it starts (account lists, notifications,
+ * update check) when it is first on screen.
+ */
+export function MainShell({
+  initialIndex = 0,
+  onScreen = true,
+}: {
+  initialIndex?: number;
+  onScreen?: boolean;
+}) {
   // One value for the shell's life: the tabs that read it do not redraw on a change of tab.
-  const [state] = useState<MainShellState>(() => {
-    const tab = new Observable(
-      Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < shellTabs.length
-        ? initialIndex
-        : 0,
-    );
-    return {
-      tab,
-      get index() {
-        return tab.value;
-      },
-      goTo(next: number) {
-        if (next === tab.value) return;
-        Haptics.play('selection');
-        tab.value = next;
-      },
-    };
-  });
+  const [state] = useState(() => shellState(tabIndex(initialIndex)));
+  // Drawn beneath the splash, it opens on the tab of the route it is finally shown as.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    state.openOn(tabIndex(initialIndex));
+    opened.current = onScreen;
+  }, [state, initialIndex, onScreen]);
   const index = useObservable(state.tab);
   const goTo = useCallback((next: number) => state.goTo(next), [state]);
   const shown = useStillShown();
@@ -147,7 +187,15 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const theme = useAppTheme();
   const dark = useIsDark();
 
+  useLayoutEffect(() => {
+    drawnShells.value += 1;
+    return () => {
+      drawnShells.value -= 1;
+    };
+  }, []);
+
   useEffect(() => {
+    if (!onScreen) return;
     shellsShown += 1;
     // The account's lists follow the signed-in customer.
     const stop = Session.customer.subscribe(AccountData.sync);
@@ -177,12 +225,13 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
       if (Push.onOpen === _openFromNotification) Push.onOpen = null;
       if (Push.onForeground === _showNotification) Push.onForeground = null;
     };
-  }, [shown]);
+  }, [shown, onScreen]);
 
   return (
     <ShellContext.Provider value={state}>
       <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="main-shell">
-        <StatusBar style={dark ? 'light' : 'dark'} />
+        {/* Out of sight the splash's own stays in force. */}
+        {onScreen ? <StatusBar style={dark ? 'light' : 'dark'} /> : null}
         {/* Below the status bar; the body runs on under the floating bar. */}
         <View style={[styles.stack, { marginTop: insets.top }]} testID="shell-stack">
           {tabViews.map((Tab, i) => (
@@ -228,10 +277,28 @@ const TabBody = memo(function TabBody({ Tab }: { Tab: ComponentType }) {
 /** `MainShell.of`: the shell state of the enclosing shell, as a hook. */
 MainShell.of = useMainShell;
 
-/** The route "/main": the shell on the tab its parameters select. */
+/**
+ * The route "/main": the shell on the tab its parameters select. Drawn beneath the splash
+ * (a preloaded page), it mounts in a transition, whose work yields to the splash and to
+ * input; its entrances wait until it is on screen.
+ */
 export function MainShellRoute() {
   const { params } = useScreen<'/main'>();
-  return <MainShell initialIndex={params?.initialIndex ?? 0} />;
+  const focused = useIsFocused();
+  const [drawn, setDrawn] = useState(focused);
+  const [seen, setSeen] = useState(focused);
+  // On top before its transition is done: drawn at once.
+  if (focused && !drawn) setDrawn(true);
+  if (focused && !seen) setSeen(true);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  if (!drawn) return null;
+  return (
+    <EntranceHeld.Provider value={!seen}>
+      <MainShell initialIndex={params?.initialIndex ?? 0} onScreen={seen} />
+    </EntranceHeld.Provider>
+  );
 }
 
 interface FloatingNavProps {

@@ -36,3 +36,6 @@ export function useShellTab<S>(select: (index: number) => S): S | null {
   const picked = useObservable(shell?.tab ?? noShell, select);
   return shell ? picked : null;
 }
+
+/** How many shells are drawn (committed), on screen or beneath the splash. */
+export const drawnShells = new Observable(0);

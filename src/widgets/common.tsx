@@ -27,6 +27,7 @@ import {
 import { Icon } from '@/theme/icons';
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
+import { useEntranceHeld } from '@/widgets/entrance';
 import { frenchSpacing, Text } from '@/widgets/text';
 
 const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
@@ -105,7 +106,8 @@ export function Pressable({
 /**
  * Staggered entrance: after the first frame and `index` × 60 ms, the child rises 14 px into
  * place while it fades in (520 ms). A second timer completes it when no frames come; with
- * reduced motion the child is shown at once.
+ * reduced motion the child is shown at once. Drawn out of sight (`EntranceHeld`), it waits
+ * until it is shown.
  */
 export function FadeUp({
   children,
@@ -125,11 +127,12 @@ export function FadeUp({
   testID?: string;
 }) {
   const reduced = useReducedMotion();
+  const held = useEntranceHeld();
   const [value] = useState(() => new Animated.Value(settled ? 1 : 0));
   const [skip] = useState(settled);
 
   useEffect(() => {
-    if (skip) return;
+    if (skip || held) return;
     if (reduced) {
       value.setValue(1);
       return;
@@ -163,9 +166,9 @@ export function FadeUp({
       clearTimeout(finish);
       animation?.stop();
     };
-    // The entrance runs once per creation of the view.
+    // The entrance runs once per creation of the view (held back until it is shown).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [reduced]);
+  }, [reduced, held]);
 
   if (reduced) {
     return (
