@@ -112,14 +112,17 @@ function edges(graph: Graph): Edges {
   return { staticOf, lazyTargets };
 }
 
-/** Breadth-first over static imports: each reached module's parent on a shortest chain. */
-function reach(start: string, { staticOf }: Edges): Map<string, string | null> {
+/**
+ * Breadth-first over static imports: each reached module's parent on a shortest chain.
+ * `without` is not entered.
+ */
+function reach(start: string, { staticOf }: Edges, without?: string): Map<string, string | null> {
   const parent = new Map<string, string | null>([[start, null]]);
   const queue = [start];
   while (queue.length > 0) {
     const at = queue.shift()!;
     for (const next of staticOf.get(at) ?? []) {
-      if (parent.has(next)) continue;
+      if (parent.has(next) || next === without) continue;
       parent.set(next, at);
       queue.push(next);
     }
@@ -159,6 +162,8 @@ export function chunkReport(webDir: string, first: string[], graph: Graph, top =
   const rootReach = new Map([...e.lazyTargets].map((root) => [root, reach(root, e)]));
   const md: string[] = ['# What the first download holds', ''];
   const summary: string[] = [];
+  // The characters of each module in the first download, for what-if sums.
+  const charsOf = new Map<string, number>();
   for (const url of first) {
     const file = path.join(webDir, url);
     const mapFile = `${file}.map`;
@@ -167,6 +172,7 @@ export function chunkReport(webDir: string, first: string[], graph: Graph, top =
     const shares = sourceShares(js, JSON.parse(fs.readFileSync(mapFile, 'utf8')));
     const units = new Map<string, { chars: number; modules: string[] }>();
     for (const [source, chars] of shares) {
+      charsOf.set(source, (charsOf.get(source) ?? 0) + chars);
       const unit = unitOf(source);
       const entry = units.get(unit) ?? { chars: 0, modules: [] };
       entry.chars += chars;
@@ -218,7 +224,53 @@ export function chunkReport(webDir: string, first: string[], graph: Graph, top =
     });
     md.push('');
   }
+  const held = heldByOwnModules(graph, e, fromEntry, charsOf);
+  md.push(
+    '## What each of our modules holds in the entry chunk',
+    '',
+    'The entry chunk’s characters that only this module’s imports bring in (itself included):',
+    'what the first download would lose if the module were loaded on first use instead.',
+    '',
+    '| Module | Holds | Of which packages |',
+    '|---|---|---|',
+    ...held.map(
+      ({ module, chars, packages }) =>
+        `| ${module} | ${kib(chars)} | ${packages.map(([p, n]) => `${p} ${kib(n)}`).join(', ')} |`,
+    ),
+    '',
+  );
+  summary.push('What our modules hold in the entry chunk (their own and what only they import):');
+  for (const { module, chars } of held.slice(0, top)) {
+    summary.push(`  ${kib(chars).padStart(10)}  ${module}`);
+  }
   return { markdown: md.join('\n'), summary };
+}
+
+/** Our modules by what they alone bring into the entry chunk, largest first. */
+function heldByOwnModules(
+  graph: Graph,
+  e: Edges,
+  fromEntry: Map<string, string | null>,
+  charsOf: Map<string, number>,
+) {
+  const own = [...fromEntry.keys()].filter((m) => m.startsWith('src/'));
+  return own
+    .map((module) => {
+      const still = reach(graph.entry, e, module);
+      const lost = [...fromEntry.keys()].filter((m) => !still.has(m));
+      const packages = new Map<string, number>();
+      for (const m of lost) {
+        if (unitOf(m) === m) continue;
+        packages.set(unitOf(m), (packages.get(unitOf(m)) ?? 0) + (charsOf.get(m) ?? 0));
+      }
+      return {
+        module,
+        chars: lost.reduce((sum, m) => sum + (charsOf.get(m) ?? 0), 0),
+        packages: [...packages.entries()].filter(([, n]) => n >= 1024).sort((a, b) => b[1] - a[1]),
+      };
+    })
+    .filter(({ chars }) => chars > 0)
+    .sort((a, b) => b.chars - a.chars);
 }
 
 /** The largest packages of a bundle by their JavaScript size before Hermes compiles it. */

@@ -57,13 +57,20 @@ export const PHONE = {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+export interface OpenOptions {
+  /** Runs in the page before any of its own scripts (a recorder of what start-up does). */
+  before?: () => void;
+}
+
 /** A phone-sized French page that records every problem the app shows in the console. */
 export async function openPage(
   browser: Browser,
   service: RunningService,
   address = '/',
+  options: OpenOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ ...PHONE, timezoneId: 'Africa/Lome' });
+  if (options.before) await context.addInitScript(options.before);
   const problems: string[] = [];
   // Nothing may leave the machine: the app works offline against the local service.
   await context.route('**/*', (route) => {
@@ -119,9 +126,9 @@ export function setupBrowserTests() {
       if (!service) throw new Error('service not started');
       return service;
     },
-    async open(address = '/'): Promise<AppPage> {
+    async open(address = '/', options: OpenOptions = {}): Promise<AppPage> {
       if (!browser || !service) throw new Error('browser not started');
-      const appPage = await openPage(browser, service, address);
+      const appPage = await openPage(browser, service, address, options);
       open.push(appPage);
       return appPage;
     },

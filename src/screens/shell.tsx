@@ -25,6 +25,7 @@ import { Push, type PushPayload } from '@/services/push';
 import { Session } from '@/services/session';
 import { Updates } from '@/services/updates';
 import {
+  AppTheme,
   BrandFonts,
   Fixed,
   useAppTheme,
@@ -202,8 +203,10 @@ export function MainShell({
     AccountData.sync();
     Push.onOpen = _openFromNotification;
     Push.onForeground = _showNotification;
-    // After the first frame: the notification that launched the app, then the update check.
+    // After the first frame: the faces it does not draw, the notification that launched the
+    // app, then the update check.
     const frame = requestAnimationFrame(() => {
+      void AppTheme.loadLater();
       void (async () => {
         let payload: PushPayload | null = null;
         try {

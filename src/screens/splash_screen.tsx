@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { appNavigator } from '@/navigation';
 import { drawnShells } from '@/screens/shell_context';
 import { Session } from '@/services/session';
-import { BrandFonts, Fixed, sunriseGradient } from '@/theme/app_theme';
+import { AppTheme, BrandFonts, Fixed, sunriseGradient } from '@/theme/app_theme';
 import { VelmorWordmark } from '@/widgets/brand';
 import { DecorationLayer } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
@@ -66,7 +66,12 @@ export function SplashScreen() {
     // replacement below then shows that very shell.
     const frame = requestAnimationFrame(() => appNavigator.preloadNamed('/main'));
     void (async () => {
-      await waitForStart(gone.signal, whenShellDrawn(gone.signal));
+      // The shell shows once drawn with its faces (or at the limit).
+      const ready = Promise.all([whenShellDrawn(gone.signal), AppTheme.firstScreenFonts()]);
+      await waitForStart(
+        gone.signal,
+        ready.then(() => undefined),
+      );
       if (!shown.current) return;
       appNavigator.replaceNamed('/main');
     })();

@@ -1,5 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { iconFont } from './icon_font';
 import glyphMap from './icon_glyphs.json';
 
 /**
@@ -11,8 +12,7 @@ export type IconName = keyof typeof glyphMap;
 
 export const iconNames = Object.keys(glyphMap) as IconName[];
 
-export const Icon = createIconSet(
-  glyphMap,
-  'velmor-icons',
-  require('../../assets/fonts/velmor_icons.ttf'),
-);
+/** The family name the icons' font is loaded under (start-up loads it: theme/fonts.ts). */
+export const iconFamily = 'velmor-icons';
+
+export const Icon = createIconSet(glyphMap, iconFamily, iconFont);

@@ -3,17 +3,6 @@ import { memo, useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, {
-  Circle,
-  Defs,
-  Line,
-  LinearGradient as SvgLinearGradient,
-  Path,
-  Pattern,
-  RadialGradient,
-  Rect,
-  Stop,
-} from 'react-native-svg';
 
 import {
   BrandFonts,
@@ -30,6 +19,17 @@ import {
 } from '@/theme/app_theme';
 import { Icon, type IconName } from '@/theme/icons';
 import { showSheet } from '@/widgets/sheet';
+import Svg, {
+  Circle,
+  Defs,
+  Line,
+  LinearGradient as SvgLinearGradient,
+  Path,
+  Pattern,
+  RadialGradient,
+  Rect,
+  Stop,
+} from '@/widgets/svg';
 import { Text } from '@/widgets/text';
 
 /** A Material icon name (the icon artwork of the whole app). */

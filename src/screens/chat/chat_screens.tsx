@@ -12,7 +12,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -30,6 +29,7 @@ import { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
 import { EmptyState, FadeUp, Shimmer, VelmorCard } from '@/widgets/common';
 import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
+import { FlashList, type ListRenderItemInfo } from '@/widgets/flash_list';
 import { FormMessage, materialIcon, TextHolder } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';

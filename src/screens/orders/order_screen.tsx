@@ -1,4 +1,3 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -40,6 +39,7 @@ import {
   Shimmer,
   VelmorCard,
 } from '@/widgets/common';
+import { FlashList, type ListRenderItemInfo } from '@/widgets/flash_list';
 import { materialIcon } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh, type Refresh } from '@/widgets/refresh';

@@ -1,4 +1,3 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -48,6 +47,7 @@ import {
   Shimmer,
   VelmorCard,
 } from '@/widgets/common';
+import { FlashList, type ListRenderItemInfo } from '@/widgets/flash_list';
 import { useObservable, useStableCallback, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField } from '@/widgets/search_field';
