@@ -35,8 +35,6 @@ import {
 } from '@/theme/app_theme';
 import { Curves, useReducedMotion } from '@/theme/motion';
 import { HomeTab } from '@/screens/tabs/home_tab';
-import { NetworkTab } from '@/screens/tabs/network_tab';
-import { ProfileTab } from '@/screens/tabs/profile_tab';
 import { ShopsTab } from '@/screens/tabs/shops_tab';
 import { openOrReload } from '@/screens/page_reload';
 import { shellUpdateNavigator } from '@/screens/update_routes';
@@ -50,6 +48,7 @@ import type { IconName } from '@/widgets/brand';
 import { useBottomOccupant } from '@/widgets/bottom_occupants';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { EntranceHeld } from '@/widgets/entrance';
+import { lazyPage } from '@/widgets/lazy_page';
 import { inertUnless } from '@/widgets/inert';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens';
@@ -72,7 +71,14 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
 
 export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
-const tabViews: readonly ComponentType[] = [HomeTab, ShopsTab, NetworkTab, ProfileTab];
+// The network and profile tabs come in their own chunk on the web (nothing else imports them);
+// the home tab draws the first screen and the shops tab is imported by it.
+const tabViews: readonly ComponentType[] = [
+  HomeTab,
+  ShopsTab,
+  lazyPage(() => import('@/screens/tabs/network_tab'), 'NetworkTab'),
+  lazyPage(() => import('@/screens/tabs/profile_tab'), 'ProfileTab'),
+];
 
 function shellState(initial: number): MainShellState & { openOn(index: number): void } {
   const tab = new Observable(initial);
@@ -238,7 +244,13 @@ export function MainShell({
         {/* Below the status bar; the body runs on under the floating bar. */}
         <View style={[styles.stack, { marginTop: insets.top }]} testID="shell-stack">
           {tabViews.map((Tab, i) => (
-            <TabSlot key={shellTabs[i]!.label} index={i} active={i === index} Tab={Tab} />
+            <TabSlot
+              key={shellTabs[i]!.label}
+              index={i}
+              active={i === index}
+              started={onScreen}
+              Tab={Tab}
+            />
           ))}
         </View>
         <_FloatingNav index={index} tabs={shellTabs} onSelect={goTo} />
@@ -254,12 +266,22 @@ export function MainShell({
 const TabSlot = memo(function TabSlot({
   index,
   active,
+  started,
   Tab,
 }: {
   index: number;
   active: boolean;
+  /** The shell has been on screen: the hidden tabs are created, in a transition. */
+  started: boolean;
   Tab: ComponentType;
 }) {
+  // Only the current tab is drawn with the shell (beneath the splash); the others follow once
+  // it is on screen, and are kept from then on. A tab chosen before is drawn at once.
+  const [created, setCreated] = useState(active);
+  if (active && !created) setCreated(true);
+  useEffect(() => {
+    if (started && !created) startTransition(() => setCreated(true));
+  }, [started, created]);
   return (
     <View
       style={[StyleSheet.absoluteFill, active ? null : styles.hidden]}
@@ -268,7 +290,7 @@ const TabSlot = memo(function TabSlot({
       {...(Platform.OS === 'web' ? inertUnless(active) : { 'aria-hidden': !active })}
       testID={`shell-tab-${index}`}
     >
-      <TabBody Tab={Tab} />
+      {created ? <TabBody Tab={Tab} /> : null}
     </View>
   );
 });

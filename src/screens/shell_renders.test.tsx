@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
@@ -45,7 +45,7 @@ jest.mock('@/screens/tabs/shops_tab', () => {
   };
 });
 
-test('a tab switch redraws only the tabs that follow the current tab, and only when it concerns them', () => {
+test('a tab switch redraws only the tabs that follow the current tab, and only when it concerns them', async () => {
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -58,6 +58,8 @@ test('a tab switch redraws only the tabs that follow the current tab, and only w
       </AppThemeProvider>
     </SafeAreaProvider>,
   );
+  // The tabs not shown first come just after, the network and profile tabs from their chunks.
+  await act(async () => {});
   expect(mockRenders).toEqual({ network: 1, profile: 1, shops: 1 });
   for (const name of ['Boutiques', 'Profil', 'Accueil', 'Réseau', 'Profil']) {
     fireEvent.press(screen.getByRole('tab', { name }));

@@ -77,6 +77,10 @@ test('the shell is drawn beneath the splash while it waits, then shown as it is,
   expect(appNavigator.currentName()).toBe('/');
   expect(Push.onOpen).toBeNull();
   expect(screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.style)).toEqual(['light']);
+  // Only the first tab is drawn with it; the others come once it is on screen.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByTestId('home-tab', hidden)).toBeTruthy();
+  expect(screen.queryByTestId('shops-tab', hidden)).toBeNull();
 
   await advance(700);
   expect(appNavigator.currentName()).toBe('/main');
@@ -85,6 +89,9 @@ test('the shell is drawn beneath the splash while it waits, then shown as it is,
   expect(screen.getByTestId('main-shell')).toBe(shell);
   expect(Push.onOpen).toBe(_openFromNotification);
   expect(screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.style)).toEqual(['dark']);
+  await advance(50);
+  expect(screen.getByTestId('shops-tab', hidden)).toBeTruthy();
+  expect(screen.getByTestId('shell-tab-3', hidden).children).not.toHaveLength(0);
 });
 
 describe('waiting for the shell drawn beneath', () => {
