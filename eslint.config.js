@@ -28,6 +28,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The local service's routes ask the domain: SQL lives in server/domain and core/store.
+    files: ['server/{api,console,seller_web,web}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='db']",
+          message: 'No SQL in the routes: add the query to server/domain (or core/store).',
+        },
+      ],
+    },
+  },
+  {
     // One icon family, cut to the glyphs the app draws.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/theme/icons.tsx'],
@@ -42,6 +56,25 @@ module.exports = defineConfig([
                 'Draw icons with Icon from @/theme/icons (add the name to icon_glyphs.json).',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Views ask "signed in?" through the session; the token is the services' to pass on.
+    files: [
+      'src/screens/**/*.ts',
+      'src/screens/**/*.tsx',
+      'src/widgets/**/*.ts',
+      'src/widgets/**/*.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Prefs'][property.name='customerToken']",
+          message: 'Ask Session.signedIn; services pass the token to Api.',
         },
       ],
     },

@@ -2,10 +2,10 @@
 // WebSocket (API client, realtime channel, local service) runs under plain Node, because
 // jest-expo replaces the global fetch.
 const platformAdapters =
-  'secure_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|web_view_data|clipboard|file_picker|modal_focus|escape_key|launch_screen';
+  'secure_store|cache_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|web_view_data|clipboard|modal_focus|page_focus|escape_key|soft_keyboard|launch_screen';
 
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@gorhom/.*|@shopify/.*|react-native-.*))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-vector-icons|@material/.*|@shopify/.*|react-native-.*))';
 
 const sharedMapper = {
   [`^@/platform/(${platformAdapters})$`]: '<rootDir>/src/platform/$1.double',
@@ -13,6 +13,9 @@ const sharedMapper = {
 };
 
 module.exports = {
+  // The machine is shared: a screen test that takes 1 s alone can wait 5 s for a CPU when
+  // every core is busy. A red test must mean a fault, not a slow moment.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -30,7 +30,7 @@ export function percentile(values: number[], p: number): number {
   return sorted[rank]!;
 }
 
-function format(value: number | null, unit: string): string {
+export function format(value: number | null, unit: string): string {
   if (value === null || !Number.isFinite(value)) return '–';
   if (unit === '') return value.toFixed(3);
   if (unit === 'ms' && value >= 1000) return `${(value / 1000).toFixed(2)} s`;

@@ -13,7 +13,8 @@ import { injectConfig } from '../server/web/static';
 
 import { brotli, exportBuild, GRAPH_DIR, indexScripts, outDir, sizes } from './builds';
 import { chunkReport, packageSizes, readGraph } from './chunks';
-import { type Figure, median, table } from './figures';
+import { type Figure, format, median, table } from './figures';
+import { serviceLoad, type LoadFigures as ServiceFigures } from './service_load';
 import { shopGridFigures } from './shop_grid';
 import { serveBuild } from './static_server';
 import { coldLoad, EVENT_THRESHOLD_MS, type LoadFigures } from './web_load';
@@ -215,6 +216,42 @@ function eagerReport(): string[] {
   return lines;
 }
 
+const SERVICE_CUSTOMERS = 300;
+
+function serviceTable(figures: ServiceFigures): string {
+  const ms = (value: number) => format(value, 'ms');
+  const lines = [
+    '| Wave | Requests | Requests/s | p50 | p99 | Slowest | No answer in 30 s | Refused busy (503) | Failed |',
+    '|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const w of figures.waves) {
+    lines.push(
+      `| ${w.name} | ${w.requests} | ${w.perSecond.toFixed(0)} | ${ms(w.p50)} | ${ms(w.p99)} | ${ms(w.max)} | ${w.unanswered} | ${w.busy} | ${w.failed} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** The local service under a crowd of customers (bench/service_load.ts). */
+async function serviceFigures(args: string[]): Promise<{ text: string; figures: ServiceFigures }> {
+  const cpus = args.find((a) => a.startsWith('--cpus='))?.slice('--cpus='.length);
+  const figures = await serviceLoad({
+    customers: SERVICE_CUSTOMERS,
+    waves: 3,
+    timeoutMs: 30_000,
+    cpus,
+  });
+  const where = cpus === undefined ? '' : ` (service on CPUs ${cpus})`;
+  const text = [
+    `Local service, ${SERVICE_CUSTOMERS} customers with a live channel each${where}:`,
+    '',
+    serviceTable(figures),
+    '',
+    `Live channels lost: ${figures.channelsLost}; orders placed twice: ${figures.duplicateOrders}.`,
+  ].join('\n');
+  return { text, figures };
+}
+
 const loadAverage = () =>
   os
     .loadavg()
@@ -224,6 +261,19 @@ const loadAverage = () =>
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
+  const date = new Date().toISOString().slice(0, 10);
+  if (args.includes('--service')) {
+    // The service alone: no build, no browser.
+    const { text, figures } = await serviceFigures(args);
+    console.log(`\nBenchmark of ${date}.\n\n${text}\n`);
+    fs.mkdirSync('bench/.results', { recursive: true });
+    fs.writeFileSync(
+      'bench/.results/service.json',
+      JSON.stringify({ at: new Date().toISOString(), service: figures }, null, 2),
+    );
+    fs.writeFileSync('bench/.results/service.md', `Measured ${date}.\n\n${text}\n`);
+    return;
+  }
   const loadAtStart = loadAverage();
   if (!args.includes('--no-build')) {
     // The same run builds both apps for both platforms, one at a time (a fair share of CPU).
@@ -238,6 +288,7 @@ async function main(): Promise<void> {
   const load = await webLoads(runs);
   const grid = args.includes('--no-grid') ? {} : await shopGridFigures();
   const loadAtEnd = loadAverage();
+  const service = args.includes('--no-service') ? null : await serviceFigures(args);
 
   // The goals first, in the issue's order, then the other figures.
   const figures = [
@@ -262,7 +313,6 @@ async function main(): Promise<void> {
     load.bytes,
   ].filter((f): f is Figure => f !== undefined);
 
-  const date = new Date().toISOString().slice(0, 10);
   const header = [
     `Benchmark of ${date}: web loads are medians of ${runs} cold loads, interleaved app / blank,`,
     'in Chromium at 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down. Load average',
@@ -272,6 +322,7 @@ async function main(): Promise<void> {
   console.log(`\n${header}\n`);
   console.log(table(figures));
   console.log('');
+  if (service) console.log(`${service.text}\n`);
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const row of rows) {
     console.log(
@@ -294,7 +345,10 @@ async function main(): Promise<void> {
       2,
     ),
   );
-  fs.writeFileSync('bench/.results/latest.md', `${header}\n\n${table(figures)}\n`);
+  fs.writeFileSync(
+    'bench/.results/latest.md',
+    `${header}\n\n${table(figures)}\n${service ? `\n${service.text}\n` : ''}`,
+  );
 }
 main().catch((error: unknown) => {
   console.error(error);

@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import type { RunningService } from '../server/app';
 import { startTestService } from '../server/testing';
@@ -57,7 +63,7 @@ export const PHONE = {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-export interface OpenOptions {
+export interface OpenOptions extends BrowserContextOptions {
   /** Runs in the page before any of its own scripts (a recorder of what start-up does). */
   before?: () => void;
 }
@@ -67,10 +73,12 @@ export async function openPage(
   browser: Browser,
   service: RunningService,
   address = '/',
+  /** More settings of the phone (reduced motion, a colour scheme...), and a script to run first. */
   options: OpenOptions = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ ...PHONE, timezoneId: 'Africa/Lome' });
-  if (options.before) await context.addInitScript(options.before);
+  const { before, ...settings } = options;
+  const context = await browser.newContext({ ...PHONE, timezoneId: 'Africa/Lome', ...settings });
+  if (before) await context.addInitScript(before);
   const problems: string[] = [];
   // Nothing may leave the machine: the app works offline against the local service.
   await context.route('**/*', (route) => {

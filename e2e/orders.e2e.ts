@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityTree, expectPlainNames } from './accessibility_tree';
 import { setupBrowserTests } from './harness';
+import { expectWholeText } from './whole_text';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../server/seed';
 
@@ -148,7 +149,10 @@ test('a new order is cancelled from its page', async () => {
   await sheet
     .getByText(/ sera prévenue\. Vous pourrez repasser commande quand vous voulez\.$/)
     .waitFor({ state: 'visible' });
-  await sheet.getByRole('button', { name: 'Annuler la commande' }).click();
+  // The red button's label is scaled to its half of the row, never cut.
+  const confirm = sheet.getByRole('button', { name: 'Annuler la commande' });
+  await expectWholeText(confirm, 'Annuler la commande');
+  await confirm.click();
   await expectText(order, 'Cette commande est annulée.');
   await expectText(page, 'Commande annulée.');
   expect(browser.service.console.orders().find((o) => o.ref === reference)?.ecommerce_status).toBe(
@@ -192,4 +196,39 @@ test('an order whose answer was lost is placed once when sent again', async () =
     .map((r) => (r.headers as Record<string, unknown>)['idempotency-key']);
   expect(keys.length).toBeGreaterThanOrEqual(2);
   expect(new Set(keys).size).toBe(1);
+});
+
+test('while the order is on its way the cart is held; an article added meanwhile stays after it', async () => {
+  const { page } = await browser.open('/');
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  const shop = await openShopFromLink(page, `localhost/${DEMO_SHOPS.grocer}`);
+  await addArticles(shop, 1);
+  // The order waits on the way until the test lets it through.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/public/shop/*/checkout', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const cart = await orderForDelivery(page);
+  const login = page.getByTestId('page-login');
+  await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await login.waitFor({ state: 'detached' });
+
+  // Sent and not answered: the line's controls are off, and announced so.
+  for (const name of ['Ajouter un', 'Retirer un', 'Retirer du panier']) {
+    await cart.locator(`[aria-label="${name}"][aria-disabled="true"]`).waitFor();
+  }
+  // Back on the shop, an article is added meanwhile.
+  await cart.getByRole('button', { name: 'Ajouter des articles' }).click();
+  await shop.getByRole('button', { name: 'Ajouter au panier' }).nth(1).click();
+  release();
+
+  // The order leaves the cart; the article added meanwhile is the cart now.
+  await page
+    .getByRole('button', { name: /^Voir le panier, 1 article, / })
+    .waitFor({ state: 'visible' });
+  expect(browser.service.console.orders()[0]?.items).toHaveLength(1);
 });

@@ -156,3 +156,77 @@ test('the profile is edited in its sheet, and the dark theme survives a reload',
   expect(await again.getAttribute('aria-checked')).toBe('true');
   await expectText(page.getByTestId('profile-tab'), 'Adjoa Mensah');
 });
+
+/**
+ * Makes the browser deliver each page's "load" message after the frame's load event, an
+ * order it does not promise but sometimes takes: the message waits for the next load event
+ * of a frame (one that came first already lets it through).
+ */
+function messagesAfterLoad(page: Page) {
+  return page.evaluate(() => {
+    const held: { data: unknown; origin: string; source: MessageEventSource | null }[] = [];
+    const replayed = new WeakSet<Event>();
+    let loadsFirst = 0;
+    window.addEventListener(
+      'message',
+      (event) => {
+        const data = event.data as { source?: string; type?: string } | null;
+        if (replayed.has(event) || data?.source !== 'velmor-seller-web' || data.type !== 'load') {
+          return;
+        }
+        if (loadsFirst > 0) {
+          loadsFirst -= 1;
+          return;
+        }
+        event.stopImmediatePropagation();
+        held.push({ data: event.data, origin: event.origin, source: event.source });
+      },
+      true,
+    );
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (!(event.target instanceof HTMLIFrameElement)) return;
+        if (held.length === 0) {
+          loadsFirst += 1;
+          return;
+        }
+        // After every listener of the load event, the app's included.
+        setTimeout(() => {
+          for (const message of held.splice(0)) {
+            const late = new MessageEvent('message', message);
+            replayed.add(late);
+            window.dispatchEvent(late);
+          }
+        }, 0);
+      },
+      true,
+    );
+  });
+}
+
+test('the space opens when the frame reports its load before the page speaks', async () => {
+  const { page, tab } = await signedInOnProfile('Abla');
+  // The page's own time, to be moved past the grace period at the end.
+  await page.clock.install();
+  await messagesAfterLoad(page);
+  await tab.getByRole('button', { name: /^Mon espace vendeur/ }).click();
+  const link = page.getByTestId('page-seller_link');
+  const codeRow = link.getByLabel(/^Code ( ?[A-Z0-9]){6}$/);
+  await codeRow.waitFor({ state: 'visible' });
+  const code = (await codeRow.getAttribute('aria-label'))!.replace(/^Code /, '').replace(/ /g, '');
+  browser.service.console.confirmSellerLinkCode(code);
+  await link.getByRole('button', { name: "J'ai saisi le code" }).click();
+
+  const web = page.getByTestId('page-seller_web');
+  const frame = page.frameLocator('iframe[title="Espace vendeur"]');
+  await frame.getByText(`Bonjour ${DEMO_SELLER.firstName}`).waitFor();
+  await frame
+    .getByRole('link', { name: 'Voir les commandes' })
+    .press('Enter', { noWaitAfter: true });
+  await frame.getByRole('heading', { name: 'Commandes en ligne' }).waitFor();
+  // Past the grace period of the last page: a page that never spoke would fail by now.
+  await page.clock.fastForward(5_000);
+  await web.getByRole('button', { name: 'Recharger' }).waitFor();
+  expect(await web.getByText('Ouverture impossible').count()).toBe(0);
+});

@@ -2,11 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
+import { accessibilityTree } from './accessibility_tree';
 import { expectAbove, screenshot } from './boxes';
 import { findChromium, openPage, setupBrowserTests, WEB_DIR } from './harness';
+import { expectWholeText } from './whole_text';
 
 import type { RunningService } from '../server/app';
 import { DEMO_SHOPS } from '../server/seed';
@@ -105,6 +108,104 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
   expect(label).toMatch(new RegExp(`^Voir le panier, 2 articles, .+${NBSP}FCFA$`));
   // The total is no longer the first article's price alone.
   expect(label).not.toContain(`, ${price}`);
+});
+
+test('the price on the add button is whole at any amount, beside a cart in progress', async () => {
+  // Prices the demo shop does not have: a scarf at 45 000 and a bag at 1 250 000 FCFA.
+  const data = new Database(path.join(browser.service.dataDir, 'velmor.sqlite'));
+  const price = data.prepare('UPDATE products SET online_price = ?, stock = 50 WHERE name = ?');
+  price.run(45000, 'Foulard wax');
+  price.run(1250000, 'Sac en raphia');
+  data.close();
+  const { page } = await browser.open('/');
+  await openShopsTab(page);
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${DEMO_SHOPS.clothing}`);
+  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+  const shop = page.getByTestId('page-shop');
+
+  // The category chips are radios of one named group, the chosen one checked.
+  await shop.getByRole('radiogroup', { name: 'Catégories' }).waitFor({ state: 'visible' });
+  const chips = (await accessibilityTree(page)).filter((node) => node.role === 'radio');
+  expect(chips.map((chip) => [chip.name, chip.checked])).toEqual([
+    ['Tout', true],
+    ['Robes', false],
+    ['Chemises', false],
+    ['Accessoires', false],
+  ]);
+
+  const amount = (n: number) => n.toLocaleString('fr-FR').replace(/\s/g, '\u202F');
+  for (const [name, unit] of [
+    ['Foulard wax', 45000],
+    ['Sac en raphia', 1250000],
+  ] as const) {
+    await shop.getByLabel('Chercher un article').fill(name);
+    const card = shop.getByRole('button', { name: new RegExp(`^${name}, `) });
+    await card.waitFor({ state: 'visible' });
+    // A cart in progress: the bag button takes its place beside the add button.
+    await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
+    await card.click();
+    const product = page.getByTestId('page-product');
+    await product.getByTestId('product-cart').waitFor({ state: 'visible' });
+    const add = product.getByTestId('product-add');
+    const sizes: number[] = [];
+    for (let quantity = 1; quantity <= 10; quantity++) {
+      if (quantity > 1) await product.getByRole('button', { name: 'Ajouter un' }).click();
+      if (![1, 2, 9, 10].includes(quantity)) continue;
+      const label = `Ajouter \u00B7 ${amount(unit * quantity)}\u00A0FCFA`;
+      sizes.push(await expectWholeText(add, label));
+    }
+    // The label shrinks only as far as it must.
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(15);
+    expect(sizes).toEqual([...sizes].sort((a, b) => b - a));
+    await product.getByRole('button', { name: 'Retour' }).click();
+    await shop.waitFor({ state: 'visible' });
+  }
+});
+
+test.each(['light', 'dark'] as const)(
+  'a shop without banner has the gold cover in the %s theme, under its round buttons',
+  async (scheme) => {
+    const { page } = await browser.open('/');
+    await page.emulateMedia({ colorScheme: scheme });
+    await openShopsTab(page);
+    await page.getByRole('button', { name: 'Coller un lien' }).click();
+    const sheet = page.getByTestId('link-sheet');
+    await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${DEMO_SHOPS.closed}`);
+    await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+    const shop = page.getByTestId('page-shop');
+    await shop.getByText('Boutique en ligne fermée', { exact: true }).waitFor({ state: 'visible' });
+    const cover = await shop.getByTestId('shop-cover').boundingBox();
+    const paint = await shop.getByTestId('shop-cover-paint').boundingBox();
+    expect(cover?.height).toBeGreaterThanOrEqual(170);
+    expect(paint).toEqual(cover);
+    // The gradient itself fills the cover, so the round buttons stand out on it.
+    const gradient = await shop.getByTestId('shop-cover-paint').evaluate((element) => {
+      const fill = [...element.querySelectorAll('*')].find((node) =>
+        getComputedStyle(node).backgroundImage.includes('linear-gradient'),
+      );
+      return fill?.getBoundingClientRect().height ?? 0;
+    });
+    expect(gradient).toBeCloseTo(cover!.height, 0);
+    await expect(shop.getByRole('button', { name: 'Retour' }).isVisible()).resolves.toBe(true);
+  },
+);
+
+test('the scan page: the torch is a button that tells whether it is on', async () => {
+  const { page } = await browser.open('/');
+  await openShopsTab(page);
+  await page.getByRole('button', { name: 'Scanner' }).click();
+  const scan = page.getByTestId('page-scan');
+  await scan.waitFor({ state: 'visible' });
+  const torch = scan.getByRole('button', { name: 'Lampe', pressed: false });
+  await torch.click();
+  await scan.getByRole('button', { name: 'Lampe', pressed: true }).waitFor({ state: 'visible' });
+  // Chromium keeps it in its tree as a toggle (an unknown role would drop it).
+  const tree = await accessibilityTree(page);
+  expect(tree.filter((node) => node.name === 'Lampe').map((node) => node.role)).toEqual(['button']);
+  await scan.getByRole('button', { name: 'Fermer' }).click();
+  await scan.waitFor({ state: 'detached' });
 });
 
 test('the shop page and its cart bar in the dark theme', async () => {

@@ -1,11 +1,4 @@
 /* global jest */
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  ...require('@gorhom/bottom-sheet/mock'),
-}));
 require('@shopify/flash-list/jestSetup');
 // That setup swaps FlashList for a RecyclerView export that 2.0.2 no longer has (undefined);
 // keep the real list, with the setup's measured viewport (doMock: not hoisted above it).

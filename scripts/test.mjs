@@ -26,7 +26,13 @@ function androidBundleHasNoDevPages() {
 }
 
 const steps = [
-  ['type check', () => run('npx', ['tsc', '--noEmit'])],
+  [
+    'type check',
+    // The benchmarks run under their own settings (test doubles for the platform).
+    () =>
+      run('npx', ['tsc', '--noEmit']) &&
+      run('npx', ['tsc', '--noEmit', '-p', 'bench/tsconfig.json']),
+  ],
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
   ['format', () => run('npx', ['prettier', '--check', '.'])],
   // Native dependencies at the versions of the installed Expo SDK (offline: its own list).

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ShopConsole } from './console/actions';
 import { registerConsoleRoutes } from './console/routes';
@@ -25,13 +25,14 @@ import { registerChatRoutes } from './api/chat';
 import { registerMiscRoutes } from './api/misc';
 import { registerOrderRoutes } from './api/orders';
 import { DEFAULT_LIMITS, RateLimiter, SignInLimiter, type ServiceLimits } from './core/limits';
+import { API_PREFIX, captureRequests, type CapturedRequest } from './core/requests';
+import { Passwords } from './core/passwords';
 import { loadSecrets, PASSWORD_COST } from './core/secrets';
 import { demoPictures, seedDemoData } from './demo/seed';
 import { createSellerWeb } from './seller_web/routes';
 import { openDatabase } from './core/store';
 import { sitePage, WebBuild } from './web/static';
 
-export const API_PREFIX = '/api/v1.0.0';
 export const DEFAULT_REALTIME_KEY = '3d7e90b41c6a58f2e0b7';
 
 export interface StartOptions {
@@ -51,20 +52,11 @@ export interface StartOptions {
    * low one, so that many accounts and sign-ins stay quick on a busy machine.
    */
   passwordCost?: number;
-  /** Lets tests inject faults (console `dropNextCheckoutAnswer`); off in `npm start`. */
+  /**
+   * Lets tests inject faults (console `dropNextCheckoutAnswer`, `dropNextMessageAnswer`); off
+   * in `npm start`.
+   */
   testFaults?: boolean;
-}
-
-/** One API request as it arrived. */
-export interface CapturedRequest {
-  /** Order of arrival, counted from the start of the service. */
-  seq: number;
-  method: string;
-  /** Path and query as received, not decoded. */
-  url: string;
-  headers: Record<string, string | string[] | undefined>;
-  rawBody: string;
-  at: number;
 }
 
 export interface RunningService {
@@ -86,26 +78,27 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    captured: CapturedRequest | null;
-  }
-}
+/**
+ * Connection requests the kernel holds while the service is busy (the kernel caps it at its
+ * somaxconn). Node's default of 511 overflows when a few hundred phones open their
+ * connections at once; the ones dropped wait for the client's retries, 1, 3, 7, 15, 31 s.
+ */
+const ACCEPT_BACKLOG = 4096;
 
-/** Also answers on ::1, where "localhost" may resolve first; fastify keeps the routing. */
-async function listenAlsoOnIpv6(main: http.Server, port: number): Promise<http.Server | null> {
-  const extra = http.createServer();
-  extra.on('request', (req, res) => main.emit('request', req, res));
-  extra.on('upgrade', (req, socket, head) => main.emit('upgrade', req, socket, head));
+/**
+ * Also answers on ::1, where "localhost" may resolve first. Its connections are handed to
+ * the main server, so that they get the same keep-alive and time-outs, and close with it.
+ */
+async function listenAlsoOnIpv6(main: http.Server, port: number): Promise<net.Server | null> {
+  const extra = net.createServer((socket) => main.emit('connection', socket));
   return new Promise((resolve) => {
     extra.once('error', () => resolve(null));
-    extra.listen(port, '::1', () => resolve(extra));
+    extra.listen({ port, host: '::1', backlog: ACCEPT_BACKLOG }, () => resolve(extra));
   });
 }
 
-function closeServer(server: http.Server | null): Promise<void> {
+function closeServer(server: net.Server | null): Promise<void> {
   if (!server) return Promise.resolve();
-  server.closeAllConnections();
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
@@ -133,61 +126,6 @@ function allowLoopbackCors(app: FastifyInstance): void {
   });
   app.options(`${API_PREFIX}/*`, async (_req, reply) => reply.status(204).send());
   app.options('/push-bridge/*', async (_req, reply) => reply.status(204).send());
-}
-
-/** The body as kept for the console and tests: long ones are cut. */
-function keptBody(text: string, maxChars: number): string {
-  return text.length <= maxChars
-    ? text
-    : `${text.slice(0, maxChars)}…[coupé : ${text.length} caractères]`;
-}
-
-function captureRequests(
-  app: FastifyInstance,
-  requests: CapturedRequest[],
-  limits: ServiceLimits,
-): void {
-  // Sizes beside the records: tests may empty the list at any time.
-  const sizes = new WeakMap<CapturedRequest, number>();
-  let received = 0;
-  const prune = () => {
-    let total = 0;
-    for (const r of requests) total += sizes.get(r) ?? 0;
-    let drop = 0;
-    while (
-      drop < requests.length &&
-      (requests.length - drop > limits.capturedRequests || total > limits.capturedBytes)
-    ) {
-      total -= sizes.get(requests[drop] as CapturedRequest) ?? 0;
-      drop++;
-    }
-    if (drop > 0) requests.splice(0, drop);
-  };
-  app.decorateRequest('captured', null);
-  app.addHook('onRequest', async (req) => {
-    if (!(req.raw.url ?? '').startsWith(`${API_PREFIX}/`)) return;
-    const captured: CapturedRequest = {
-      seq: received++,
-      method: req.method,
-      url: keptBody(req.raw.url ?? '', limits.capturedBodyChars),
-      headers: { ...req.headers },
-      rawBody: '',
-      at: Date.now(),
-    };
-    sizes.set(captured, captured.url.length + JSON.stringify(captured.headers).length);
-    req.captured = captured;
-    requests.push(captured);
-    prune();
-  });
-  const fill = async (req: FastifyRequest) => {
-    const captured = req.captured;
-    if (!captured || captured.rawBody !== '' || req.rawBody === '') return;
-    captured.rawBody = keptBody(req.rawBody, limits.capturedBodyChars);
-    sizes.set(captured, (sizes.get(captured) ?? 0) + captured.rawBody.length);
-    prune();
-  };
-  app.addHook('preHandler', fill);
-  app.addHook('onSend', fill);
 }
 
 export async function startService(options: StartOptions): Promise<RunningService> {
@@ -227,10 +165,10 @@ export async function startService(options: StartOptions): Promise<RunningServic
     limiter: new RateLimiter(now, limits.limiterKeys),
     signIns: new SignInLimiter(now, limits),
     limits,
-    passwordCost,
-    faults: options.testFaults ? { dropCheckoutAnswers: 0 } : null,
+    passwords: new Passwords(passwordCost, now, limits.passwordWaitMs),
+    faults: options.testFaults ? { dropCheckoutAnswers: 0, dropMessageAnswers: 0 } : null,
   };
-  const shopConsole = new ShopConsole(ctx);
+  const shopConsole = new ShopConsole(ctx, push);
   const requests: CapturedRequest[] = [];
   const images = new ImageStore(path.join(dataDir, 'images'), demoPictures(), {
     files: limits.imageCacheFiles,
@@ -255,7 +193,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 300 },
   });
-  installBodyParser(app);
+  installBodyParser(app, BODY_LIMIT, limits.jsonDepth);
   installErrorHandler(app, quiet);
   captureRequests(app, requests, limits);
   allowLoopbackCors(app);
@@ -318,7 +256,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
   });
 
-  await app.listen({ port: options.port ?? 8787, host: '127.0.0.1' });
+  await app.listen({ port: options.port ?? 8787, host: '127.0.0.1', backlog: ACCEPT_BACKLOG });
   const port = (app.server.address() as AddressInfo).port;
   const ipv6 = await listenAlsoOnIpv6(app.server, port);
 

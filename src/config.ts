@@ -1,7 +1,7 @@
 import release from '@/app_release.json';
 import defaultSettings from '@/default_settings.json';
 import { AppInfo } from '@/platform/app_info';
-import { parseUrl } from '@/services/links';
+import { parseUrl } from '@/platform/url';
 
 /** @public The app's version text, sent to the backend and shown in the profile tab. */
 export const appVersion: string = release.version;

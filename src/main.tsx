@@ -2,17 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
 import { navigationRef, settleRemovedPages } from '@/navigation';
 import { LaunchScreen } from '@/platform/launch_screen';
 import { RootStack } from '@/router';
+import { AccountData } from '@/services/account_data';
 import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
-import PaperIcon from '@/theme/paper_icons';
 import { AppTheme, AppThemeProvider, Fixed, useAnimatedTheme } from '@/theme/app_theme';
 import { useObservable } from '@/widgets/hooks';
 import { OfflineFrame } from '@/widgets/offline_frame';
@@ -28,6 +27,8 @@ export async function startUp(): Promise<void> {
   // The splash's fonts load while the stores are read; the first screen waits for them only.
   const look = AppTheme.load();
   await Prefs.load();
+  // The signed-in account's lists from the device, so the home tab comes up even offline.
+  await AccountData.restore();
   await Cart.load();
   await Push.init();
   await look;
@@ -40,53 +41,27 @@ export function VelmorApp() {
   // A change of mode (or of the system's scheme) re-themes everything over 200 ms.
   const theme = useAnimatedTheme(AppTheme.forMode(mode, system));
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]} testID="app-root">
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme.paper} settings={paperSettings}>
-          <AppThemeProvider theme={theme}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme.navigation}
-              onStateChange={settleRemovedPages}
-              documentTitle={{ formatter: () => 'Velmor' }}
-            >
-              {/* Sheets and snack bars inside the frame: they lie above the offline banner. */}
-              <OfflineFrame>
-                <RootStack />
-                <SnackBarHost />
-                <SheetHost />
-              </OfflineFrame>
-            </NavigationContainer>
-          </AppThemeProvider>
-        </PaperProvider>
+        <AppThemeProvider theme={theme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme.navigation}
+            onStateChange={settleRemovedPages}
+            documentTitle={{ formatter: () => 'Velmor' }}
+          >
+            {/* Sheets and snack bars inside the frame: they lie above the offline banner. */}
+            <OfflineFrame>
+              <RootStack />
+              <SnackBarHost />
+              <SheetHost />
+            </OfflineFrame>
+          </NavigationContainer>
+        </AppThemeProvider>
       </SafeAreaProvider>
     </View>
   );
 }
-
-/** Paper draws its icons with our one family; they are pictures, out of the focus order. */
-const paperSettings = {
-  icon: ({
-    name,
-    color,
-    size,
-    testID,
-  }: {
-    name: string;
-    color?: string;
-    size: number;
-    testID?: string;
-  }) => (
-    <PaperIcon
-      name={name}
-      color={color}
-      size={size}
-      testID={testID}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  ),
-};
 
 /** Shown instead of the app when a build was made with settings it must refuse. */
 function RefusedSettings({ problem }: { problem: string }) {

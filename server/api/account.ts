@@ -1,27 +1,24 @@
-import { randomInt } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
-import {
-  authenticate,
-  beginSignIn,
-  issueToken,
-  revokeAllTokens,
-  revokeToken,
-  UNAUTHENTICATED,
-} from './auth';
+import { authenticate, beginSignIn, revokeRequestToken, UNAUTHENTICATED } from './auth';
 import { isoTime, type ServiceContext } from '../core/context';
 import { ApiError, clientAddress } from '../core/http_util';
 import { inMinutes } from '../core/limits';
-import { sendMail } from '../domain/mailbox';
-import { customerJson } from './records';
-import { hashPassword, keyedHash, noAccountHash, verifyPassword } from '../core/secrets';
+import {
+  createCustomer,
+  customerByEmail,
+  customerById,
+  issueToken,
+  sendResetCode,
+  setPassword,
+  takeResetCode,
+  updateProfile,
+} from '../domain/accounts';
+import { customerJson } from '../domain/records';
 import { newLinkCode, newSessionCode, sellerLinkJson, unlinkSeller } from '../domain/seller_link';
 import type { CustomerRow } from '../core/store';
 import { EMAIL_PATTERN, Form } from '../core/validation';
 
-export const RESET_CODE_TTL_MS = 15 * 60 * 1000;
-const RESET_CODE_ATTEMPTS = 5;
 const MESSAGES = {
   email: 'Indiquez votre e-mail.',
   emailInvalid: 'Cet e-mail ne semble pas valide.',
@@ -58,39 +55,12 @@ function readNewPassword(form: Form): string | null {
   return password;
 }
 
-function customerByEmail(ctx: ServiceContext, email: string): CustomerRow | undefined {
-  return ctx.db
-    .prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?')
-    .get(email);
-}
-
-function customerById(ctx: ServiceContext, id: number): CustomerRow {
-  const row = ctx.db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?').get(id);
+/** The signed-in customer's record, read again after a change. */
+function customerOr401(ctx: ServiceContext, id: number): CustomerRow {
+  const row = customerById(ctx, id);
   if (!row) throw new ApiError(401, UNAUTHENTICATED);
   return row;
 }
-
-/** Mails a six-digit code valid 15 minutes; earlier codes of the account stop working. */
-export function sendResetCode(ctx: ServiceContext, customer: CustomerRow): void {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE customer_id = ? AND used_at IS NULL')
-      .run(isoTime(ctx.now()), customer.id);
-    ctx.db
-      .prepare('INSERT INTO password_resets (customer_id, code_hash, expires_at) VALUES (?, ?, ?)')
-      .run(customer.id, resetHash(ctx, customer.id, code), ctx.now() + RESET_CODE_TTL_MS);
-  })();
-  sendMail(ctx, {
-    to: customer.email,
-    subject: 'Votre code Velmor',
-    body: `Bonjour ${customer.first_name},\n\nVotre code pour choisir un nouveau mot de passe : ${code}\nIl est valable 15 minutes.\n\nSi vous n'êtes pas à l'origine de cette demande, ignorez ce message.`,
-    code,
-  });
-}
-
-const resetHash = (ctx: ServiceContext, customerId: number, code: string) =>
-  keyedHash(ctx.secrets.tokenSalt, `reset:${customerId}:${code}`);
 
 /**
  * Code requests are limited per e-mail, whether or not the account exists, and per address;
@@ -145,11 +115,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (password === '') form.fail('password', MESSAGES.password);
     form.check();
     if (email === null || password === null) throw new ApiError(422, MESSAGES.wrongCredentials);
+    // A crowd signing in at once: refused before the attempt counts against the limits.
+    ctx.passwords.admit();
     const attempt = beginSignIn(ctx, email, clientAddress(req));
     const customer = customerByEmail(ctx, email);
-    const valid = await verifyPassword(
+    const valid = await ctx.passwords.verify(
       password,
-      customer?.password_hash ?? noAccountHash(ctx.passwordCost),
+      customer?.password_hash ?? null,
+      () => req.socket.destroyed,
     );
     if (!customer || !valid) {
       throw new ApiError(422, MESSAGES.wrongCredentials, { email: [MESSAGES.wrongCredentials] });
@@ -187,27 +160,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         'Un compte existe déjà avec cet e-mail. Nous venons de vous envoyer un code à 6 chiffres pour choisir un nouveau mot de passe.',
       );
     }
-    const passwordHash = await hashPassword(password, ctx.passwordCost);
-    let id: number;
-    try {
-      const result = ctx.db
-        .prepare(
-          'INSERT INTO customers (first_name, last_name, email, tel, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(firstName, lastName, email, tel, passwordHash, isoTime(ctx.now()));
-      id = Number(result.lastInsertRowid);
-    } catch {
-      // Two registrations raced for the same e-mail.
-      throw new ApiError(409, 'Un compte existe déjà avec cet e-mail.');
-    }
-    const customer = customerById(ctx, id);
+    ctx.passwords.admit();
+    const passwordHash = await ctx.passwords.hash(password, () => req.socket.destroyed);
+    const id = createCustomer(ctx, { firstName, lastName, email, tel }, passwordHash);
+    if (id === null) throw new ApiError(409, 'Un compte existe déjà avec cet e-mail.');
+    const customer = customerOr401(ctx, id);
     void reply.status(201);
     return { data: { token: issueToken(ctx, id), customer: customerJson(customer) } };
   });
 
   app.post('/public/customer/logout', async (req) => {
     authenticate(ctx, req);
-    revokeToken(ctx, req);
+    revokeRequestToken(ctx, req);
     return { data: null, message: 'Vous êtes déconnecté.' };
   });
 
@@ -244,38 +208,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       throw new ApiError(422, MESSAGES.code);
     const address = clientAddress(req);
     guardCodeGuess(ctx, email, address);
+    // Before the code is spent: a refused request may be sent again with it.
+    ctx.passwords.admit();
     const customer = customerByEmail(ctx, email);
-    const reset = customer
-      ? ctx.db
-          .prepare<[number, number], { id: number; code_hash: string; attempts: number }>(
-            `SELECT id, code_hash, attempts FROM password_resets
-             WHERE customer_id = ? AND used_at IS NULL AND expires_at >= ? ORDER BY id DESC LIMIT 1`,
-          )
-          .get(customer.id, ctx.now())
-      : undefined;
-    if (!customer || !reset || reset.code_hash !== resetHash(ctx, customer.id, code)) {
-      if (reset) {
-        // A code survives a few wrong guesses only.
-        ctx.db
-          .prepare(
-            'UPDATE password_resets SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE NULL END WHERE id = ?',
-          )
-          .run(RESET_CODE_ATTEMPTS, isoTime(ctx.now()), reset.id);
-      }
+    // The code is spent before the hash is awaited: a second request with it finds it spent.
+    if (!customer || takeResetCode(ctx, customer, code) !== 'taken') {
       countCodeGuess(ctx, email, address);
       throw new ApiError(422, MESSAGES.badCode, { code: [MESSAGES.badCode] });
     }
-    // Used before the hash is awaited: a second request with the same code finds it spent.
-    ctx.db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE id = ?')
-      .run(isoTime(ctx.now()), reset.id);
-    const passwordHash = await hashPassword(password, ctx.passwordCost);
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE customers SET password_hash = ? WHERE id = ?')
-        .run(passwordHash, customer.id);
-      revokeAllTokens(ctx, customer.id);
-    })();
+    setPassword(ctx, customer.id, await ctx.passwords.hash(password));
     ctx.signIns.forgetEmail('customer', email);
     return { data: null, message: 'Mot de passe changé. Connectez-vous avec le nouveau.' };
   });
@@ -287,10 +228,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const lastName = form.text('last_name', { required: MESSAGES.lastName, max: 100 });
     const tel = form.text('tel', { max: 30 });
     form.check();
-    ctx.db
-      .prepare('UPDATE customers SET first_name = ?, last_name = ?, tel = ? WHERE id = ?')
-      .run(firstName, lastName, tel, customer.id);
-    return { data: customerJson(customerById(ctx, customer.id)) };
+    updateProfile(ctx, customer.id, { firstName, lastName, tel });
+    return { data: customerJson(customerOr401(ctx, customer.id)) };
   });
 
   app.get('/public/customer/seller-link', async (req) => {

@@ -65,6 +65,21 @@ test('a repeated key answers the first order again, with no second order and no 
   expect(await stock()).toBe(before - 1);
 });
 
+test('a repeated key still gets its order once the order took the last of the stock', async () => {
+  const customer = await registerCustomer(service);
+  const key = newKey();
+  const products = dataOf(
+    await call(service, 'GET', `public/shop/${DEMO_SHOPS.grocer}/products`),
+  ) as Row[];
+  const gari = products.find((p) => p.name === 'Gari blanc');
+  const all = { ...body(), items: [{ product_id: gari?.id, quantity: gari?.stock_disponible }] };
+  const first = await checkout(customer, key, all);
+  expect(first.status).toBe(201);
+  expect((await checkout(customer, newKey(), all)).status).toBe(422);
+  const again = await checkout(customer, key, all);
+  expect([again.status, again.text]).toEqual([201, first.text]);
+});
+
 test('parallel requests with one key place one order', async () => {
   const customer = await registerCustomer(service);
   const key = newKey();
@@ -109,6 +124,34 @@ test('a refused checkout keeps nothing: the corrected one may use the same key',
   expect(refused.status).toBe(422);
   expect((await checkout(customer, key)).status).toBe(201);
 });
+
+/** A JSON text nesting an object 5,000 deep at the given member. */
+const deep = (member: 'client' | 'extra') => {
+  const nested = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+  const { client, ...rest } = body();
+  return JSON.stringify(member === 'client' ? rest : { client, ...rest }).replace(
+    /^\{/,
+    `{"${member}":${nested},`,
+  );
+};
+
+test.each(['client', 'extra'] as const)(
+  'a body nested 5,000 deep (in %s) is refused in French alike with or without a key',
+  async (member) => {
+    const customer = await registerCustomer(service);
+    const send = (key: string | null) =>
+      call(service, 'POST', CHECKOUT, undefined, {
+        token: customer.token,
+        raw: deep(member),
+        headers: key === null ? {} : { 'Idempotency-Key': key },
+      });
+    const [withKey, withoutKey] = [await send(newKey()), await send(null)];
+    expect(withKey.status).toBe(422);
+    expect([withKey.status, withKey.text]).toEqual([withoutKey.status, withoutKey.text]);
+    expect((withKey.body as Row).message).toEqual(expect.stringMatching(/^[A-ZÀ-Ý].+\.$/));
+    expect(await orderCount(customer)).toBe(0);
+  },
+);
 
 test.each(['', ' ', 'é'.repeat(3), 'x'.repeat(201)])(
   'an unusable key (%p) is a 400 with a French message',

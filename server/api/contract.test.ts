@@ -184,11 +184,13 @@ describe('accounts', () => {
 
     const before = Date.now();
     const code = dataOf(await post(`${path}/code`, undefined, customer.token)) as Row;
+    const after = Date.now();
     expect(shapeErrors(code, { code: 'string', expires_at: 'iso' })).toEqual([]);
     expect(String(code.code)).toMatch(/^[A-Z0-9]{6}$/);
-    const validity = Date.parse(String(code.expires_at)) - before;
-    expect(validity).toBeGreaterThan(9 * 60_000);
-    expect(validity).toBeLessThanOrEqual(10 * 60_000 + 5_000);
+    // Ten minutes from the request, to the second.
+    const expiresAt = Date.parse(String(code.expires_at));
+    expect(expiresAt).toBeGreaterThanOrEqual(before + 10 * 60_000 - 1000);
+    expect(expiresAt).toBeLessThanOrEqual(after + 10 * 60_000);
     expect(dataOf(await get(path, customer.token))).toBeNull();
 
     service.console.confirmSellerLinkCode(String(code.code));
@@ -483,6 +485,25 @@ describe('checkout', () => {
     ],
     ['no article', async () => [DEMO_SHOPS.grocer, order([])], /panier est vide/],
     [
+      'a hundred lines of 100,000 of one article, over the cap once added up',
+      async () => {
+        const beignets = await productNamed(DEMO_SHOPS.bakery, 'Beignets (lot de 10)');
+        const lines = Array.from({ length: 100 }, (): [Row, number] => [beignets, 100_000]);
+        return [DEMO_SHOPS.bakery, order(lines)];
+      },
+      /^Quantité trop grande : 100\u202f000 au plus par article\.$/,
+    ],
+    [
+      'a quantity so small that its amount rounds to 0 FCFA',
+      async () => [DEMO_SHOPS.grocer, order([[await rice(), 1e-300]])],
+      /^Indiquez une quantité valable\.$/,
+    ],
+    [
+      'a quantity below the thousandth the stock counts in',
+      async () => [DEMO_SHOPS.grocer, order([[await rice(), 0.0004]])],
+      /^Indiquez une quantité valable\.$/,
+    ],
+    [
       'an article of another shop',
       async () => [DEMO_SHOPS.clothing, order([[await rice(), 1]])],
       /plus en vente/,
@@ -497,9 +518,11 @@ describe('checkout', () => {
     ],
   ])('refused: %s', async (_case, build, message) => {
     const [slug, body] = await build();
+    const stockBefore = await products(slug);
     const answer = await checkout(slug, body);
     expect(answer.status).toBe(422);
     expect((answer.body as Row).message).toMatch(message);
+    expect(await products(slug)).toEqual(stockBefore);
   });
 
   test('a shop with neither delivery nor pick-up says so, whichever mode is asked', async () => {

@@ -1,214 +1,16 @@
-import { createHash } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
+import { loseAnswer, sendAnswer } from './answers';
 import { authenticate } from './auth';
-import { isoTime, type ServiceContext } from '../core/context';
-import { ApiError, isObject, notFound, pathId } from '../core/http_util';
-import { addHistory, cancelByCustomer, newOrderRef, saleById, saleByRef } from '../domain/orders';
-import { saleJson } from './records';
-import { shopOr404 } from './catalog';
-import type { CustomerRow, ProductRow, SaleRow, ShopRow } from '../core/store';
-import { EMAIL_PATTERN, Form, frenchNumber, readNumber } from '../core/validation';
+import { shopOr404 } from '../domain/catalog';
+import type { ServiceContext } from '../core/context';
+import { idempotencyKey, notFound, pathId } from '../core/http_util';
+import type { CustomerRow, SaleRow, ShopRow } from '../core/store';
+import { checkoutOnce } from '../domain/checkout';
+import { cancelByCustomer, ordersOf, saleById, saleByRef } from '../domain/orders';
+import { saleJson } from '../domain/records';
 
 const ORDER_NOT_FOUND = 'Commande introuvable.';
-const MAX_ITEMS = 100;
-const MAX_QUANTITY = 100_000;
-
-interface Line {
-  product: ProductRow;
-  quantity: number;
-  /** Position of the product's first line in the request, for the field name of errors. */
-  index: number;
-}
-
-const money = (value: number) => Math.round(value * 100) / 100;
-
-function readLines(ctx: ServiceContext, form: Form, shop: ShopRow): Line[] {
-  const items = form.raw('items');
-  if (!Array.isArray(items) || items.length === 0) {
-    form.fail('items', 'Votre panier est vide.');
-    return [];
-  }
-  if (items.length > MAX_ITEMS) {
-    form.fail('items', `Une commande compte au plus ${MAX_ITEMS} articles différents.`);
-    return [];
-  }
-  const lines = new Map<number, Line>();
-  items.forEach((item: unknown, index) => {
-    const at = `items.${index}`;
-    if (!isObject(item)) {
-      form.fail(at, 'Article illisible.');
-      return;
-    }
-    const id = readNumber(item.product_id);
-    const quantity = readNumber(item.quantity);
-    if (id === null || !Number.isSafeInteger(id) || id <= 0) {
-      form.fail(`${at}.product_id`, 'Article illisible.');
-      return;
-    }
-    if (quantity === null || quantity <= 0 || quantity > MAX_QUANTITY) {
-      form.fail(`${at}.quantity`, 'Indiquez une quantité valable.');
-      return;
-    }
-    const product = ctx.db
-      .prepare<[number, number], ProductRow>(
-        'SELECT * FROM products WHERE id = ? AND shop_id = ? AND is_online = 1',
-      )
-      .get(id, shop.id);
-    if (!product) {
-      form.fail(`${at}.product_id`, 'Un article de votre panier n’est plus en vente.');
-      return;
-    }
-    const variants = ctx.db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE parent_id = ?')
-      .get(product.id);
-    if ((variants?.n ?? 0) > 0) {
-      form.fail(`${at}.product_id`, `Choisissez une variante de « ${product.name} ».`);
-      return;
-    }
-    const line = lines.get(id);
-    if (line) line.quantity += quantity;
-    else lines.set(id, { product, quantity, index });
-  });
-  if (!shop.allow_out_of_stock_orders) {
-    for (const line of lines.values()) {
-      if (line.quantity > line.product.stock) {
-        const left = Math.max(0, line.product.stock);
-        form.fail(
-          `items.${line.index}.quantity`,
-          left > 0
-            ? `Stock insuffisant pour « ${line.product.name} » : il en reste ${frenchNumber(left)}.`
-            : `« ${line.product.name} » n’est plus en stock.`,
-        );
-      }
-    }
-  }
-  return [...lines.values()];
-}
-
-function placeOrder(
-  ctx: ServiceContext,
-  shop: ShopRow,
-  customer: CustomerRow,
-  body: unknown,
-): SaleRow {
-  if (!shop.is_active) {
-    throw new ApiError(422, 'Cette boutique ne prend pas de commandes en ligne pour le moment.');
-  }
-  const form = new Form(body);
-  const client = form.raw('client');
-  if (!isObject(client)) form.fail('client', 'Indiquez vos coordonnées.');
-  const clientForm = new Form(isObject(client) ? client : {});
-  const name = clientForm.text('name', { max: 200 });
-  const email = clientForm.text('email', { max: 190 });
-  const tel = clientForm.text('tel', {
-    required: 'Indiquez un numéro où la boutique peut vous joindre.',
-    max: 30,
-  });
-  if (tel !== null && tel.replace(/\D/g, '').length < 8) {
-    clientForm.fail('tel', 'Indiquez un numéro où la boutique peut vous joindre.');
-  }
-  if (email !== null && !EMAIL_PATTERN.test(email)) {
-    clientForm.fail('email', 'Cet e-mail ne semble pas valide.');
-  }
-  for (const [field, messages] of Object.entries(clientForm.errors)) {
-    for (const message of messages) form.fail(`client.${field}`, message);
-  }
-  const method = form.raw('shipping_method');
-  if (method !== 'delivery' && method !== 'pickup') {
-    form.fail('shipping_method', 'Choisissez la livraison ou le retrait en boutique.');
-  } else if (!shop.delivery_enabled && !shop.pickup_enabled) {
-    form.fail(
-      'shipping_method',
-      'Cette boutique ne propose ni livraison ni retrait pour le moment.',
-    );
-  } else if (method === 'delivery' && !shop.delivery_enabled) {
-    form.fail(
-      'shipping_method',
-      'Cette boutique ne livre pas : choisissez le retrait en boutique.',
-    );
-  } else if (method === 'pickup' && !shop.pickup_enabled) {
-    form.fail(
-      'shipping_method',
-      'Cette boutique ne propose pas le retrait : choisissez la livraison.',
-    );
-  }
-  const address =
-    method === 'delivery'
-      ? form.text('shipping_address', { required: 'Indiquez l’adresse de livraison.', max: 500 })
-      : null;
-  const notes = form.text('notes', { max: 1000 });
-  const lines = readLines(ctx, form, shop);
-  form.check();
-
-  const itemsTotal = money(
-    lines.reduce(
-      (sum, l) => sum + (l.product.online_price ?? l.product.selling_price) * l.quantity,
-      0,
-    ),
-  );
-  const threshold = shop.free_shipping_threshold;
-  const shippingFee =
-    method === 'delivery' && !(threshold !== null && itemsTotal >= threshold)
-      ? shop.shipping_fee
-      : 0;
-  const now = isoTime(ctx.now());
-  const clientName =
-    name || `${customer.first_name} ${customer.last_name}`.trim() || customer.email;
-
-  return ctx.db.transaction(() => {
-    const ref = newOrderRef(ctx);
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO sales (shop_id, customer_id, ref, client_name, client_email, client_tel,
-           shipping_method, shipping_address, notes, items_total, shipping_fee, total_amount,
-           ecommerce_status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
-      )
-      .run(
-        shop.id,
-        customer.id,
-        ref,
-        clientName,
-        email ?? customer.email,
-        tel,
-        method,
-        address,
-        notes,
-        itemsTotal,
-        shippingFee,
-        money(itemsTotal + shippingFee),
-        now,
-        now,
-      );
-    const saleId = Number(result.lastInsertRowid);
-    for (const line of lines) {
-      const unit = line.product.online_price ?? line.product.selling_price;
-      ctx.db
-        .prepare(
-          `INSERT INTO sale_items (sale_id, product_id, product_name, product_image, quantity, unit_price, subtotal)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          saleId,
-          line.product.id,
-          line.product.name,
-          line.product.image,
-          line.quantity,
-          unit,
-          money(unit * line.quantity),
-        );
-      ctx.db
-        .prepare('UPDATE products SET stock = ROUND(stock - ?, 3) WHERE id = ?')
-        .run(line.quantity, line.product.id);
-    }
-    addHistory(ctx, saleId, null, 'new');
-    const sale = saleById(ctx, saleId);
-    if (!sale) throw new Error('order vanished');
-    return sale;
-  })();
-}
 
 function ownSale(
   ctx: ServiceContext,
@@ -222,115 +24,22 @@ function ownSale(
   return sale;
 }
 
-const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
-
-/** The Idempotency-Key of a request, null without one; 400 when it is not a usable key. */
-function idempotencyKey(header: string | string[] | undefined): string | null {
-  if (header === undefined) return null;
-  const key = (Array.isArray(header) ? header.join(',') : header).trim();
-  if (!/^[\x21-\x7e]{1,200}$/.test(key)) {
-    throw new ApiError(
-      400,
-      'L’en-tête Idempotency-Key est illisible (1 à 200 caractères visibles).',
-    );
-  }
-  return key;
-}
-
-/** The same order asked twice gives the same text, whatever the order of the members. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (isObject(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-interface StoredAnswer {
-  request_hash: string;
-  status: number;
-  response: string;
-}
-
-/**
- * Places an order once per Idempotency-Key of a customer: a repeated key answers what the
- * first request got, without a second order or stock change; the same key with another
- * request is refused. Only orders placed are kept: a refused checkout changed nothing.
- */
-function checkoutOnce(
-  ctx: ServiceContext,
-  shop: ShopRow,
-  customer: CustomerRow,
-  body: unknown,
-  key: string | null,
-): { status: number; response: string; replayed: boolean } {
-  const answer = (sale: SaleRow) =>
-    JSON.stringify({ data: { sale: saleJson(ctx, sale) }, message: 'Commande envoyée.' });
-  if (key === null)
-    return {
-      status: 201,
-      response: answer(placeOrder(ctx, shop, customer, body)),
-      replayed: false,
-    };
-  const requestHash = createHash('sha256')
-    .update(`${shop.id}\n${canonical(body)}`)
-    .digest('hex');
-  return ctx.db.transaction(() => {
-    ctx.db
-      .prepare('DELETE FROM checkout_keys WHERE created_at < ?')
-      .run(ctx.now() - IDEMPOTENCY_TTL_MS);
-    const stored = ctx.db
-      .prepare<[number, string], StoredAnswer>(
-        'SELECT request_hash, status, response FROM checkout_keys WHERE customer_id = ? AND idem_key = ?',
-      )
-      .get(customer.id, key);
-    if (stored) {
-      if (stored.request_hash !== requestHash) {
-        throw new ApiError(
-          422,
-          'Cette clé de commande a déjà servi pour une autre commande. Recommencez la commande.',
-        );
-      }
-      return { status: stored.status, response: stored.response, replayed: true };
-    }
-    const sale = placeOrder(ctx, shop, customer, body);
-    const response = answer(sale);
-    ctx.db
-      .prepare(
-        `INSERT INTO checkout_keys (customer_id, idem_key, request_hash, sale_id, status, response, created_at)
-         VALUES (?, ?, ?, ?, 201, ?, ?)`,
-      )
-      .run(customer.id, key, requestHash, sale.id, response, ctx.now());
-    return { status: 201, response, replayed: false };
-  })();
-}
-
 export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Params: { slug: string } }>('/public/shop/:slug/checkout', async (req, reply) => {
     const customer = authenticate(ctx, req);
     const shop = shopOr404(ctx, req.params.slug);
     const key = idempotencyKey(req.headers['idempotency-key']);
-    const { status, response, replayed } = checkoutOnce(ctx, shop, customer, req.body, key);
+    const answer = checkoutOnce(ctx, shop, customer, req.body, key);
     if (ctx.faults && ctx.faults.dropCheckoutAnswers > 0) {
-      // Test fault: the order is stored, the answer is lost on the way, as on a dropped line.
       ctx.faults.dropCheckoutAnswers--;
-      reply.hijack();
-      req.raw.socket.destroy();
-      return reply;
+      return loseAnswer(req, reply);
     }
-    if (replayed) void reply.header('Idempotent-Replayed', 'true');
-    return reply.status(status).type('application/json; charset=utf-8').send(response);
+    return sendAnswer(reply, answer);
   });
 
   app.get('/public/customer/orders', async (req) => {
     const customer = authenticate(ctx, req);
-    const sales = ctx.db
-      .prepare<[number], SaleRow>(
-        'SELECT * FROM sales WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(customer.id);
-    return { data: sales.map((s) => saleJson(ctx, s)) };
+    return { data: ordersOf(ctx, customer.id).map((s) => saleJson(ctx, s)) };
   });
 
   app.get<{ Params: { slug: string; ref: string } }>(

@@ -1,52 +1,46 @@
-import { conversationById, MAX_MESSAGE_LENGTH, postMessage } from '../domain/chat';
 import type { ServiceContext } from '../core/context';
 import { ApiError, notFound, type JsonObject } from '../core/http_util';
-import { readMailbox, type Mail } from '../domain/mailbox';
-import { isOrderStatus, moveByShop, saleById, saleByRef, type OrderStatus } from '../domain/orders';
-import type { RecordedPush } from '../realtime/push_bridge';
-import { conversationJson, findShop, messageJson, saleJson } from '../api/records';
-import { publishedVersion, publishVersion, type PublishedVersion } from '../api/misc';
 import { DEMO_SELLER } from '../demo/data';
+import { customerByEmail } from '../domain/accounts';
+import {
+  conversationById,
+  MAX_MESSAGE_LENGTH,
+  messagesOf,
+  postMessage,
+  readByShop,
+  recentConversations,
+} from '../domain/chat';
+import { readMailbox, type Mail } from '../domain/mailbox';
+import {
+  isOrderStatus,
+  moveByShop,
+  recentOrders,
+  saleById,
+  saleByRef,
+  type OrderStatus,
+} from '../domain/orders';
+import { conversationJson, findShop, messageJson, saleJson } from '../domain/records';
 import { confirmLinkCode, tooManyCodes, sellerByEmail } from '../domain/seller_link';
-import type { ConversationRow, MessageRow, SaleRow } from '../core/store';
+import { setStock, updateShopSettings, type ShopSettingsPatch } from '../domain/shops';
+import { publishedVersion, publishVersion, type PublishedVersion } from '../domain/versions';
+import type { PushHub, RecordedPush } from '../realtime/push_bridge';
 
 export interface ConsoleOrder extends JsonObject {
   customer_email: string | null;
 }
 
-export interface ShopSettingsPatch {
-  is_active?: boolean;
-  show_stock?: boolean;
-  enable_chat?: boolean;
-  allow_out_of_stock_orders?: boolean;
-  delivery_enabled?: boolean;
-  pickup_enabled?: boolean;
-  shipping_fee?: number;
-  free_shipping_threshold?: number | null;
-}
-
-const BOOLEAN_SETTINGS = {
-  is_active: 'UPDATE shops SET is_active = ? WHERE id = ?',
-  show_stock: 'UPDATE shops SET show_stock = ? WHERE id = ?',
-  enable_chat: 'UPDATE shops SET enable_chat = ? WHERE id = ?',
-  allow_out_of_stock_orders: 'UPDATE shops SET allow_out_of_stock_orders = ? WHERE id = ?',
-  delivery_enabled: 'UPDATE shops SET delivery_enabled = ? WHERE id = ?',
-  pickup_enabled: 'UPDATE shops SET pickup_enabled = ? WHERE id = ?',
-} as const;
-
 /** What a shop does from its back office, for the console pages, its JSON API and tests. */
 export class ShopConsole {
-  constructor(private readonly ctx: ServiceContext) {}
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly pushHub: PushHub,
+  ) {}
 
   orders(): ConsoleOrder[] {
-    const rows = this.ctx.db
-      .prepare<[], SaleRow & { customer_email: string | null }>(
-        `SELECT sales.*, customers.email AS customer_email FROM sales
-         LEFT JOIN customers ON customers.id = sales.customer_id
-         ORDER BY sales.created_at DESC, sales.id DESC LIMIT 300`,
-      )
-      .all();
-    return rows.map((row) => ({ ...saleJson(this.ctx, row), customer_email: row.customer_email }));
+    return recentOrders(this.ctx).map((row) => ({
+      ...saleJson(this.ctx, row),
+      customer_email: row.customer_email,
+    }));
   }
 
   /** Moves an order (by id or reference) as the shop would; pushes the news to the customer. */
@@ -58,14 +52,7 @@ export class ShopConsole {
   }
 
   conversations(): JsonObject[] {
-    const rows = this.ctx.db
-      .prepare<[], ConversationRow & { customer_email: string }>(
-        `SELECT conversations.*, customers.email AS customer_email FROM conversations
-         JOIN customers ON customers.id = conversations.customer_id
-         ORDER BY COALESCE(last_message_at, conversations.created_at) DESC LIMIT 300`,
-      )
-      .all();
-    return rows.map((row) => ({
+    return recentConversations(this.ctx).map((row) => ({
       ...conversationJson(this.ctx, row),
       unread_by_shop: row.unread_by_shop,
       customer_email: row.customer_email,
@@ -76,19 +63,14 @@ export class ShopConsole {
   messages(conversationId: number): JsonObject[] {
     const conversation = conversationById(this.ctx, conversationId);
     if (!conversation) throw notFound('Conversation introuvable.');
-    return this.ctx.db
-      .prepare<[number], MessageRow>('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id')
-      .all(conversation.id)
-      .map(messageJson);
+    return messagesOf(this.ctx, conversation.id).map(messageJson);
   }
 
   /** The shop has read the conversation. */
   markRead(conversationId: number): void {
     const conversation = conversationById(this.ctx, conversationId);
     if (!conversation) throw notFound('Conversation introuvable.');
-    this.ctx.db
-      .prepare('UPDATE conversations SET unread_by_shop = 0 WHERE id = ?')
-      .run(conversation.id);
+    readByShop(this.ctx, conversation.id);
   }
 
   /** The shop answers: the message is stored, sent on the live channel and pushed. */
@@ -133,45 +115,18 @@ export class ShopConsole {
   pushes(filter: { email?: string; token?: string } = {}): RecordedPush[] {
     let customerId: number | undefined;
     if (filter.email !== undefined) {
-      const row = this.ctx.db
-        .prepare<[string], { id: number }>('SELECT id FROM customers WHERE email = ?')
-        .get(filter.email);
-      if (!row) return [];
-      customerId = row.id;
+      const customer = customerByEmail(this.ctx, filter.email);
+      if (!customer) return [];
+      customerId = customer.id;
     }
-    return this.ctx.push.list({ customerId, token: filter.token });
+    return this.pushHub.list({ customerId, token: filter.token });
   }
 
   /** Changes online-store settings of a shop (tests try the app's rules with them). */
   updateShop(slug: string, patch: ShopSettingsPatch): JsonObject {
     const shop = findShop(this.ctx, slug);
     if (!shop) throw notFound('Boutique introuvable.');
-    const update = this.ctx.db.transaction(() => {
-      for (const [key, sql] of Object.entries(BOOLEAN_SETTINGS)) {
-        const value = patch[key as keyof typeof BOOLEAN_SETTINGS];
-        if (value === undefined) continue;
-        if (typeof value !== 'boolean') throw new ApiError(422, `${key} doit être vrai ou faux.`);
-        this.ctx.db.prepare(sql).run(value ? 1 : 0, shop.id);
-      }
-      if (patch.shipping_fee !== undefined) {
-        if (typeof patch.shipping_fee !== 'number' || !(patch.shipping_fee >= 0)) {
-          throw new ApiError(422, 'Frais de livraison invalides.');
-        }
-        this.ctx.db
-          .prepare('UPDATE shops SET shipping_fee = ? WHERE id = ?')
-          .run(patch.shipping_fee, shop.id);
-      }
-      if (patch.free_shipping_threshold !== undefined) {
-        const value = patch.free_shipping_threshold;
-        if (value !== null && (typeof value !== 'number' || !(value >= 0))) {
-          throw new ApiError(422, 'Seuil de livraison offerte invalide.');
-        }
-        this.ctx.db
-          .prepare('UPDATE shops SET free_shipping_threshold = ? WHERE id = ?')
-          .run(value, shop.id);
-      }
-    });
-    update();
+    updateShopSettings(this.ctx, shop, patch);
     const updated = findShop(this.ctx, slug);
     return updated ? { slug: updated.slug, is_active: updated.is_active === 1 } : {};
   }
@@ -179,24 +134,33 @@ export class ShopConsole {
   /** Sets the stock of one article. */
   setStock(productId: number, stock: number): void {
     if (!Number.isFinite(stock)) throw new ApiError(422, 'Stock invalide.');
-    const result = this.ctx.db
-      .prepare('UPDATE products SET stock = ? WHERE id = ?')
-      .run(stock, productId);
-    if (result.changes === 0) throw notFound('Article introuvable.');
+    if (!setStock(this.ctx, productId, stock)) throw notFound('Article introuvable.');
   }
 
-  /** Forgets sign-in failures (tests that need the limit reset). */
   /**
    * Test services only: the next checkouts are stored, then their connection is cut before
    * the answer goes out, so that a client's retry can be tried.
    */
   dropNextCheckoutAnswer(count = 1): void {
-    if (!this.ctx.faults) throw new ApiError(404, 'Réservé aux services de test.');
-    this.ctx.faults.dropCheckoutAnswers = count;
+    this.testFaults().dropCheckoutAnswers = count;
   }
 
+  /**
+   * Test services only: the next messages sent by customers (in a conversation, with or
+   * without key) are stored and announced, then their connection is cut before the answer.
+   */
+  dropNextMessageAnswer(count = 1): void {
+    this.testFaults().dropMessageAnswers = count;
+  }
+
+  /** Forgets sign-in failures (tests that need the limit reset). */
   resetRateLimits(): void {
     this.ctx.limiter.clear();
     this.ctx.signIns.clear();
+  }
+
+  private testFaults(): NonNullable<ServiceContext['faults']> {
+    if (!this.ctx.faults) throw new ApiError(404, 'Réservé aux services de test.');
+    return this.ctx.faults;
   }
 }

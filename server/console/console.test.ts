@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import type { RunningService } from '../app';
-import type { PushMessage } from '../realtime/push_bridge';
+import type { PushMessage } from '../core/context';
 import { DEMO_SHOPS } from '../demo/data';
 import {
   call,

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { CapturedRequest } from '../app';
-import type { ShopConsole, ShopSettingsPatch } from './actions';
+import type { CapturedRequest } from '../core/requests';
+import type { ShopConsole } from './actions';
+import type { ShopSettingsPatch } from '../domain/shops';
 import type { ServiceContext } from '../core/context';
 import { html, page, type Html } from '../core/html';
 import { ApiError, isLoopback, isLoopbackHost, isObject } from '../core/http_util';
-import type { PublishedVersion } from '../api/misc';
+import type { PublishedVersion } from '../domain/versions';
 import { readNumber } from '../core/validation';
 import { redactBody, redactHeaders, redactUrl } from './redact';
 
@@ -178,12 +179,21 @@ export function registerConsoleRoutes(
       shopConsole.setStock(Number(req.params.id), stock);
       return { data: { id: Number(req.params.id), stock } };
     });
-    scope.post('/console/api/faults/drop-next-checkout', async (req) => {
+    const lostAnswers = (req: FastifyRequest): number => {
       const count = readNumber(body(req).count) ?? 1;
       if (!Number.isSafeInteger(count) || count < 0 || count > 100) {
         throw new ApiError(422, 'Nombre de réponses à perdre invalide (0 à 100).');
       }
+      return count;
+    };
+    scope.post('/console/api/faults/drop-next-checkout', async (req) => {
+      const count = lostAnswers(req);
       shopConsole.dropNextCheckoutAnswer(count);
+      return { data: { count } };
+    });
+    scope.post('/console/api/faults/drop-next-message', async (req) => {
+      const count = lostAnswers(req);
+      shopConsole.dropNextMessageAnswer(count);
       return { data: { count } };
     });
     scope.post('/console/api/rate-limits/reset', async () => {

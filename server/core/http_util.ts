@@ -3,6 +3,8 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DEFAULT_LIMITS } from './limits';
+
 /** A failure with the HTTP status and the JSON body the client receives. */
 export class ApiError extends Error {
   constructor(
@@ -19,6 +21,19 @@ export class ApiError extends Error {
 }
 
 export const notFound = (message: string) => new ApiError(404, message);
+
+/** The Idempotency-Key of a request, null without one; 400 when it is not a usable key. */
+export function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const key = (Array.isArray(header) ? header.join(',') : header).trim();
+  if (!/^[\x21-\x7e]{1,200}$/.test(key)) {
+    throw new ApiError(
+      400,
+      'L’en-tête Idempotency-Key est illisible (1 à 200 caractères visibles).',
+    );
+  }
+  return key;
+}
 
 /** A record id from a path segment; 0, which names no record, when it is not a decimal. */
 export function pathId(segment: string): number {
@@ -40,11 +55,30 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 256 * 1024;
 
+const TOO_DEEP = 'Le contenu envoyé est trop imbriqué.';
+
+/** True when value nests arrays and objects deeper than max; walks without recursion. */
+export function nestedDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const [node, depth] = item;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /**
  * Parses every body as text first, so that the raw text can be recorded and an empty JSON
  * body (the app sends the JSON content type even on POSTs without body) means "no body".
+ * JSON nested beyond depth levels is refused here: nothing after the parser walks into it.
  */
-export function installBodyParser(app: FastifyInstance, limit = BODY_LIMIT): void {
+export function installBodyParser(
+  app: FastifyInstance,
+  limit = BODY_LIMIT,
+  depth = DEFAULT_LIMITS.jsonDepth,
+): void {
   app.decorateRequest('rawBody', '');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: limit }, (req, body, done) => {
@@ -60,11 +94,18 @@ export function installBodyParser(app: FastifyInstance, limit = BODY_LIMIT): voi
       return;
     }
     if (type === '' || type.includes('json')) {
+      let parsed: unknown;
       try {
-        done(null, JSON.parse(text) as unknown);
+        parsed = JSON.parse(text) as unknown;
       } catch {
         done(new ApiError(400, "Le contenu envoyé n'est pas un JSON valide."), undefined);
+        return;
       }
+      if (nestedDeeper(parsed, depth)) {
+        done(new ApiError(422, TOO_DEEP, { body: [TOO_DEEP] }), undefined);
+        return;
+      }
+      done(null, parsed);
       return;
     }
     done(new ApiError(415, "Ce type de contenu n'est pas accepté."), undefined);

@@ -24,6 +24,13 @@ export interface ServiceLimits {
   imageCacheBytes: number;
   /** Distinct keys a limiter remembers before it forgets the oldest. */
   limiterKeys: number;
+  /**
+   * Longest wait of a password hash for a crypto thread, beyond which a sign-in is refused at
+   * once (503), well within the app's 25 s time-out.
+   */
+  passwordWaitMs: number;
+  /** Levels of arrays and objects a JSON body may nest (the app's go three deep). */
+  jsonDepth: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -42,6 +49,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   imageCacheFiles: 2000,
   imageCacheBytes: 256 * 1024 * 1024,
   limiterKeys: 50_000,
+  passwordWaitMs: 10_000,
+  jsonDepth: 32,
 };
 
 /** "dans 3 minutes", never less than one minute. */

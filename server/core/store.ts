@@ -224,6 +224,18 @@ CREATE TABLE IF NOT EXISTS checkout_keys (
   PRIMARY KEY (customer_id, idem_key)
 );
 
+-- Answers kept for an Idempotency-Key, per customer and route (messages, conversations).
+CREATE TABLE IF NOT EXISTS request_keys (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  scope TEXT NOT NULL,
+  idem_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  response TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, scope, idem_key)
+);
+
 -- The catalogue of a large shop reads variants and pictures product by product.
 CREATE INDEX IF NOT EXISTS products_shop ON products (shop_id, parent_id, position);
 CREATE INDEX IF NOT EXISTS products_parent ON products (parent_id);

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { isoTime, type ServiceContext } from '../core/context';
 import { ApiError } from '../core/http_util';
-import { shopById } from '../api/records';
+import { shopById } from './records';
 import type { SaleRow } from '../core/store';
 
 export const ORDER_STATUSES = [
@@ -51,6 +51,26 @@ const STATUS_TEXT: Record<OrderStatus, string> = {
 
 export function saleById(ctx: ServiceContext, id: number): SaleRow | undefined {
   return ctx.db.prepare<[number], SaleRow>('SELECT * FROM sales WHERE id = ?').get(id);
+}
+
+/** A customer's orders, newest first. */
+export function ordersOf(ctx: ServiceContext, customerId: number): SaleRow[] {
+  return ctx.db
+    .prepare<[number], SaleRow>(
+      'SELECT * FROM sales WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
+    )
+    .all(customerId);
+}
+
+/** The latest orders of every shop, with their customer's e-mail, newest first. */
+export function recentOrders(ctx: ServiceContext): (SaleRow & { customer_email: string | null })[] {
+  return ctx.db
+    .prepare<[], SaleRow & { customer_email: string | null }>(
+      `SELECT sales.*, customers.email AS customer_email FROM sales
+       LEFT JOIN customers ON customers.id = sales.customer_id
+       ORDER BY sales.created_at DESC, sales.id DESC LIMIT 300`,
+    )
+    .all();
 }
 
 export function saleByRef(ctx: ServiceContext, ref: string): SaleRow | undefined {

@@ -3,13 +3,7 @@ import { randomInt } from 'node:crypto';
 import { isoTime, type ServiceContext } from '../core/context';
 import type { JsonObject } from '../core/http_util';
 import { inMinutes } from '../core/limits';
-import {
-  hashPassword,
-  keyedHash,
-  randomToken,
-  noAccountHash,
-  verifyPassword,
-} from '../core/secrets';
+import { keyedHash, randomToken } from '../core/secrets';
 import type { SellerUserRow } from '../core/store';
 
 export const LINK_CODE_TTL_MS = 10 * 60 * 1000;
@@ -198,7 +192,7 @@ export async function createSeller(
     password: string;
   },
 ): Promise<number> {
-  const passwordHash = await hashPassword(seller.password, ctx.passwordCost);
+  const passwordHash = await ctx.passwords.hash(seller.password);
   const result = ctx.db
     .prepare(
       `INSERT INTO seller_users (first_name, last_name, email, tel, shop_name, password_hash, created_at)
@@ -223,11 +217,24 @@ export async function verifySeller(
 ): Promise<SellerUserRow | null> {
   const seller = sellerByEmail(ctx, email);
   // An unknown e-mail takes as long to refuse as a wrong password.
-  const valid = await verifyPassword(
-    password,
-    seller?.password_hash ?? noAccountHash(ctx.passwordCost),
-  );
+  const valid = await ctx.passwords.verify(password, seller?.password_hash ?? null);
   return seller && valid ? seller : null;
+}
+
+/** The last 50 online orders of the seller's shop. */
+export function sellerOrders(
+  ctx: ServiceContext,
+  seller: SellerUserRow,
+): { ref: string; ecommerce_status: string; total_amount: number; client_name: string }[] {
+  return ctx.db
+    .prepare<
+      [string],
+      { ref: string; ecommerce_status: string; total_amount: number; client_name: string }
+    >(
+      `SELECT sales.ref, sales.ecommerce_status, sales.total_amount, sales.client_name FROM sales
+       JOIN shops ON shops.id = sales.shop_id WHERE shops.name = ? ORDER BY sales.id DESC LIMIT 50`,
+    )
+    .all(seller.shop_name ?? '');
 }
 
 export function openSellerSession(ctx: ServiceContext, sellerUserId: number): string {

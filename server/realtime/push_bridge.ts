@@ -1,12 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { isoTime } from '../core/context';
+import { isoTime, type PushMessage } from '../core/context';
 import type { Db } from '../core/store';
-
-export interface PushMessage {
-  data: Record<string, string>;
-  notification: { title: string; body: string };
-}
 
 export interface RecordedPush {
   id: number;

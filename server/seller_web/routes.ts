@@ -15,6 +15,7 @@ import {
   confirmLinkCode,
   consumeSessionCode,
   createSeller,
+  sellerOrders,
   openSellerSession,
   sellerByEmail,
   sellerFromSession,
@@ -23,6 +24,7 @@ import {
   verifySeller,
 } from '../domain/seller_link';
 import { inMinutes } from '../core/limits';
+import { BUSY } from '../core/passwords';
 import type { SellerUserRow } from '../core/store';
 import { EMAIL_PATTERN } from '../core/validation';
 
@@ -239,7 +241,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
   });
-  installBodyParser(app, 64 * 1024);
+  installBodyParser(app, 64 * 1024, ctx.limits.jsonDepth);
   installErrorHandler(app);
 
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -279,6 +281,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
     const refuse = (status: number, error: string) =>
       render(reply.status(status), null, 'Connexion', loginPage(code, error, email));
     if (!email || !password) return refuse(422, 'E-mail ou mot de passe incorrect.');
+    if (ctx.passwords.busy()) return refuse(503, BUSY);
     const started = ctx.signIns.begin('seller', email, clientAddress(req));
     if ('retryMs' in started) {
       return refuse(
@@ -337,8 +340,9 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
       error = 'Un espace vendeur existe déjà avec cet e-mail : connectez-vous.';
     else if (shopNameTaken(ctx, values.shop_name ?? ''))
       error = 'Une boutique porte déjà ce nom : choisissez-en un autre.';
+    else if (ctx.passwords.busy()) error = BUSY;
     if (error) {
-      void reply.status(422);
+      void reply.status(error === BUSY ? 503 : 422);
       return render(
         reply,
         null,
@@ -444,15 +448,7 @@ export function createSellerWeb(ctx: ServiceContext): FastifyInstance {
   app.get('/orders', async (req, reply) => {
     const seller = signedIn(req, reply);
     if (!seller) return reply;
-    const rows = ctx.db
-      .prepare<
-        [string],
-        { ref: string; ecommerce_status: string; total_amount: number; client_name: string }
-      >(
-        `SELECT sales.ref, sales.ecommerce_status, sales.total_amount, sales.client_name FROM sales
-         JOIN shops ON shops.id = sales.shop_id WHERE shops.name = ? ORDER BY sales.id DESC LIMIT 50`,
-      )
-      .all(seller.shop_name ?? '');
+    const rows = sellerOrders(ctx, seller);
     return render(
       reply,
       seller,

@@ -14,6 +14,11 @@ export interface WebViewHandle {
 export interface AppWebViewProps {
   /** The address to show; a new `id` loads it again even when the address is the same. */
   source: { readonly uri: string; readonly id: number };
+  /**
+   * Origin of the app shown. On the web build only its pages may drive the frame through
+   * their messages (Android's view needs no messages).
+   */
+  origin: string;
   /** Background shown before the first paint. */
   backgroundColor: string;
   /** Added after the platform's user agent, one space apart ("VelmorApp/0.2.0"). */

@@ -1,11 +1,18 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { AppWebViewProps } from './web_view';
-import { bridgeMessage, frameUsedKey, originOf } from './web_view_bridge';
+import {
+  bridgeMessage,
+  FrameLoadWatch,
+  frameUsedKey,
+  fromFrame,
+  originOf,
+} from './web_view_bridge';
 
 export function AppWebView({
   source,
+  origin,
   backgroundColor,
   onNavigation,
   onProgress,
@@ -17,12 +24,17 @@ export function AppWebView({
   const [shown, setShown] = useState({ uri: source.uri, n: 0 });
   const [given, setGiven] = useState(source);
   const pages = useRef<string[]>([]);
-  // Whether the document that just loaded spoke the bridge: a browser error page does not.
-  const bridged = useRef(false);
-  const handlers = useRef({ onNavigation, onProgress, onMainFrameError });
+  const handlers = useRef({ onNavigation, onProgress, onMainFrameError, origin });
   useEffect(() => {
-    handlers.current = { onNavigation, onProgress, onMainFrameError };
+    handlers.current = { onNavigation, onProgress, onMainFrameError, origin };
   });
+  // Whether the document that loaded spoke the bridge: a browser error page does not.
+  const [watch] = useState(() => new FrameLoadWatch());
+  // At once when a new frame is committed: its events are not the old one's.
+  useLayoutEffect(() => {
+    watch.reset();
+    return () => watch.reset();
+  }, [watch, shown.n]);
 
   if (given !== source) {
     setGiven(source);
@@ -62,7 +74,7 @@ export function AppWebView({
       setShown((current) => ({ uri: url, n: current.n + 1 }));
     };
     const listen = (event: MessageEvent) => {
-      if (event.source !== frame.current?.contentWindow) return;
+      if (!fromFrame(event, frame.current?.contentWindow, handlers.current.origin)) return;
       const message = bridgeMessage(event.data);
       if (message === null || typeof message.url !== 'string') return;
       const answer = handlers.current.onNavigation(message.url);
@@ -73,7 +85,7 @@ export function AppWebView({
       }
       if (message.type !== 'load') return;
       // A page reached by a form or a redirect has loaded already: the rules still apply.
-      bridged.current = true;
+      watch.pageSpoke();
       if (answer !== 'allow') {
         if (answer !== 'block') go(answer.load);
         return;
@@ -82,7 +94,7 @@ export function AppWebView({
     };
     window.addEventListener('message', listen);
     return () => window.removeEventListener('message', listen);
-  }, []);
+  }, [watch]);
 
   return (
     <View style={[{ flex: 1, backgroundColor }, style]}>
@@ -97,10 +109,8 @@ export function AppWebView({
         referrerPolicy="no-referrer"
         style={{ border: 0, width: '100%', height: '100%', backgroundColor }}
         onLoad={() => {
-          const ok = bridged.current;
-          bridged.current = false;
           handlers.current.onProgress(1);
-          if (!ok) handlers.current.onMainFrameError();
+          watch.frameLoaded(() => handlers.current.onMainFrameError());
         }}
       />
     </View>

@@ -10,18 +10,16 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
-import { Catalog } from '@/services/catalog';
-import { Chat } from '@/services/chat';
 import { Observable } from '@/services/observable';
-import { Prefs } from '@/services/prefs';
 import { Push, type PushPayload } from '@/services/push';
+import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
 import { Updates } from '@/services/updates';
 import {
@@ -46,6 +44,7 @@ import {
 } from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useBottomOccupant } from '@/widgets/bottom_occupants';
+import { Pressable } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { EntranceHeld } from '@/widgets/entrance';
 import { lazyPage } from '@/widgets/lazy_page';
@@ -116,8 +115,9 @@ function decimalId(text: string | undefined): number | null {
 /** A message received while the app is in the foreground: refresh, then a snack bar. */
 export function _showNotification(payload: PushPayload): void {
   if (shellsShown === 0) return;
-  if (payload.type === 'order') Catalog.loadOrders().catch(() => undefined);
-  if (payload.type === 'message') Chat.load().catch(() => undefined);
+  // The data changed: a load on its way from before is not shared.
+  if (payload.type === 'order') void Resources.orders().load({ fresh: true });
+  if (payload.type === 'message') void Resources.conversations().load({ fresh: true });
   const text = [payload.title, payload.body].filter((part) => !!part).join(' \u00B7 ');
   // Data-only messages only refresh.
   if (text === '') return;
@@ -131,14 +131,14 @@ export function _showNotification(payload: PushPayload): void {
 
 /** A notification the customer opened (or "Voir"): the order, or the conversation. */
 export function _openFromNotification(payload: PushPayload): void {
-  if (!Prefs.customerToken || shellsShown === 0) return;
+  if (!Session.signedIn.value || shellsShown === 0) return;
   const data = payload.data;
   const shopName = data.shop_name || 'Boutique';
   if (payload.type === 'order') {
     const slug = data.shop_slug ?? '';
     const reference = data.ref ?? '';
     if (slug === '' || reference === '') return;
-    Catalog.loadOrders().catch(() => undefined);
+    void Resources.orders().load({ fresh: true });
     // The order already on screen loads again rather than opening a second time.
     openOrReload(
       'order',
@@ -150,7 +150,7 @@ export function _openFromNotification(payload: PushPayload): void {
   if (payload.type === 'message') {
     const shopId = decimalId(data.shop_id);
     if (shopId === null) return;
-    Chat.load().catch(() => undefined);
+    void Resources.conversations().load({ fresh: true });
     const params: ChatParams = {
       shopId,
       shopName,
@@ -360,13 +360,14 @@ export const _FloatingNav = memo(function FloatingNav({ index, tabs, onSelect }:
         <View key={tab.label} style={styles.itemClip}>
           <Pressable
             onPress={() => onSelect(i)}
-            android_ripple={{ color: withOpacity(Fixed.lightInk, 0.12) }}
+            feedback="ink"
+            inkColor={withOpacity(Fixed.lightInk, 0.12)}
             style={styles.item}
             // The tab role carries the selected state to TalkBack and to the browser (a
             // button's selected state is dropped by both).
             role="tab"
+            selected={i === index}
             accessibilityLabel={tab.label}
-            aria-selected={i === index}
             testID={`nav-item-${i}`}
           >
             <_NavItem icon={tab.icon} label={tab.label} selected={i === index} accent={accent} />
@@ -392,8 +393,10 @@ export const _NavItem = memo(function NavItem({ icon, label, selected, accent }:
         <PillFill selected={selected} color={withOpacity(accent, 0.16)} />
         <Icon name={icon} size={22} color={selected ? accent : Fixed.navInactive} />
       </View>
+      {/* The bar keeps its height: its labels grow with the font a little, not fully. */}
       <Text
         numberOfLines={1}
+        maxFontSizeMultiplier={1.3}
         ellipsizeMode="clip"
         style={[styles.label, selected ? styles.labelCurrent : styles.labelOther]}
       >

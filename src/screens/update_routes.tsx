@@ -19,7 +19,7 @@ export function shellUpdateNavigator(shown: RefObject<boolean>): UpdateNavigator
       const { UpdateSheet } = await import('@/screens/update_screens');
       if (shown.current !== true) return null;
       return showSheet<boolean>((close) => <UpdateSheet update={update} onAnswer={close} />, {
-        label: 'Nouvelle version',
+        label: `Velmor ${update.version} est disponible`,
       });
     },
   };

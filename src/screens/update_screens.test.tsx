@@ -44,6 +44,7 @@ test('a newer build is offered in a sheet; "Plus tard" closes it and puts the bu
   await openShell();
   await screen.findByTestId('update-sheet');
   expect(screen.getByText('Velmor 0.3.0 est disponible')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Velmor 0.3.0 est disponible').props.role).toBe('dialog');
   expect(screen.getByText('Suivi des commandes plus clair.')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Télécharger \u00B7 3,5 Mo' })).toBeOnTheScreen();
 

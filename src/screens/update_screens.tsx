@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreen } from '@/navigation';
@@ -8,7 +7,7 @@ import { BrandFonts, Fixed, useAppTheme, useVelmor, withOpacity } from '@/theme/
 import { Icon } from '@/theme/icons';
 import { Eyebrow, IconTile, VelmorWordmark } from '@/widgets/brand';
 import { FilledButton, TextButton } from '@/widgets/common';
-import { materialIcon } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
@@ -123,20 +122,17 @@ export function UpdateRequiredScreen() {
             {notes}
           </Text>
         ) : null}
-        <Button
-          mode="contained"
+        <FilledButton
           icon={materialIcon('download')}
           buttonColor={gold}
           textColor={Fixed.darkBrown}
           onPress={() => void Updates.download(update)}
           style={[styles.required, styles.gap32]}
           contentStyle={styles.requiredContent}
-          labelStyle={[theme.components.filledButton.labelStyle, { color: Fixed.darkBrown }]}
-          accessibilityLabel={update.downloadLabel}
           testID="update-required-download"
         >
           {update.downloadLabel}
-        </Button>
+        </FilledButton>
         <Text
           style={[
             theme.text.bodySmall,

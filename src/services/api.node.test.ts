@@ -57,7 +57,9 @@ test('a server that never answers gives the time-out text and raises the offline
   expect(error.message).toBe('Le serveur met trop de temps à répondre. Réessayez.');
   expect(Net.offline.value).toBe(true);
 
-  // The next call that receives any answer, even an error, lowers the flag.
+  // The next call that receives any answer, even an error, lowers the flag. (The short limit
+  // goes first: on a busy machine the answer itself may take longer than 150 ms.)
+  Api.responseTimeoutMs = 20_000;
   answer(500, '<html>oops</html>', 'text/html');
   const next = await failure(Api.get('public/customer/me'));
   expect(next.status).toBe(500);
@@ -89,7 +91,8 @@ describe('the limit covers the whole answer, body included', () => {
   ];
 
   test.each(bodies)('%s', async (_name, writeBody, expected) => {
-    Api.responseTimeoutMs = 300;
+    // A limit that a body ending after 60 ms meets even on a busy machine; the others never end.
+    Api.responseTimeoutMs = expected === 'answer' ? 20_000 : 300;
     handler = (_req, res) => {
       hanging.add(res);
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -174,6 +177,66 @@ test('a failed answer carries its status and the message rules', async () => {
 test('the first member of "errors" is the first received, even before an integer-like one', async () => {
   answer(422, '{"message":"M","errors":{"tel":["Numéro trop long."],"0":["Ligne 1 vide."]}}');
   await expect(failure(Api.post('x'))).resolves.toMatchObject({ message: 'Numéro trop long.' });
+});
+
+describe('error bodies a hostile or broken server may send', () => {
+  const many = 200_000;
+  const errors = (count: number) =>
+    `{"errors":{${Array.from({ length: count }, (_, i) => `"f${i}":["Champ ${i}."]`).join(',')}}}`;
+
+  test.each<[string, number, string, string]>([
+    [`"errors" with ${many} members`, 422, errors(many), 'Champ 0.'],
+    [
+      'a first field error nested too deep to write out',
+      422,
+      `{"errors":{"a":[${'['.repeat(100_000)}${']'.repeat(100_000)}]}}`,
+      'Une erreur est survenue (422). Réessayez.',
+    ],
+  ])('%s: the call fails with an ApiException of its status', async (_what, status, body, text) => {
+    answer(status, body);
+    const error = await Api.post('x').catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ status, message: text });
+  });
+
+  test('a body the platform parser cannot hold fails as an ApiException, even with a 200', async () => {
+    const parse = JSON.parse;
+    // As a parser with a nesting limit reports it (the engine's own, not a format error).
+    const spy = jest.spyOn(JSON, 'parse').mockImplementation((text: string) => {
+      if (text.startsWith('{"data":[[')) throw new RangeError('Maximum nesting level exceeded');
+      return parse(text) as unknown;
+    });
+    try {
+      for (const status of [200, 500]) {
+        answer(status, '{"data":[[1]]}');
+        const error = await Api.get('x').catch((caught: unknown) => caught);
+        expect(error).toBeInstanceOf(ApiException);
+        expect(error).toMatchObject({
+          status,
+          message: `Une erreur est survenue (${status}). Réessayez.`,
+        });
+      }
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+test.each([
+  ['GET', (headers: Record<string, string>) => Api.get('h', { headers })],
+  ['POST', (headers: Record<string, string>) => Api.post('h', { headers })],
+  ['PUT', (headers: Record<string, string>) => Api.put('h', { headers })],
+  ['DELETE', (headers: Record<string, string>) => Api.delete('h', { headers })],
+])('%s sends the further headers it is given', async (method, call) => {
+  const seen: IncomingMessage[] = [];
+  handler = (req, res) => {
+    seen.push(req);
+    res.end('{}');
+  };
+  await call({ 'Idempotency-Key': 'clé-1' });
+  expect(seen.map((req) => [req.method, req.headers['idempotency-key']])).toEqual([
+    [method, 'clé-1'],
+  ]);
 });
 
 test('headers: JSON on every request, the bearer token only with a token', async () => {

@@ -60,21 +60,33 @@ function plainText(value: unknown): string {
 /**
  * Decodes a response body; anything but a JSON object (or a format error) gives {}.
  * `text` is the body's text when it parsed, for readers that need the members' order.
+ * `unreadable`: decoding failed for another reason than the format (a body nested deeper
+ * than the platform's parser goes): the answer cannot be used at all.
  */
-function decodeBody(bytes: Uint8Array): { map: JsonMap; text: string } {
+function decodeBody(bytes: Uint8Array): { map: JsonMap; text: string; unreadable: boolean } {
+  const none = { map: {}, text: '', unreadable: false };
   let text: string;
   try {
     text = utf8Decode(bytes);
   } catch (error) {
-    if (error instanceof Utf8Error) return { map: {}, text: '' };
-    throw error;
+    return error instanceof Utf8Error ? none : { ...none, unreadable: true };
   }
   try {
     const parsed: unknown = JSON.parse(text);
-    return isObject(parsed) ? { map: parsed, text } : { map: {}, text: '' };
+    return isObject(parsed) ? { map: parsed, text, unreadable: false } : none;
   } catch (error) {
-    if ((error as { name?: unknown } | null)?.name === 'SyntaxError') return { map: {}, text: '' };
-    throw error;
+    if ((error as { name?: unknown } | null)?.name === 'SyntaxError') return none;
+    return { ...none, unreadable: true };
+  }
+}
+
+/** The text of a failed answer. Reading a hostile body can never make the call fail otherwise. */
+function failedMessage(map: JsonMap, text: string, status: number): string {
+  try {
+    return Api.message(map, status, memberOrder(text, 'errors'));
+  } catch {
+    // A member too deep to write out as text: the message the status alone gives.
+    return Api.message({}, status);
   }
 }
 
@@ -168,10 +180,11 @@ export const Api = {
       throw error;
     }
     Net.reportOnline();
-    // Outside the transport mapping: a decoding error other than a format error is passed on.
-    const { map, text } = decodeBody(bytes);
+    const { map, text, unreadable } = decodeBody(bytes);
+    // An answer that arrived but cannot be read is a failed call all the same.
+    if (unreadable) throw new ApiException(status, Api.message({}, status));
     if (status >= 200 && status <= 299) return map;
-    throw new ApiException(status, Api.message(map, status, memberOrder(text, 'errors')));
+    throw new ApiException(status, failedMessage(map, text, status));
   },
 
   /** `raw`, then the `data` member of the answer (null when absent). */
@@ -187,16 +200,16 @@ export const Api = {
   },
 
   get(path: string, options: Omit<CallOptions, 'body'> = {}): Promise<unknown> {
-    return Api.send('GET', path, options.token, undefined);
+    return Api.send('GET', path, options.token, undefined, options.headers);
   },
   post(path: string, options: CallOptions = {}): Promise<unknown> {
     return Api.send('POST', path, options.token, options.body, options.headers);
   },
   put(path: string, options: CallOptions = {}): Promise<unknown> {
-    return Api.send('PUT', path, options.token, options.body);
+    return Api.send('PUT', path, options.token, options.body, options.headers);
   },
   delete(path: string, options: Omit<CallOptions, 'body'> = {}): Promise<unknown> {
-    return Api.send('DELETE', path, options.token, undefined);
+    return Api.send('DELETE', path, options.token, undefined, options.headers);
   },
 
   /**

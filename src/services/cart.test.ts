@@ -476,3 +476,137 @@ describe('load', () => {
     });
   });
 });
+
+describe('a cart whose checkout is on its way', () => {
+  const lines = (slug = 'awa') => Cart.of(slug).map(({ id, quantity }) => [id, quantity]);
+
+  /** The cart as measured: one line of 1 sent; meanwhile a stepper, the trash and two adds. */
+  function meanwhile() {
+    Cart.add('awa', 'Awa', product({ id: 1, stock: 5 }), false, 1);
+    const before = Cart.carts.value;
+    expect(Cart.beginCheckout('awa')).toBe(true);
+    expect(Cart.checkingOut.value).toEqual(new Set(['awa']));
+    Cart.setQuantity('awa', 1, 2);
+    Cart.setQuantity('awa', 1, 0);
+    Cart.clear('awa');
+    const added = [
+      Cart.add('awa', 'Awa', product({ id: 1, stock: 5 }), false, 1),
+      Cart.add('awa', 'Awa', product({ id: 2, stock: 3 }), false, 2),
+      // Capped against the cart and what is already aside: 2 of 3 are.
+      Cart.add('awa', 'Awa', product({ id: 2, stock: 3 }), false, 2),
+    ];
+    expect(Cart.carts.value).toBe(before);
+    expect(lines()).toEqual([[1, 1]]);
+    return added;
+  }
+
+  test.each<[string, { productId: number; quantity: number }[] | null, number[][]]>([
+    [
+      'the order placed: only what was ordered leaves',
+      [{ productId: 1, quantity: 1 }],
+      [
+        [1, 1],
+        [2, 3],
+      ],
+    ],
+    [
+      'the order refused: what was added joins the lines as sent',
+      null,
+      [
+        [1, 2],
+        [2, 3],
+      ],
+    ],
+  ])('%s', async (_what, ordered, after) => {
+    expect(meanwhile()).toEqual([1, 2, 1]);
+    await settle();
+    const writes = sets().length;
+    Cart.endCheckout('awa', ordered);
+    expect(Cart.checkingOut.value.size).toBe(0);
+    expect(lines()).toEqual(after);
+    await settle();
+    // The carts document keeps its format: the lines only.
+    expect(sets()).toHaveLength(writes + 1);
+    expect(Object.keys(JSON.parse(stored()!) as object)).toEqual(['awa']);
+    Cart.setQuantity('awa', 1, 4);
+    expect(Cart.quantityOf('awa', 1)).toBe(4);
+  });
+
+  test('the whole cart ordered and nothing added: the cart goes; a refusal changes and writes nothing', async () => {
+    Cart.add('awa', 'Awa', product({ id: 1 }), false, 2.5);
+    Cart.beginCheckout('awa');
+    expect(Cart.beginCheckout('awa')).toBe(false);
+    Cart.endCheckout('awa', [{ productId: 1, quantity: 2.5 }]);
+    expect(Cart.carts.value.has('awa')).toBe(false);
+
+    Cart.add('awa', 'Awa', product({ id: 1 }), false, 1);
+    await settle();
+    const writes = sets().length;
+    const before = Cart.carts.value;
+    Cart.beginCheckout('awa');
+    Cart.endCheckout('awa', null);
+    await settle();
+    expect(Cart.carts.value).toBe(before);
+    expect(sets()).toHaveLength(writes);
+  });
+
+  test('other shops’ carts change as usual meanwhile', () => {
+    Cart.add('awa', 'Awa', product({ id: 1 }), false, 1);
+    Cart.beginCheckout('awa');
+    Cart.add('koffi', 'Koffi', product({ id: 1 }), false, 1);
+    Cart.setQuantity('koffi', 1, 3);
+    expect(lines('koffi')).toEqual([[1, 3]]);
+    Cart.endCheckout('koffi', null);
+    expect(Cart.checkingOut.value).toEqual(new Set(['awa']));
+  });
+});
+
+describe('keys of unanswered checkouts', () => {
+  const keys = () => SecureStore.values.get(StoreKeys.checkoutKeys) ?? null;
+  const a = { slug: 'awa', body: '{"items":[1]}', key: 'clé-a' };
+  const b = { slug: 'awa', body: '{"items":[2]}', key: 'clé-b' };
+
+  test('are kept under their own key until forgotten, and come back at the next start', async () => {
+    await Cart.keepCheckoutKey(a);
+    await Cart.keepCheckoutKey(b);
+    expect(Cart.checkoutKey('awa', a.body)).toBe('clé-a');
+    expect(Cart.checkoutKey('awa', '{"items":[3]}')).toBeNull();
+    expect(Cart.checkoutKey('koffi', a.body)).toBeNull();
+    expect(Cart.lastUnansweredCheckout('awa')).toEqual(b);
+    expect(stored()).toBeNull();
+
+    // A restart: memory goes, the store stays.
+    const kept = new Map(SecureStore.values);
+    Cart._reset();
+    expect(Cart.checkoutKey('awa', a.body)).toBeNull();
+    SecureStore.values.clear();
+    for (const [key, value] of kept) SecureStore.values.set(key, value);
+    await Cart.load();
+    expect(Cart.checkoutKey('awa', b.body)).toBe('clé-b');
+
+    await Cart.forgetCheckoutKey('awa', b.body);
+    expect(Cart.lastUnansweredCheckout('awa')).toEqual(a);
+    expect(JSON.parse(keys()!)).toEqual([a]);
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['not a list', '{"awa":"clé"}'],
+    ['entries without a key', '[{"slug":"awa","body":"{}"},{"slug":"awa","body":"{}","key":""}]'],
+  ])('a stored document %s reads as none', async (_what, text) => {
+    SecureStore.values.set(StoreKeys.checkoutKeys, text);
+    await Cart.load();
+    expect(Cart.lastUnansweredCheckout('awa')).toBeNull();
+  });
+
+  test('after a failed start-up read, a write keeps what is stored', async () => {
+    SecureStore.values.set(StoreKeys.checkoutKeys, JSON.stringify([a]));
+    SecureStore.failing.add('get');
+    await Cart.load();
+    SecureStore.failing.delete('get');
+    await Cart.keepCheckoutKey(b);
+    expect(JSON.parse(keys()!)).toEqual([a, b]);
+    await Cart.forgetCheckoutKey('awa', a.body);
+    expect(JSON.parse(keys()!)).toEqual([b]);
+  });
+});

@@ -77,6 +77,22 @@ export class CartLine {
 
 export type Carts = ReadonlyMap<string, readonly CartLine[]>;
 
+/** What leaves a cart when its order is placed: a quantity of a product. */
+export interface OrderedLine {
+  readonly productId: number;
+  readonly quantity: number;
+}
+
+/**
+ * A checkout sent without an answer (time-out, lost connection): the order may exist, so a
+ * retry of the same content sends the same key. `body` is the request body as sent.
+ */
+export interface UnansweredCheckout {
+  readonly slug: string;
+  readonly body: string;
+  readonly key: string;
+}
+
 const noLines: readonly CartLine[] = Object.freeze([]);
 const shopNames = new Map<string, string>();
 // Each write waits for the one before it, whatever the store adapter does, so a slow
@@ -86,6 +102,14 @@ const writeInOrder = serialQueue();
 // built without it. The slugs changed meanwhile keep their state when it is read again.
 let unread = false;
 const changedUnread = new Set<string>();
+// Carts whose checkout is on its way, each with its shadow: the lines as sent plus what was
+// added meanwhile. The lines themselves do not change until the answer.
+const shadows = new Map<string, readonly CartLine[]>();
+// Oldest first; written under their own key, so the carts document keeps its format.
+let unanswered: readonly UnansweredCheckout[] = [];
+let unansweredUnread = false;
+// A trace of a quantity that rounding left behind is no line.
+const dust = 1e-9;
 
 /** One cart per shop slug, kept on the device across restarts; caps quantities by stock. */
 export const Cart = {
@@ -93,6 +117,8 @@ export const Cart = {
   carts: new Observable<Carts>(new Map()),
   /** The name shown and stored for each slug's cart. Entries are never removed. */
   shopNames: shopNames as ReadonlyMap<string, string>,
+  /** The slugs whose checkout is on its way: their lines cannot change until it is answered. */
+  checkingOut: new Observable<ReadonlySet<string>>(new Set()),
 
   /**
    * Reads the stored carts once at start-up. A text that does not parse as a document
@@ -100,15 +126,7 @@ export const Cart = {
    * empty in memory but not in the store: see `_save`.
    */
   async load(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await SecureStore.getItem(StoreKeys.carts);
-    } catch {
-      unread = true;
-      return;
-    }
-    unread = false;
-    Cart.carts.value = readDocument(text, new Set());
+    await Promise.all([loadCarts(), loadUnanswered()]);
   },
 
   /** The shop's lines; empty when it has no cart. */
@@ -118,7 +136,9 @@ export const Cart = {
 
   /**
    * Adds `quantity` of `product`, capped by its stock unless the shop sells beyond stock.
-   * Answers the quantity actually added; 0 leaves everything as it was.
+   * Answers the quantity actually added; 0 leaves everything as it was. While the shop's
+   * checkout is on its way the article is kept aside (capped against the cart plus what is
+   * already aside) and joins the cart when the checkout is answered.
    */
   add(
     slug: string,
@@ -129,7 +149,8 @@ export const Cart = {
   ): number {
     if (!(quantity > 0) || !Number.isFinite(quantity)) return 0;
     const limit = allowOutOfStock ? null : product.stock;
-    const lines = [...Cart.of(slug)];
+    const shadow = shadows.get(slug);
+    const lines = [...(shadow ?? Cart.of(slug))];
     const index = lines.findIndex((line) => line.id === product.id);
     const current = index >= 0 ? lines[index]!.quantity : 0;
     let wanted = current + quantity;
@@ -147,13 +168,17 @@ export const Cart = {
     if (index >= 0) lines[index] = line;
     else lines.push(line);
     shopNames.set(slug, shopName);
-    Cart._set(slug, lines);
+    if (shadow) shadows.set(slug, Object.freeze(lines));
+    else Cart._set(slug, lines);
     return added;
   },
 
-  /** Sets a line's quantity, capped by its limit; 0 or less removes the line. */
+  /**
+   * Sets a line's quantity, capped by its limit; 0 or less removes the line. Nothing changes
+   * while the shop's checkout is on its way.
+   */
   setQuantity(slug: string, productId: number, quantity: number): void {
-    if (Number.isNaN(quantity)) return;
+    if (Number.isNaN(quantity) || shadows.has(slug)) return;
     const lines = [...Cart.of(slug)];
     const index = lines.findIndex((line) => line.id === productId);
     if (index < 0) return;
@@ -165,9 +190,76 @@ export const Cart = {
     Cart._set(slug, lines);
   },
 
-  /** Removes the shop's cart (after its order was placed). */
+  /** Removes the shop's cart; not while its checkout is on its way. */
   clear(slug: string): void {
-    if (Cart.carts.value.has(slug)) Cart._set(slug, []);
+    if (Cart.carts.value.has(slug) && !shadows.has(slug)) Cart._set(slug, []);
+  },
+
+  /**
+   * Holds the shop's lines as they are while its checkout is on its way. False when a
+   * checkout of that shop is already on its way.
+   */
+  beginCheckout(slug: string): boolean {
+    if (shadows.has(slug)) return false;
+    shadows.set(slug, Cart.of(slug));
+    Cart.checkingOut.value = new Set([...Cart.checkingOut.value, slug]);
+    return true;
+  },
+
+  /**
+   * Ends the hold of `beginCheckout`. After an order (`ordered`), only what was ordered
+   * leaves the cart: what was added meanwhile stays. After a failure (null), what was added
+   * meanwhile joins the lines, which are otherwise as they were.
+   */
+  endCheckout(slug: string, ordered: readonly OrderedLine[] | null): void {
+    const shadow = shadows.get(slug);
+    if (shadow === undefined) return;
+    shadows.delete(slug);
+    const slugs = new Set(Cart.checkingOut.value);
+    slugs.delete(slug);
+    Cart.checkingOut.value = slugs;
+    const lines = [...shadow];
+    for (const item of ordered ?? []) {
+      const index = lines.findIndex((line) => line.id === item.productId);
+      if (index < 0) continue;
+      const left = lines[index]!.quantity - item.quantity;
+      if (left > dust) lines[index] = lines[index]!.withQuantity(left);
+      else lines.splice(index, 1);
+    }
+    const current = Cart.of(slug);
+    const same = lines.length === current.length && lines.every((line, i) => line === current[i]);
+    if (!same) Cart._set(slug, lines);
+  },
+
+  /** The key of an unanswered checkout of exactly this content, or null. */
+  checkoutKey(slug: string, body: string): string | null {
+    return unanswered.find((entry) => entry.slug === slug && entry.body === body)?.key ?? null;
+  },
+
+  /** The last unanswered checkout of the shop, or null. */
+  lastUnansweredCheckout(slug: string): UnansweredCheckout | null {
+    for (let i = unanswered.length - 1; i >= 0; i--) {
+      if (unanswered[i]!.slug === slug) return unanswered[i]!;
+    }
+    return null;
+  },
+
+  /**
+   * Keeps a checkout's key on the device until its answer comes, so that a retry after a
+   * restart sends it again. Resolves once written (a failed write is ignored).
+   */
+  keepCheckoutKey(entry: UnansweredCheckout): Promise<void> {
+    const others = unanswered.filter((e) => e.slug !== entry.slug || e.body !== entry.body);
+    unanswered = Object.freeze([...others, Object.freeze({ ...entry })]);
+    return saveUnanswered(entry);
+  },
+
+  /** Forgets the key of a checkout that was answered. */
+  forgetCheckoutKey(slug: string, body: string): Promise<void> {
+    const left = unanswered.filter((e) => e.slug !== slug || e.body !== body);
+    if (left.length === unanswered.length && !unansweredUnread) return Promise.resolve();
+    unanswered = Object.freeze(left);
+    return saveUnanswered({ slug, body, key: '' }, true);
   },
 
   /** Sum of price × quantity, in FCFA. */
@@ -213,6 +305,18 @@ export const Cart = {
     }).catch(() => {});
   },
 
+  /** Forgets everything in memory, as at process start (tests). */
+  _reset(): void {
+    unread = false;
+    changedUnread.clear();
+    shadows.clear();
+    unanswered = Object.freeze([]);
+    unansweredUnread = false;
+    shopNames.clear();
+    Cart.carts.value = new Map();
+    Cart.checkingOut.value = new Set();
+  },
+
   /**
    * Reads the stored document after a failed start-up read: its carts come back, except
    * those changed since, which keep their state in memory. False when the read fails again.
@@ -236,6 +340,84 @@ export const Cart = {
     return true;
   },
 };
+
+async function loadCarts(): Promise<void> {
+  let text: string | null;
+  try {
+    text = await SecureStore.getItem(StoreKeys.carts);
+  } catch {
+    unread = true;
+    return;
+  }
+  unread = false;
+  Cart.carts.value = readDocument(text, new Set());
+}
+
+/** The stored unanswered checkouts; entries that are not whole are left out. */
+function readUnanswered(text: string | null): UnansweredCheckout[] {
+  if (text === null) return [];
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(document)) return [];
+  return asList(document)
+    .filter(
+      (entry) =>
+        typeof entry.slug === 'string' &&
+        typeof entry.body === 'string' &&
+        typeof entry.key === 'string' &&
+        entry.key !== '',
+    )
+    .map((entry) =>
+      Object.freeze({
+        slug: entry.slug as string,
+        body: entry.body as string,
+        key: entry.key as string,
+      }),
+    );
+}
+
+async function loadUnanswered(): Promise<void> {
+  try {
+    unanswered = Object.freeze(readUnanswered(await SecureStore.getItem(StoreKeys.checkoutKeys)));
+    unansweredUnread = false;
+  } catch {
+    unansweredUnread = true;
+  }
+}
+
+/**
+ * Writes the unanswered checkouts. After a failed start-up read, the stored ones are read
+ * again first and kept, but for the content `changed` (kept, or forgotten when `forgotten`);
+ * when that read fails too, nothing is written.
+ */
+function saveUnanswered(changed: UnansweredCheckout, forgotten = false): Promise<void> {
+  return writeInOrder(async () => {
+    if (unansweredUnread) {
+      let stored: UnansweredCheckout[];
+      try {
+        stored = readUnanswered(await SecureStore.getItem(StoreKeys.checkoutKeys));
+      } catch {
+        return;
+      }
+      const inMemory = new Set(unanswered.map((e) => `${e.slug}\n${e.body}`));
+      const kept = stored.filter(
+        (e) =>
+          !inMemory.has(`${e.slug}\n${e.body}`) &&
+          !(forgotten && e.slug === changed.slug && e.body === changed.body),
+      );
+      unanswered = Object.freeze([...kept, ...unanswered]);
+      unansweredUnread = false;
+    }
+    await SecureStore.setItem(
+      StoreKeys.checkoutKeys,
+      encodeJson(unanswered.map((e) => ({ slug: e.slug, body: e.body, key: e.key }))),
+    );
+  }).catch(() => {});
+}
 
 /** The stored document's carts; shop names are taken too, except for the `keepNames` slugs. */
 function readDocument(text: string | null, keepNames: ReadonlySet<string>): Carts {

@@ -1,4 +1,6 @@
+import { AccountEpoch } from '@/services/account_epoch';
 import { Api, ApiException, Paths } from '@/services/api';
+import { Cart } from '@/services/cart';
 import { encodeJson, JsonFloat } from '@/services/json';
 import { Observable } from '@/services/observable';
 import { Order } from '@/services/order_models';
@@ -13,19 +15,12 @@ import {
   ShopCategory,
   ShopInfo,
   ShopSummary,
+  str,
 } from '@/services/shop_models';
-import { parseUrl, pathSegments } from '@/services/links';
+import { parseUrl, pathSegments } from '@/platform/url';
 
 /** What links, QR codes and bare words may name a shop by. */
 const slugPattern = /^[A-Za-z0-9_-]{2,}$/;
-
-// Bumped by `clear`: an account answer that arrives after a sign-out is not published,
-// so the next customer never inherits the previous one's favourites.
-let accountEpoch = 0;
-
-function stillSameAccount(epoch: number, token: string | null): boolean {
-  return epoch === accountEpoch && token === Prefs.customerToken;
-}
 
 function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
@@ -76,12 +71,16 @@ export function checkoutBody(request: CheckoutRequest) {
   };
 }
 
-/**
- * Idempotency keys of checkouts whose answer never came (time-out, lost connection): the
- * order may exist, so a retry of the same cart by the same account sends the same key and
- * the backend answers with that order instead of creating a second one.
- */
-const unansweredCheckouts = new Map<string, string>();
+// The checkout of each shop while it is on its way: a second one waits for it.
+const checkoutsInFlight = new Map<string, Promise<Order>>();
+
+/** What the customer entered for an unanswered checkout, to fill the cart form again. */
+export interface CheckoutForm {
+  readonly phone: string;
+  readonly delivery: boolean;
+  readonly address: string;
+  readonly note: string;
+}
 
 function newIdempotencyKey(): string {
   const random = globalThis.crypto?.randomUUID?.();
@@ -91,6 +90,37 @@ function newIdempotencyKey(): string {
       .toString(16)
       .padStart(8, '0');
   return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
+}
+
+async function placeOrder(request: CheckoutRequest): Promise<Order> {
+  const { slug } = request;
+  const token = Prefs.customerToken;
+  const body = checkoutBody(request);
+  // The body names the customer, so another account never shares a key.
+  const sent = encodeJson(body);
+  const key = Cart.checkoutKey(slug, sent) ?? newIdempotencyKey();
+  Cart.beginCheckout(slug);
+  let data: unknown;
+  try {
+    // On the device before the order leaves: a reload after a lost answer retries with it.
+    await Cart.keepCheckoutKey({ slug, body: sent, key });
+    data = await Api.post(Paths.checkout(slug), {
+      body,
+      token,
+      headers: { 'Idempotency-Key': key },
+    });
+  } catch (failure) {
+    // Only a checkout without an answer may have created the order.
+    if (!(failure instanceof ApiException && failure.status === 0)) {
+      void Cart.forgetCheckoutKey(slug, sent);
+    }
+    Cart.endCheckout(slug, null);
+    throw failure;
+  }
+  void Cart.forgetCheckoutKey(slug, sent);
+  Cart.endCheckout(slug, request.items);
+  Catalog.orders.value = null;
+  return Order.fromJson(asMap(asMap(data).sale));
 }
 
 /** Shops, their catalogues, the customer's favourite shops, and shop links. */
@@ -126,9 +156,9 @@ export const Catalog = {
       Catalog.favorites.value = none;
       return none;
     }
-    const epoch = accountEpoch;
+    const stamp = AccountEpoch.stamp();
     const favorites = favoritesFrom(await Api.get(Paths.favorites, { token }));
-    if (stillSameAccount(epoch, token)) Catalog.favorites.value = favorites;
+    if (AccountEpoch.current(stamp)) Catalog.favorites.value = favorites;
     return favorites;
   },
 
@@ -139,13 +169,13 @@ export const Catalog = {
    */
   async toggleFavorite(shop: ShopSummary): Promise<boolean> {
     const token = Prefs.customerToken;
-    const epoch = accountEpoch;
+    const stamp = AccountEpoch.stamp();
     const data = await Api.post(Paths.favoritesToggle, {
       body: { shop_id: Math.trunc(shop.id) },
       token,
     });
     const isFavorite = bool0(asMap(data).is_favorite, false);
-    if (stillSameAccount(epoch, token)) {
+    if (AccountEpoch.current(stamp)) {
       const others = (Catalog.favorites.value ?? []).filter((s) => s.id !== shop.id);
       Catalog.favorites.value = frozen(isFavorite ? [shop, ...others] : others);
     }
@@ -198,10 +228,10 @@ export const Catalog = {
       Catalog.orders.value = none;
       return none;
     }
-    const epoch = accountEpoch;
+    const stamp = AccountEpoch.stamp();
     const data = await Api.get(Paths.orders, { token });
     const orders = frozen(asList(data).map((entry) => Order.fromJson(entry)));
-    if (stillSameAccount(epoch, token)) Catalog.orders.value = orders;
+    if (AccountEpoch.current(stamp)) Catalog.orders.value = orders;
     return orders;
   },
 
@@ -220,38 +250,53 @@ export const Catalog = {
   },
 
   /**
-   * Places the order. A retry of a checkout left without an answer sends the same
-   * idempotency key; a backend that ignores the header simply sees a new request.
+   * Places the order. The shop's cart is held as sent until the answer (see
+   * `Cart.beginCheckout`); after a success only what was ordered leaves it. A retry of a
+   * checkout left without an answer sends the same idempotency key, kept on the device
+   * with the cart until an answer comes, so that a backend that honours it answers the
+   * order it created instead of a second one (one that ignores the header sees an ordinary
+   * request). While a checkout of the shop is on its way, another call answers with it.
    */
-  async checkout(request: CheckoutRequest): Promise<Order> {
-    const token = Prefs.customerToken;
-    const body = checkoutBody(request);
-    // The body names the customer, so another account never shares a key.
-    const fingerprint = `${request.slug}\n${encodeJson(body)}`;
-    const key = unansweredCheckouts.get(fingerprint) ?? newIdempotencyKey();
-    unansweredCheckouts.set(fingerprint, key);
-    let data: unknown;
+  checkout(request: CheckoutRequest): Promise<Order> {
+    const running = checkoutsInFlight.get(request.slug);
+    if (running) return running;
+    const flight = placeOrder(request).finally(() => {
+      if (checkoutsInFlight.get(request.slug) === flight) checkoutsInFlight.delete(request.slug);
+    });
+    checkoutsInFlight.set(request.slug, flight);
+    return flight;
+  },
+
+  /** The form of the shop's last checkout left without an answer, for this customer; or null. */
+  unansweredCheckout(slug: string, email: string): CheckoutForm | null {
+    const entry = Cart.lastUnansweredCheckout(slug);
+    if (entry === null) return null;
+    let body: unknown;
     try {
-      data = await Api.post(Paths.checkout(request.slug), {
-        body,
-        token,
-        headers: { 'Idempotency-Key': key },
-      });
-    } catch (failure) {
-      // Only a checkout without an answer may have created the order.
-      if (!(failure instanceof ApiException && failure.status === 0)) {
-        unansweredCheckouts.delete(fingerprint);
-      }
-      throw failure;
+      body = JSON.parse(entry.body);
+    } catch {
+      return null;
     }
-    unansweredCheckouts.delete(fingerprint);
-    Catalog.orders.value = null;
-    return Order.fromJson(asMap(asMap(data).sale));
+    const sent = asMap(body);
+    const client = asMap(sent.client);
+    // Another account's address and phone are not this customer's to see.
+    if (email.trim() === '' || str(client.email) !== email.trim()) return null;
+    return {
+      phone: str(client.tel),
+      delivery: str(sent.shipping_method) === 'delivery',
+      address: str(sent.shipping_address),
+      note: str(sent.notes),
+    };
+  },
+
+  /** Forgets checkouts in flight (tests; their promises are left to settle). */
+  _reset(): void {
+    checkoutsInFlight.clear();
   },
 
   /** Forgets the account's favourites and orders (after a sign-out). */
   clear(): void {
-    accountEpoch += 1;
+    AccountEpoch.end();
     Catalog.favorites.value = null;
     Catalog.orders.value = null;
   },

@@ -1,9 +1,12 @@
+import { SecureStore } from '@/platform/secure_store.double';
 import { Api, ApiException, Paths } from '@/services/api';
+import { Cart } from '@/services/cart';
 import { Catalog, type CheckoutRequest } from '@/services/catalog';
 import { OrderStage } from '@/services/order_models';
-import { Prefs } from '@/services/prefs';
+import { Prefs, StoreKeys } from '@/services/prefs';
 import { Customer, Session } from '@/services/session';
 import { asMap, str } from '@/services/shop_models';
+import { customer } from '@/testing/factories';
 import { setupLocalService } from '@/testing/local_service';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/seed';
@@ -168,6 +171,79 @@ describe('a checkout whose answer is lost', () => {
     expect(next.reference).not.toBe(order.reference);
     expect(local.service.console.orders()).toHaveLength(before + 2);
   });
+
+  test('is retried after a restart with the key kept on the device: one order', async () => {
+    await signIn();
+    const [a] = await twoArticles(DEMO_SHOPS.grocer);
+    const cart = request({ slug: DEMO_SHOPS.grocer, items: [{ productId: a!.id, quantity: 1 }] });
+    const before = local.service.console.orders().length;
+    const from = local.service.requests.length;
+    local.service.console.dropNextCheckoutAnswer();
+    await expect(Catalog.checkout(cart)).rejects.toMatchObject({ status: 0 });
+
+    // The process ends; the encrypted store stays, and the next start reads it.
+    Cart._reset();
+    Catalog._reset();
+    await Cart.load();
+    expect(Catalog.unansweredCheckout(DEMO_SHOPS.grocer, DEMO_CUSTOMER.email)).toEqual({
+      phone: '+228 90 12 34 56',
+      delivery: true,
+      address: 'Bè, près du marché',
+      note: '',
+    });
+    expect(Catalog.unansweredCheckout(DEMO_SHOPS.grocer, 'autre@exemple.tg')).toBeNull();
+
+    const order = await Catalog.checkout(cart);
+    expect(local.service.console.orders()).toHaveLength(before + 1);
+    expect(order.reference).toBe(local.service.console.orders()[0]?.ref);
+    const keys = requestsFrom(from).map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    // Answered: the key is gone from the device too.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Cart.lastUnansweredCheckout(DEMO_SHOPS.grocer)).toBeNull();
+    expect(JSON.parse(SecureStore.values.get(StoreKeys.checkoutKeys) ?? 'null')).toEqual([]);
+  });
+});
+
+describe('the cart during its checkout', () => {
+  test.each<[string, string, number[][]]>([
+    // phone sent, then the cart after the answer: [product, quantity] by position
+    [
+      'placed: only what was ordered leaves, what was added meanwhile stays',
+      '90 12 34 56',
+      [[1, 2]],
+    ],
+    [
+      'refused: what was added meanwhile joins the lines as sent',
+      '12',
+      [
+        [0, 1],
+        [1, 2],
+      ],
+    ],
+  ])('%s', async (_what, phone, after) => {
+    await signIn();
+    const [first, second] = await twoArticles(DEMO_SHOPS.clothing);
+    const products = [first!, second!];
+    const slug = DEMO_SHOPS.clothing;
+    Cart.add(slug, 'Boutique', first!, false, 1);
+    const from = local.service.requests.length;
+    const items = Cart.of(slug).map((line) => ({ productId: line.id, quantity: line.quantity }));
+    const placing = Catalog.checkout(request({ slug, phone, items }));
+    // Lines cannot change while the order is on its way; adds wait for its answer.
+    Cart.setQuantity(slug, first!.id, 2);
+    expect(Cart.add(slug, 'Boutique', second!, false, 2)).toBe(2);
+    expect(Cart.of(slug).map((line) => [line.id, line.quantity])).toEqual([[first!.id, 1]]);
+    // A second checkout of the shop meanwhile is the same one.
+    expect(Catalog.checkout(request({ slug, phone, items }))).toBe(placing);
+    await Promise.allSettled([placing]);
+    expect(requestsFrom(from).filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(Cart.checkingOut.value.has(slug)).toBe(false);
+    expect(Cart.of(slug).map((line) => [line.id, line.quantity])).toEqual(
+      after.map(([index, quantity]) => [products[index!]!.id, quantity]),
+    );
+  });
 });
 
 describe('orders', () => {
@@ -214,7 +290,7 @@ describe('orders', () => {
     ['awa+shop@exemple.tg', '?email=awa%2Bshop%40exemple.tg'],
     ['', ''],
   ])('the order query for the e-mail %p is %p', async (email, query) => {
-    Session.customer.value = new Customer('Awa', 'Koné', email, null);
+    Session.customer.value = customer({ email });
     const from = local.service.requests.length;
     await expect(Catalog.order('chez awa', 'V 1')).rejects.toBeInstanceOf(ApiException);
     expect(requestsFrom(from).map((r) => r.url)).toEqual([

@@ -175,6 +175,8 @@ describe('answers the local service never gives', () => {
         entry({ id: 3, last_message: {} }),
         entry({ id: 4, shop: null }),
         entry({ id: 5, unread_by_customer: undefined, sale_id: '12', sale: { ref: ' VL-1 ' } }),
+        // A count below zero is none: it must not lower the others' total.
+        entry({ id: 6, unread_by_customer: -5 }),
         'pas un objet',
       ],
     });
@@ -182,6 +184,7 @@ describe('answers the local service never gives', () => {
     expect(list.map((c) => [c.id, c.unread, c.saleId, c.saleRef])).toEqual([
       [1, 3, null, null],
       [5, 0, 12, 'VL-1'],
+      [6, 0, null, null],
     ]);
     expect(Chat.unreadIn(list)).toBe(3);
   });

@@ -1,3 +1,4 @@
+import { AccountEpoch } from '@/services/account_epoch';
 import { Api, Paths } from '@/services/api';
 import { Observable } from '@/services/observable';
 import { Prefs } from '@/services/prefs';
@@ -10,6 +11,7 @@ import {
   str,
   strOrNull,
   ShopSummary,
+  type JsonMap,
 } from '@/services/shop_models';
 
 function dateOf(value: unknown): Date | null {
@@ -44,6 +46,15 @@ export class ChatMessage {
       mine: str(json.sender_type) === 'customer',
       at: dateOf(json.created_at),
     });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      content: this.content,
+      sender_type: this.mine ? 'customer' : 'user',
+      created_at: this.at?.toISOString() ?? null,
+    };
   }
 }
 
@@ -85,24 +96,30 @@ export class Conversation {
       shop: ShopSummary.fromJson(asMap(json.shop)),
       saleId: intOrNull(json.sale_id),
       saleRef: strOrNull(asMap(json.sale).ref),
-      unread: int0(json.unread_by_customer),
+      // A count below zero would lower the badges of the other conversations.
+      unread: Math.max(0, int0(json.unread_by_customer)),
       lastMessage: nonEmpty(json.last_message) ? ChatMessage.fromJson(json.last_message) : null,
       lastMessageAt: dateOf(json.last_message_at),
     });
+  }
+
+  /** The JSON `fromJson` reads back into an equal record (for the copies kept on the device). */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      shop: this.shop.toJson(),
+      sale_id: this.saleId,
+      sale: { ref: this.saleRef },
+      unread_by_customer: this.unread,
+      last_message: this.lastMessage?.toJson() ?? null,
+      last_message_at: this.lastMessageAt?.toISOString() ?? null,
+    };
   }
 
   /** The same conversation with nothing left unread. */
   markRead(): Conversation {
     return new Conversation({ ...this, unread: 0 });
   }
-}
-
-// Bumped by `clear`: an answer that arrives after a sign-out is not published, so the next
-// customer never sees the previous one's conversations.
-let accountEpoch = 0;
-
-function stillSameAccount(epoch: number, token: string | null): boolean {
-  return epoch === accountEpoch && token === Prefs.customerToken;
 }
 
 function frozen<T>(items: T[]): readonly T[] {
@@ -122,24 +139,24 @@ export const Chat = {
       Chat.conversations.value = none;
       return none;
     }
-    const epoch = accountEpoch;
+    const stamp = AccountEpoch.stamp();
     const data = await Api.get(Paths.conversations, { token });
     const list = frozen(
       asList(data)
         .filter((entry) => nonEmpty(entry.shop) && nonEmpty(entry.last_message))
         .map((entry) => Conversation.fromJson(entry)),
     );
-    if (stillSameAccount(epoch, token)) Chat.conversations.value = list;
+    if (AccountEpoch.current(stamp)) Chat.conversations.value = list;
     return list;
   },
 
   /** The messages of a conversation, oldest first; reading them marks it read. */
   async messages(conversationId: number): Promise<readonly ChatMessage[]> {
     const token = Prefs.customerToken;
-    const epoch = accountEpoch;
+    const stamp = AccountEpoch.stamp();
     const data = await Api.get(Paths.conversationMessages(conversationId), { token });
     const current = Chat.conversations.value;
-    if (current && stillSameAccount(epoch, token)) {
+    if (current && AccountEpoch.current(stamp)) {
       const index = current.findIndex((c) => c.id === conversationId);
       const found = index >= 0 ? current[index] : undefined;
       // Unchanged when already read, so that listeners are not woken for nothing.
@@ -186,7 +203,7 @@ export const Chat = {
   },
 
   clear(): void {
-    accountEpoch += 1;
+    AccountEpoch.end();
     Chat.conversations.value = null;
   },
 };

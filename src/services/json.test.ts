@@ -68,4 +68,15 @@ describe('memberOrder', () => {
     JSON.parse(text);
     expect(memberOrder(text, 'errors')).toEqual(names);
   });
+
+  test('a large object is read in one pass: every name once, in the order written', () => {
+    const count = 200_000;
+    const members = Array.from({ length: count }, (_, i) => `"${count - i}":${i}`);
+    const text = `{"errors":{${members.join(',')},"1":"again"},"x":1}`;
+    JSON.parse(text);
+    const names = memberOrder(text, 'errors');
+    expect(names).toHaveLength(count);
+    expect([names[0], names[1], names.at(-1)]).toEqual([String(count), String(count - 1), '1']);
+    expect(memberOrder(text)).toEqual(['errors', 'x']);
+  });
 });

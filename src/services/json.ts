@@ -59,39 +59,78 @@ export function encodeJson(value: JsonIn): string {
  * The member names of a JSON object text, in the order written. JSON.parse moves
  * integer-like names (a slug such as "12", a field such as "0") first; callers that must
  * keep the received order read it here. With `within`, the names of the object held by
- * that member of the top object ([] when it is absent or not an object).
- * Expects text that JSON.parse has accepted.
+ * that member of the top object ([] when it is absent or not an object; the last member of
+ * that name wins, as in JSON.parse). A name written twice keeps its first place, as in
+ * JSON.parse. Expects text that JSON.parse has accepted; one pass over it, whatever its size.
  */
 export function memberOrder(text: string, within?: string): string[] {
-  const names: string[] = [];
-  let i = text.indexOf('{') + 1;
+  const top = scanObject(text, text.indexOf('{'), within);
+  if (within === undefined) return Array.from(top.names);
+  if (top.withinAt < 0 || text.charCodeAt(top.withinAt) !== openBrace) return [];
+  return Array.from(scanObject(text, top.withinAt).names);
+}
+
+const quote = 0x22;
+const backslash = 0x5c;
+const openBrace = 0x7b;
+const closeBrace = 0x7d;
+const openBracket = 0x5b;
+const closeBracket = 0x5d;
+const comma = 0x2c;
+
+function isJsonSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+/**
+ * Reads the object whose "{" is at `open`: its member names in order (each once), and
+ * where the value of its last member named `within` starts (-1 without one).
+ */
+function scanObject(
+  text: string,
+  open: number,
+  within?: string,
+): { names: Set<string>; withinAt: number } {
+  const names = new Set<string>();
+  let withinAt = -1;
+  if (open < 0) return { names, withinAt };
+  let i = open + 1;
   let depth = 1;
   let expectName = true;
   while (i < text.length && depth > 0) {
-    const c = text[i]!;
-    if (c === '"') {
+    const c = text.charCodeAt(i);
+    if (c === quote) {
       let end = i + 1;
-      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      let escaped = false;
+      while (end < text.length && text.charCodeAt(end) !== quote) {
+        if (text.charCodeAt(end) === backslash) {
+          escaped = true;
+          end += 2;
+        } else end += 1;
+      }
       if (depth === 1 && expectName) {
-        const name = JSON.parse(text.slice(i, end + 1)) as string;
         expectName = false;
+        const name = escaped
+          ? (JSON.parse(text.substring(i, end + 1)) as string)
+          : text.substring(i + 1, end);
+        names.add(name);
         if (within !== undefined && name === within) {
-          // The last member of that name wins, as in JSON.parse.
-          let value = text.indexOf(':', end + 1) + 1;
-          while (/\s/.test(text[value] ?? '')) value += 1;
-          names.length = 0;
-          if (text[value] === '{') names.push(...memberOrder(text.slice(value)));
-        } else if (within === undefined && !names.includes(name)) names.push(name);
+          let value = end + 1;
+          while (value < text.length && text.charCodeAt(value) !== 0x3a) value += 1;
+          value += 1;
+          while (value < text.length && isJsonSpace(text.charCodeAt(value))) value += 1;
+          withinAt = value;
+        }
       }
       i = end + 1;
       continue;
     }
-    if (c === '{' || c === '[') depth += 1;
-    else if (c === '}' || c === ']') depth -= 1;
-    else if (c === ',' && depth === 1) expectName = true;
+    if (c === openBrace || c === openBracket) depth += 1;
+    else if (c === closeBrace || c === closeBracket) depth -= 1;
+    else if (c === comma && depth === 1) expectName = true;
     i += 1;
   }
-  return names;
+  return { names, withinAt };
 }
 
 export class Utf8Error extends Error {}

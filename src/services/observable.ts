@@ -32,3 +32,43 @@ export class Observable<T> {
   /** The current value, as a function (for useSyncExternalStore). */
   get = (): T => this.current;
 }
+
+/** A value to read and to listen to: an `Observable`, or a value derived from some. */
+export interface Readable<T> {
+  readonly value: T;
+  /** The current value, as a function (for useSyncExternalStore). */
+  readonly get: () => T;
+  /** Registers a listener; returns the function that removes it. */
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+/**
+ * A read-only value computed from observable sources. Always computed afresh when read, so it
+ * is never stale; a listener hears of it only when the computed value changes.
+ */
+export class Derived<T> implements Readable<T> {
+  constructor(
+    private readonly sources: readonly Pick<Readable<unknown>, 'subscribe'>[],
+    private readonly compute: () => T,
+  ) {}
+
+  get value(): T {
+    return this.compute();
+  }
+
+  get = (): T => this.compute();
+
+  subscribe = (listener: () => void): (() => void) => {
+    let last = this.compute();
+    const check = () => {
+      const next = this.compute();
+      if (Object.is(next, last)) return;
+      last = next;
+      listener();
+    };
+    const stops = this.sources.map((source) => source.subscribe(check));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  };
+}

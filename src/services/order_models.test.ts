@@ -43,6 +43,18 @@ describe('Order stage and labels', () => {
 });
 
 describe('Order.fromJson', () => {
+  test('amounts and quantities that are not finite read as 0', () => {
+    const o = Order.fromJson(
+      JSON.parse(
+        '{"total_amount":1e400,"shipping_fee":"NaN","items":[{"quantity":"Infinity","unit_price":-1e400,"subtotal":"NaN"}]}',
+      ),
+    );
+    expect([o.total, o.shippingFee, o.articlesCount]).toEqual([0, 0, 0]);
+    expect(o.items.map((item) => [item.quantity, item.unitPrice, item.subtotal])).toEqual([
+      [0, 0, 0],
+    ]);
+  });
+
   test('reads a full order', () => {
     const o = Order.fromJson({
       id: '42',

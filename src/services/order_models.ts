@@ -11,6 +11,7 @@ import {
   str,
   strOrNull,
   ShopSummary,
+  type JsonMap,
 } from '@/services/shop_models';
 
 /** The progress of an order; the order of the members is the order of the stages. */
@@ -74,6 +75,15 @@ export class OrderItem {
       subtotal: num0(json.subtotal),
     });
   }
+
+  toJson(): JsonMap {
+    return {
+      product: { name: this.name, image: this.image },
+      quantity: this.quantity,
+      unit_price: this.unitPrice,
+      subtotal: this.subtotal,
+    };
+  }
 }
 
 /** One entry of an order's status history. */
@@ -90,6 +100,10 @@ export class OrderEvent {
   static fromJson(map: unknown): OrderEvent {
     const json = asMap(map);
     return new OrderEvent(str(json.new_status), dateOf(json.created_at));
+  }
+
+  toJson(): JsonMap {
+    return { new_status: this.status, created_at: this.at?.toISOString() ?? null };
   }
 }
 
@@ -161,6 +175,25 @@ export class Order {
       shop: Object.keys(shop).length === 0 ? null : ShopSummary.fromJson(shop),
       history: asList(json.history).map((entry) => OrderEvent.fromJson(entry)),
     });
+  }
+
+  /** The JSON `fromJson` reads back into an equal record (for the copies kept on the device). */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      shop_id: this.shopId,
+      ref: this.reference,
+      total_amount: this.total,
+      shipping_fee: this.shippingFee,
+      ecommerce_status: this.status,
+      shipping_method: this.delivery ? 'delivery' : 'pickup',
+      shipping_address: this.shippingAddress,
+      notes: this.notes,
+      created_at: this.createdAt?.toISOString() ?? null,
+      items: this.items.map((item) => item.toJson()),
+      shop: this.shop?.toJson() ?? null,
+      history: this.history.map((event) => event.toJson()),
+    };
   }
 
   get stage(): OrderStage {

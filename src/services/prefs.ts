@@ -8,6 +8,8 @@ export const StoreKeys = {
   theme: 'pref_theme',
   customerToken: 'session_customer_token',
   carts: 'carts_v1',
+  /** Checkouts sent whose answer never came, with their idempotency keys (see `Cart`). */
+  checkoutKeys: 'checkout_keys_v1',
   dismissedUpdate: 'update_dismissed_build',
 } as const;
 
@@ -15,11 +17,22 @@ function themeFrom(text: string | null): ThemeMode {
   return text === 'light' || text === 'dark' ? text : 'system';
 }
 
+// Held in an observable for the session's "signed in?" only; everything else reads the
+// plain value.
+const token = new Observable<string | null>(null);
+
 /** Theme mode and bearer token: needed before the first screen, kept across restarts. */
 export const Prefs = {
   themeMode: new Observable<ThemeMode>('system'),
   /** The bearer token, or null when signed out. Read when each request is built. */
-  customerToken: null as string | null,
+  get customerToken(): string | null {
+    return token.value;
+  },
+  set customerToken(value: string | null) {
+    token.value = value;
+  },
+  /** Listens to changes of the token (see `Session.signedIn`); returns the remover. */
+  subscribeToken: token.subscribe,
 
   async load(): Promise<void> {
     try {

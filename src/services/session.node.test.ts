@@ -5,12 +5,14 @@ import { Config, configure } from '@/config';
 import { SecureStore } from '@/platform/secure_store.double';
 import { WebViewData } from '@/platform/web_view_data.double';
 import { ApiException } from '@/services/api';
+import { customer, sellerLink } from '@/testing/factories';
 import { setupLocalService } from '@/testing/local_service';
 import { Prefs, StoreKeys } from '@/services/prefs';
 import { Push } from '@/services/push';
 
 import { DEMO_CUSTOMER, DEMO_SELLER } from '../../server/seed';
-import { Customer, linkCodeDefaultMs, SellerLink, Session } from './session';
+
+import { type Customer, linkCodeDefaultMs, Session } from './session';
 
 const local = setupLocalService();
 
@@ -170,7 +172,7 @@ describe('guarded calls', () => {
       () => Session.requestLinkCode(),
     ]) {
       Prefs.customerToken = token;
-      Session.customer.value = new Customer('A', 'B', 'a@b.c', null);
+      Session.customer.value = customer({ firstName: 'A', lastName: 'B', email: 'a@b.c' });
       const failure = call();
       await expect(failure).rejects.toBeInstanceOf(ApiException);
       await expect(failure).rejects.toMatchObject({
@@ -202,10 +204,12 @@ describe('guarded calls', () => {
 
     const before = Date.now();
     const code = await Session.requestLinkCode();
+    const after = Date.now();
     expect(code.code).toMatch(/^\S{4,}$/);
     expect(code.expired).toBe(false);
-    // The service's own expiry: ten minutes, to the second.
-    expect(Math.abs(code.expiresAt.getTime() - (before + linkCodeDefaultMs))).toBeLessThan(5_000);
+    // The service's own expiry: ten minutes from the request, to the second.
+    expect(code.expiresAt.getTime()).toBeGreaterThanOrEqual(before + linkCodeDefaultMs - 1000);
+    expect(code.expiresAt.getTime()).toBeLessThanOrEqual(after + linkCodeDefaultMs);
     // Asking for a code links nothing by itself.
     expect(Session.sellerLink.value).toBeNull();
 
@@ -282,6 +286,30 @@ describe('restore and logout', () => {
     });
     expect(me.status).toBe(401);
     expect(WebViewData.cleared).toEqual([Config.sellerWebOrigin]);
+  });
+
+  test('"signed in?" follows the session: stored token, restore, sign-out, sign-in', async () => {
+    const { email, password } = await registerCustomer();
+    const token = Prefs.customerToken;
+    await Session._clear();
+    const heard: boolean[] = [];
+    const stop = Session.signedIn.subscribe(() => heard.push(Session.signedIn.value));
+    const states: boolean[] = [Session.signedIn.value];
+
+    // Start-up: the stored token counts before the restore has read the customer.
+    await Prefs.setCustomerToken(token);
+    states.push(Session.signedIn.value, Session.customer.value === null);
+    await Session.restore();
+    states.push(Session.signedIn.value, Session.customer.value !== null);
+    await Session.logout();
+    states.push(Session.signedIn.value);
+    await Session.login({ email, password });
+    states.push(Session.signedIn.value);
+    stop();
+
+    expect(states).toEqual([false, true, true, true, true, false, true]);
+    // Each change heard once; the customer arriving with its token changes nothing.
+    expect(heard).toEqual([true, false, true]);
   });
 
   test('logout without network still clears the session', async () => {
@@ -428,7 +456,7 @@ describe('answers only a stub gives', () => {
 
   test('restore answered with something else than a customer keeps the current one', async () => {
     await signedInOnToken();
-    const current = new Customer('Awa', 'T', 'a@b.c', null);
+    const current = customer({ lastName: 'T', email: 'a@b.c' });
     Session.customer.value = current;
     stub.answer = (request) =>
       request.url?.endsWith('/me')
@@ -508,8 +536,8 @@ describe('answers only a stub gives', () => {
 
   test('logout unregisters the device first, ignores a refused logout, then clears', async () => {
     await signedInOnToken();
-    Session.customer.value = new Customer('Awa', 'T', 'a@b.c', null);
-    Session.sellerLink.value = new SellerLink('Sel', '', '');
+    Session.customer.value = customer({ lastName: 'T', email: 'a@b.c' });
+    Session.sellerLink.value = sellerLink({ firstName: 'Sel', lastName: '', email: '' });
     const atUnregister: { token: string | null; asked: number }[] = [];
     const unregister = jest.spyOn(Push, 'unregister').mockImplementation(async () => {
       atUnregister.push({ token: Prefs.customerToken, asked: stub.seen.length });
@@ -552,7 +580,7 @@ describe('answers only a stub gives', () => {
     ['a user of another kind', '{"data":{"user":"Ama"}}', 'fails'],
   ])('a seller-link answer with %s', async (_case, body, outcome) => {
     await signedInOnToken();
-    Session.sellerLink.value = new SellerLink('Old', '', '');
+    Session.sellerLink.value = sellerLink({ firstName: 'Old', lastName: '', email: '' });
     stub.answer = () => ({ status: 200, body });
     if (outcome === 'none') {
       await Session.refreshSellerLink();

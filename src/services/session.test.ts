@@ -1,4 +1,7 @@
-import { Customer, LinkCode, linkCodeDefaultMs, SellerLink } from './session';
+import { Prefs } from '@/services/prefs';
+import { customer } from '@/testing/factories';
+
+import { Customer, LinkCode, linkCodeDefaultMs, Session, SellerLink } from './session';
 
 describe('Customer.fromJson', () => {
   it.each([
@@ -37,9 +40,9 @@ describe('Customer.fromJson', () => {
     ['', '', '', ''],
     ['élodie', 'ékué', 'ÉÉ', 'élodie ékué'],
   ])('initials and full name of %j %j', (firstName, lastName, initials, fullName) => {
-    const customer = new Customer(firstName, lastName, '', null);
-    expect(customer.initials).toBe(initials);
-    expect(customer.fullName).toBe(fullName);
+    const named = customer({ firstName, lastName, email: '' });
+    expect(named.initials).toBe(initials);
+    expect(named.fullName).toBe(fullName);
   });
 });
 
@@ -89,8 +92,46 @@ describe('LinkCode.fromJson', () => {
     expect(code.expiresAt.getTime()).toBe(received.getTime() + linkCodeDefaultMs);
   });
 
-  it('tells whether it has expired', () => {
-    expect(new LinkCode('A', new Date(Date.now() - 1000)).expired).toBe(true);
-    expect(new LinkCode('A', new Date(Date.now() + 60_000)).expired).toBe(false);
+  it('tells whether it has expired: once its expiry time has passed', () => {
+    const expiry = new Date('2026-05-04T08:10:00Z');
+    const code = new LinkCode('A', expiry);
+    jest.useFakeTimers({ now: expiry.getTime() - 1 });
+    try {
+      expect(code.expired).toBe(false);
+      jest.setSystemTime(expiry);
+      expect(code.expired).toBe(false);
+      jest.setSystemTime(expiry.getTime() + 1);
+      expect(code.expired).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('Session.signedIn', () => {
+  test.each<[string, string | null, boolean, boolean]>([
+    ['signed out', null, false, false],
+    ['a stored token before its customer is read (start-up, no network)', 'jeton', false, true],
+    ['a token and its customer', 'jeton', true, true],
+    ['the customer while the sign-out removes the token', null, true, true],
+    ['an empty token is no session', '', false, false],
+  ])('%s', (_what, token, withCustomer, signedIn) => {
+    Prefs.customerToken = token;
+    Session.customer.value = withCustomer ? customer() : null;
+    expect(Session.signedIn.value).toBe(signedIn);
+    expect(Session.signedIn.get()).toBe(signedIn);
+  });
+
+  test('listeners hear each change of the answer once, and nothing after they stop', () => {
+    const heard: boolean[] = [];
+    const stop = Session.signedIn.subscribe(() => heard.push(Session.signedIn.value));
+    Prefs.customerToken = 'jeton';
+    Session.customer.value = customer();
+    Prefs.customerToken = 'autre';
+    Prefs.customerToken = null;
+    Session.customer.value = null;
+    stop();
+    Prefs.customerToken = 'jeton';
+    expect(heard).toEqual([true, false]);
   });
 });

@@ -2,7 +2,7 @@ import { Config } from '@/config';
 import { WebViewData } from '@/platform/web_view_data';
 import { Api, ApiException, Paths } from '@/services/api';
 import { parseIsoDateTime } from '@/services/dates';
-import { Observable } from '@/services/observable';
+import { Derived, Observable, type Readable } from '@/services/observable';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { asMap, isObject, str, textForm } from '@/services/shop_models';
@@ -110,10 +110,22 @@ class UnreadableAnswer extends Error {
 
 const token = () => Prefs.customerToken;
 
+const customer = new Observable<Customer | null>(null);
+
 /** The customer's account: who is signed in, and how a session opens, lasts and ends. */
 export const Session = {
   /** The signed-in customer, or null. */
-  customer: new Observable<Customer | null>(null),
+  customer,
+  /**
+   * Whether the customer counts as signed in: the one way screens ask. True while a session
+   * token is held (during the start-up restore and after a restore that found no network
+   * too, before the customer is read) or a customer is shown. Read `.value` in handlers;
+   * views follow it with `useObservable(Session.signedIn)`.
+   */
+  signedIn: new Derived<boolean>(
+    [{ subscribe: Prefs.subscribeToken }, customer],
+    () => !!token() || customer.value !== null,
+  ) as Readable<boolean>,
   /** The linked seller account, or null. */
   sellerLink: new Observable<SellerLink | null>(null),
 
@@ -227,14 +239,9 @@ export const Session = {
       await Session.refreshSellerLink();
     } catch (error) {
       // A 401 here has closed the session again: the sign-in did not open one.
-      if (!Session.signedIn()) throw error;
+      if (!Session.signedIn.value) throw error;
       // Otherwise the session is open without a seller link.
     }
-  },
-
-  /** Whether a session is open: a token and its customer. */
-  signedIn(): boolean {
-    return token() !== null && Session.customer.value !== null;
   },
 
   /** Runs a call that needs a valid token; a 401 clears the session. */

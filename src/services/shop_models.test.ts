@@ -82,6 +82,13 @@ describe('ShopInfo.fromJson', () => {
 });
 
 describe('ShopSettings.fromJson', () => {
+  test('amounts that are not finite read as none', () => {
+    const settings = ShopSettings.fromJson(
+      JSON.parse('{"shipping_fee":"NaN","free_shipping_threshold":1e400}'),
+    );
+    expect([settings.shippingFee, settings.freeShippingThreshold]).toEqual([0, null]);
+  });
+
   test('an empty object gives every default', () => {
     expect({ ...ShopSettings.fromJson({}) }).toEqual({
       isActive: true,
@@ -147,6 +154,8 @@ describe('Product.fromJson', () => {
   test.each([
     { json: { online_price: null, selling_price: '1500' }, price: 1500 },
     { json: { online_price: 0, selling_price: 2000 }, price: 0 },
+    { json: { online_price: 'NaN', selling_price: 'Infinity' }, price: 0 },
+    { json: JSON.parse('{"online_price":1e400,"selling_price":-1e400}') as object, price: 0 },
     { json: { online_price: '1200', selling_price: 2000 }, price: 1200 },
     { json: { online_price: 'prix', selling_price: 2000 }, price: 2000 },
     { json: {}, price: 0 },

@@ -50,24 +50,30 @@ export function strOrNull(value: unknown): string | null {
 // place, which made a failing match quadratic.
 const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (decimal.test(trimmed)) return Number(trimmed);
-  if (/^[+-]?Infinity$/.test(trimmed)) return trimmed.startsWith('-') ? -Infinity : Infinity;
-  if (trimmed === 'NaN') return NaN;
-  return null;
+// Only finite numbers are read: "NaN", "Infinity" or 1e400 (which JSON reads as Infinity)
+// would turn every sum they enter into NaN or Infinity, and none of them can be stored back.
+function finite(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
 }
 
-/** A number as such; otherwise its text parsed as a decimal number; 0 when it does not parse. */
+function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  return decimal.test(trimmed) ? finite(Number(trimmed)) : null;
+}
+
+/**
+ * A finite number as such; otherwise its text parsed as a decimal number; 0 when it does not
+ * parse or is not finite.
+ */
 export function num0(value: unknown): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return finite(value) ?? 0;
   return parseDecimal(textForm(value)) ?? 0;
 }
 
-/** Like `num0`, but null for none and for a text that does not parse. */
+/** Like `num0`, but null for none and for what does not parse or is not finite. */
 export function numOrNull(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return finite(value);
   return parseDecimal(textForm(value));
 }
 
@@ -149,6 +155,18 @@ export class ShopSummary {
     });
   }
 
+  /** The JSON `fromJson` reads back into an equal record (for the copies kept on the device). */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      slug: this.slug,
+      logo: this.logo,
+      city: this.city,
+      tel: this.tel,
+    };
+  }
+
   /** First letters of the first two words, in upper case ("boutique awa diallo" → "BA"). */
   get initials(): string {
     return this.name
@@ -203,6 +221,21 @@ export class ShopSettings {
       welcomeText: strOrNull(json.welcome_text),
     });
   }
+
+  toJson(): JsonMap {
+    return {
+      is_active: this.isActive,
+      show_stock: this.showStock,
+      enable_chat: this.enableChat,
+      allow_out_of_stock_orders: this.allowOutOfStockOrders,
+      delivery_enabled: this.deliveryEnabled,
+      pickup_enabled: this.pickupEnabled,
+      shipping_fee: this.shippingFee,
+      free_shipping_threshold: this.freeShippingThreshold,
+      banner_url: this.bannerUrl,
+      welcome_text: this.welcomeText,
+    };
+  }
 }
 
 /** The shop page: the shop, its description and address, its settings. */
@@ -236,6 +269,14 @@ export class ShopInfo {
       settings: ShopSettings.fromJson(asMap(json.settings)),
     });
   }
+
+  /** The JSON `fromJson` reads back into an equal record (for the copies kept on the device). */
+  toJson(): JsonMap {
+    return {
+      shop: { ...this.shop.toJson(), description: this.description, address: this.address },
+      settings: this.settings.toJson(),
+    };
+  }
 }
 
 export class ShopCategory {
@@ -251,6 +292,10 @@ export class ShopCategory {
   static fromJson(map: unknown): ShopCategory {
     const json = asMap(map);
     return new ShopCategory({ id: int0(json.id), name: str(json.name) });
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, name: this.name };
   }
 }
 
@@ -353,6 +398,25 @@ export class Product {
     });
   }
 
+  /** The JSON `fromJson` reads back into an equal record (for the copies kept on the device). */
+  toJson(): JsonMap {
+    const medias =
+      this.image !== null && this.images[0] === this.image ? this.images.slice(1) : this.images;
+    return {
+      id: this.id,
+      name: this.name,
+      online_price: this.price,
+      online_compare_price: this.comparePrice,
+      image: this.image,
+      medias: medias.map((path) => ({ path })),
+      online_description: this.description,
+      stock_disponible: this.stock,
+      variants_count: this.variantsCount,
+      category: { name: this.categoryName },
+      category_id: this.categoryId,
+    };
+  }
+
   /**
    * Percentage off the former price, halves away from zero; 0 without a real discount and
    * for a negative price.
@@ -392,5 +456,13 @@ export class ProductDetail {
       variants: asList(json.variants).map((entry) => Product.fromJson(entry)),
       similarProducts: asList(json.similar_products).map((entry) => Product.fromJson(entry)),
     });
+  }
+
+  toJson(): JsonMap {
+    return {
+      product: this.product.toJson(),
+      variants: this.variants.map((variant) => variant.toJson()),
+      similar_products: this.similarProducts.map((similar) => similar.toJson()),
+    };
   }
 }

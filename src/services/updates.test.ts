@@ -61,6 +61,8 @@ describe('AppUpdate', () => {
     ['build given as a text', { build: '13' }],
     ['no build', { build: undefined }],
     ['a number as version', { version: 3 }],
+    ['an empty version', { version: '' }],
+    ['a version of spaces only', { version: '  ' }],
     ['no download address', { download_url: undefined }],
     ['min_build as a text', { min_build: '10' }],
     ['bytes as a text', { bytes: '12' }],

@@ -44,7 +44,8 @@ export class AppUpdate {
     if (!isObject(json)) return null;
     const { version, build, min_build: minBuild, notes, bytes, download_url: url } = json;
     const buildNumber = wholeNumber(build);
-    if (typeof version !== 'string' || buildNumber === null) return null;
+    // An empty version would offer "Velmor  est disponible".
+    if (typeof version !== 'string' || version.trim() === '' || buildNumber === null) return null;
     if (typeof url !== 'string' || !isDownloadAddress(url.trim())) return null;
     const optional = (value: unknown) => (value === undefined || value === null ? 0 : value);
     const minimum = wholeNumber(optional(minBuild));

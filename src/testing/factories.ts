@@ -1,5 +1,6 @@
 // Small record factories for tests: sensible defaults, any field overridden by name.
 // Keep this a flat list of small functions; new records append theirs at the end.
+import { ChatMessage, Conversation } from '@/services/chat';
 import { Order } from '@/services/order_models';
 import { Customer, SellerLink } from '@/services/session';
 import {
@@ -149,4 +150,13 @@ export function orderJson(json: Record<string, unknown> = {}): Record<string, un
 
 export function order(json: Record<string, unknown> = {}): Order {
   return Order.fromJson(orderJson(json));
+}
+
+export function chatMessage(over: Partial<Fields<typeof ChatMessage>> = {}): ChatMessage {
+  return new ChatMessage({ id: 1, content: 'Bonjour', mine: true, at: null, ...over });
+}
+
+/** A conversation with Maison Akwaba about the shop in general, its last message read. */
+export function conversation(over: Partial<Fields<typeof Conversation>> = {}): Conversation {
+  return new Conversation({ id: 1, shop: shop(), lastMessage: chatMessage(), ...over });
 }

@@ -20,6 +20,8 @@ test('every service goes back to its start-up state, signed out, online, default
   Session.sellerLink.value = sellerLink();
   Catalog.favorites.value = [shop()];
   Cart.add('awa', 'Awa', product(), false, 1);
+  Cart.beginCheckout('awa');
+  await Cart.keepCheckoutKey({ slug: 'awa', body: '{}', key: 'clé' });
 
   await resetServices();
 
@@ -32,8 +34,14 @@ test('every service goes back to its start-up state, signed out, online, default
   expect(Catalog.favorites.value).toBeNull();
   expect(Cart.carts.value.size).toBe(0);
   expect(Cart.shopNames.size).toBe(0);
+  expect(Cart.checkingOut.value.size).toBe(0);
+  expect(Cart.lastUnansweredCheckout('awa')).toBeNull();
   expect(SecureStore.values.size).toBe(0);
   expect(SecureStore.log).toEqual([]);
+  // No hold is left over: the cart of that shop changes again.
+  Cart.add('awa', 'Awa', product(), false, 1);
+  Cart.setQuantity('awa', 1, 3);
+  expect(Cart.quantityOf('awa', 1)).toBe(3);
 });
 
 test('a failed read of the stored carts is forgotten: the next test’s first save only writes', async () => {

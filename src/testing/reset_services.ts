@@ -1,10 +1,15 @@
 import { configure } from '@/config';
+import { CacheStore } from '@/platform/cache_store.double';
 import { SecureStore } from '@/platform/secure_store.double';
 import { AccountData } from '@/services/account_data';
 import { Api, Net } from '@/services/api';
 import { Cart } from '@/services/cart';
+import { Catalog } from '@/services/catalog';
+import { Chat } from '@/services/chat';
+import { Copies } from '@/services/copies';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
+import { ResourceLayer } from '@/services/resource';
 import { Session } from '@/services/session';
 import { Updates } from '@/services/updates';
 
@@ -21,9 +26,6 @@ export async function resetServices(): Promise<void> {
   // Writes queued by the previous test land first, so they cannot fill this one's store.
   await new Promise((resolve) => realSetTimeout(resolve, 0));
   SecureStore.reset();
-  // A failed read of the stored carts is remembered; one that succeeds forgets it.
-  await Cart._readAgain();
-  SecureStore.reset();
 
   configure({});
   Api.responseTimeoutMs = defaultResponseTimeoutMs;
@@ -32,9 +34,34 @@ export async function resetServices(): Promise<void> {
   Prefs.customerToken = null;
   Session.customer.value = null;
   Session.sellerLink.value = null;
+  ResourceLayer._reset();
   AccountData.clear();
-  Cart.carts.value = new Map();
-  (Cart.shopNames as Map<string, string>).clear();
+  // The copies' sign-out lands in the previous test's store, then both start empty.
+  await Copies.settled();
+  CacheStore.reset();
+  Copies._reset();
+  // As start-up does: the copies' index is read before the first screen.
+  await Copies.open();
+  // Carts, their checkouts on the way and the keys of unanswered checkouts.
+  Cart._reset();
+  Catalog._reset();
   Push._reset();
   Updates._reset();
+}
+
+/**
+ * A new start of the app on the same device: what the services hold in memory goes, the
+ * device's stores (and the session token) stay, and the account's copies are read back as
+ * start-up reads them.
+ */
+export async function restartServices(): Promise<void> {
+  await Copies.settled();
+  ResourceLayer._reset();
+  Net.offline.value = false;
+  Session.customer.value = null;
+  Session.sellerLink.value = null;
+  Catalog.favorites.value = null;
+  Catalog.orders.value = null;
+  Chat.conversations.value = null;
+  await AccountData.restore();
 }

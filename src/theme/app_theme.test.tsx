@@ -9,6 +9,8 @@ import {
   BrandFonts,
   lerpColor,
   seedScheme,
+  spaceSteps,
+  Spacing,
   useAnimatedTheme,
   useAppTheme,
   useIsDark,
@@ -24,6 +26,29 @@ import { brandPalette, fixedSchemeRoles } from '@/testing/palette';
 
 const light = () => AppTheme.light();
 const dark = () => AppTheme.dark();
+
+describe('Spacing', () => {
+  test("every step lies on the grid of 2 and holds the design's gaps", () => {
+    for (const step of spaceSteps) expect(step % 2).toBe(0);
+    for (const gap of [2, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 34]) {
+      expect(spaceSteps).toContain(gap);
+    }
+  });
+
+  test.each([
+    ['gap', Spacing.gap, 'gap'],
+    ['above', Spacing.above, 'marginTop'],
+    ['below', Spacing.below, 'marginBottom'],
+    ['before', Spacing.before, 'marginLeft'],
+  ] as const)(
+    '%s(18) is that one margin of 18 and nothing else, the same object each time',
+    (_, of, key) => {
+      expect(of(18)).toEqual({ [key]: 18 });
+      expect(of(18)).toBe(of(18));
+      expect(Object.isFrozen(of(18))).toBe(true);
+    },
+  );
+});
 
 describe('VelmorColors', () => {
   test.each(
@@ -175,12 +200,10 @@ describe.each(['android', 'web'] as const)('text faces on %s', (os) => {
     const built = theme();
     expect(built.text[role].fontFamily).toBe(face);
     expect(built.text[role].fontWeight).toBeUndefined();
-    // Paper and the navigator want a weight: the normal one the faces are declared at.
-    expect(built.paper.fonts[role]).toMatchObject({ fontFamily: face, fontWeight: 'normal' });
   });
 
   test('component texts and the navigator carry faces only', () => {
-    const { components, navigation, paper } = theme();
+    const { components, navigation } = theme();
     const styles = [
       components.appBar.titleStyle,
       components.filledButton.labelStyle,
@@ -201,7 +224,6 @@ describe.each(['android', 'web'] as const)('text faces on %s', (os) => {
       Array(4).fill('normal'),
     );
     expect(navigation.fonts.heavy.fontFamily).toBe('Figtree_800ExtraBold');
-    expect(paper.fonts.default.fontWeight).toBe('normal');
   });
 });
 
@@ -299,13 +321,12 @@ describe('AppTheme', () => {
     });
   });
 
-  test('the paper and navigation themes carry the same colours', () => {
-    expect(dark().paper).toMatchObject({
-      dark: true,
-      roundness: 12,
-      colors: { primary: '#7CC28B', background: '#0D1912', onSurface: '#EEF0E5' },
+  test('the navigation theme carries the same colours', () => {
+    expect(dark().navigation.colors).toMatchObject({
+      primary: '#7CC28B',
+      background: '#0D1912',
+      text: '#EEF0E5',
     });
-    expect(light().paper.fonts.titleLarge.fontFamily).toBe('BricolageGrotesque_700Bold');
     expect(light().navigation.colors).toMatchObject({
       primary: '#1F5130',
       background: '#F4F1E6',

@@ -6,16 +6,9 @@ import {
   useEffect,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 import type { BoxShadowValue, TextStyle, ViewStyle } from 'react-native';
-import {
-  MD3DarkTheme,
-  MD3LightTheme,
-  ThemeProvider as PaperThemeProvider,
-  type MD3Theme,
-} from 'react-native-paper';
 
 import {
   faceOf,
@@ -286,6 +279,51 @@ export const Radii = {
   badge: 8,
 } as const;
 
+/**
+ * The spacing scale, in logical pixels on a grid of 2: every gap between blocks, and every
+ * spacing of a page, card or sheet, is one of these steps. A row or column whose children are
+ * all the same distance apart says so once, with a container gap (`Spacing.gap(12)`); a block
+ * whose distance to the one above differs from its neighbours' carries it as its own margin
+ * (`Spacing.above(18)`, `Spacing.before(10)` in a row). Never an empty spacer view, never a
+ * minimum height beside a margin: the gap is the step, once.
+ */
+export const spaceSteps = [
+  0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 32, 34, 36,
+] as const;
+
+export type Space = (typeof spaceSteps)[number];
+
+function stepStyles(make: (space: Space) => ViewStyle): Readonly<Record<Space, ViewStyle>> {
+  return Object.freeze(
+    Object.fromEntries(spaceSteps.map((space) => [space, Object.freeze(make(space))])),
+  ) as Record<Space, ViewStyle>;
+}
+
+const gapStyles = stepStyles((space) => ({ gap: space }));
+const aboveStyles = stepStyles((space) => ({ marginTop: space }));
+const belowStyles = stepStyles((space) => ({ marginBottom: space }));
+const beforeStyles = stepStyles((space) => ({ marginLeft: space }));
+
+/** The spacing scale as styles (the same style object for a step, every time). */
+export const Spacing = {
+  /** Children of a row or a column, all `space` apart. */
+  gap(space: Space): ViewStyle {
+    return gapStyles[space];
+  },
+  /** The distance from the block above, in a column whose gaps differ. */
+  above(space: Space): ViewStyle {
+    return aboveStyles[space];
+  },
+  /** The distance to the block below, where the block comes and goes with its gap. */
+  below(space: Space): ViewStyle {
+    return belowStyles[space];
+  },
+  /** The distance from the item before, in a row whose gaps differ. */
+  before(space: Space): ViewStyle {
+    return beforeStyles[space];
+  },
+};
+
 /** Border radius style for a radius. */
 export function radiusStyle(radius: Radius): ViewStyle {
   if (typeof radius === 'number') return { borderRadius: radius };
@@ -472,7 +510,7 @@ export type TextRole = (typeof textRoles)[number];
 
 export type TextRoles = { readonly [K in TextRole]: TextStyle };
 
-type FontWeight = NonNullable<MD3Theme['fonts']['default']['fontWeight']>;
+type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
 interface RoleChange {
   family?: 'display' | FontFamily;
@@ -483,11 +521,26 @@ interface RoleChange {
   color?: string;
 }
 
-// Paper's fonts follow the Material 3 type scale except for these two trackings.
-const materialTracking: Partial<Record<TextRole, number>> = { displayLarge: -0.25, bodyLarge: 0.5 };
+/** The Material 3 type scale (size, line height, tracking, weight) that the roles start from. */
+const materialScale: Readonly<Record<TextRole, readonly [number, number, number, FontWeight]>> = {
+  displayLarge: [57, 64, -0.25, '400'],
+  displayMedium: [45, 52, 0, '400'],
+  displaySmall: [36, 44, 0, '400'],
+  headlineLarge: [32, 40, 0, '400'],
+  headlineMedium: [28, 36, 0, '400'],
+  headlineSmall: [24, 32, 0, '400'],
+  titleLarge: [22, 28, 0, '400'],
+  titleMedium: [16, 24, 0.15, '500'],
+  titleSmall: [14, 20, 0.1, '500'],
+  labelLarge: [14, 20, 0.1, '500'],
+  labelMedium: [12, 16, 0.5, '500'],
+  labelSmall: [11, 16, 0.5, '500'],
+  bodyLarge: [16, 24, 0.5, '400'],
+  bodyMedium: [14, 20, 0.25, '400'],
+  bodySmall: [12, 16, 0.4, '400'],
+};
 
 function buildText(colors: ColorScheme, palette: VelmorColors): TextRoles {
-  const base = MD3LightTheme.fonts;
   const changes: Partial<Record<TextRole, RoleChange>> = {
     displaySmall: { family: 'display', weight: '800', size: 34, height: 1.12 },
     headlineMedium: { family: 'display', weight: '800', size: 28, height: 1.12 },
@@ -502,14 +555,14 @@ function buildText(colors: ColorScheme, palette: VelmorColors): TextRoles {
   };
   const roles = Object.fromEntries(
     textRoles.map((role) => {
-      const from = base[role];
+      const [size, line, tracking, weight] = materialScale[role];
       const change = changes[role] ?? {};
-      const fontSize = change.size ?? from.fontSize;
+      const fontSize = change.size ?? size;
       const style: TextStyle = {
         fontSize,
-        fontWeight: change.weight ?? from.fontWeight,
-        letterSpacing: materialTracking[role] ?? from.letterSpacing,
-        lineHeight: change.height ? fontSize * change.height : from.lineHeight,
+        fontWeight: change.weight ?? weight,
+        letterSpacing: tracking,
+        lineHeight: change.height ? fontSize * change.height : line,
         color: change.color ?? colors.onSurface,
       };
       const family = change.family ?? 'Figtree';
@@ -528,24 +581,20 @@ export interface ComponentStyles {
     readonly color: string;
     readonly titleStyle: TextStyle;
   };
-  /** Props for react-native-paper's Button in the "contained" mode. */
   readonly filledButton: ButtonLook;
-  /** Props for react-native-paper's Button in the "outlined" mode. */
   readonly outlinedButton: ButtonLook;
-  /** Props for react-native-paper's Button in the "text" mode. */
   readonly textButton: ButtonLook;
-  /** Props for react-native-paper's TextInput in the "outlined" mode. */
+  /** Text fields: the frame at rest and with the focus, the fill, the text and its hint. */
   readonly input: {
     readonly outlineColor: string;
     readonly activeOutlineColor: string;
     readonly textColor: string;
     readonly placeholderTextColor: string;
     readonly selectionColor: string;
-    readonly outlineStyle: ViewStyle;
-    readonly style: TextStyle;
+    /** The box: fill. */
+    readonly style: ViewStyle;
+    /** The text inside. */
     readonly contentStyle: TextStyle;
-    /** Label colour, error colour and the background behind the floating label. */
-    readonly theme: { readonly colors: Partial<MD3Theme['colors']> };
   };
   readonly card: ViewStyle;
   readonly divider: { readonly color: string; readonly thickness: number };
@@ -563,6 +612,7 @@ export interface ComponentStyles {
   readonly ripple: string;
 }
 
+/** A button kind's look: fill, ink of label and icon, shape, content box and label. */
 export interface ButtonLook {
   readonly buttonColor?: string;
   readonly textColor: string;
@@ -616,16 +666,8 @@ function buildComponents(
       textColor: colors.onSurface,
       placeholderTextColor: palette.muted,
       selectionColor: withOpacity(colors.primary, 0.35),
-      outlineStyle: { borderRadius: Radii.control, borderWidth: 1 },
-      style: { backgroundColor: palette.card },
+      style: { backgroundColor: palette.card, borderRadius: Radii.control },
       contentStyle: { paddingHorizontal: 16, ...BrandFonts.body({ fontSize: 16 }) },
-      theme: {
-        colors: {
-          onSurfaceVariant: palette.muted,
-          error: Fixed.error,
-          background: palette.card,
-        },
-      },
     },
     card: {
       backgroundColor: palette.card,
@@ -681,76 +723,10 @@ export interface AppThemeData {
   readonly colors: ColorScheme;
   readonly text: TextRoles;
   readonly components: ComponentStyles;
-  /** For react-native-paper's provider. */
-  readonly paper: MD3Theme;
   /** For the navigation container. */
   readonly navigation: NavigationTheme;
   /** The palette travels as the theme's only extension. */
   readonly extensions: { readonly velmor?: VelmorColors };
-}
-
-function paperTheme(brightness: Brightness, colors: ColorScheme, text: TextRoles): MD3Theme {
-  const base = brightness === 'light' ? MD3LightTheme : MD3DarkTheme;
-  const fonts = Object.fromEntries(
-    textRoles.map((role) => {
-      // Paper wants a weight: the normal one, which is the weight every face is declared at.
-      const { fontFamily, fontSize, lineHeight, letterSpacing } = text[role];
-      return [role, { fontFamily, fontWeight: 'normal', fontSize, lineHeight, letterSpacing }];
-    }),
-  ) as unknown as Omit<MD3Theme['fonts'], 'default'>;
-  return {
-    ...base,
-    dark: brightness === 'dark',
-    // Snack bars and outlined inputs take this radius; buttons get theirs from their style.
-    roundness: Radii.control,
-    fonts: {
-      ...fonts,
-      default: { fontFamily: faceOf('Figtree', '400'), fontWeight: 'normal', letterSpacing: 0 },
-    },
-    colors: {
-      ...base.colors,
-      primary: colors.primary,
-      onPrimary: colors.onPrimary,
-      primaryContainer: colors.primaryContainer,
-      onPrimaryContainer: colors.onPrimaryContainer,
-      inversePrimary: colors.inversePrimary,
-      secondary: colors.secondary,
-      onSecondary: colors.onSecondary,
-      secondaryContainer: colors.secondaryContainer,
-      onSecondaryContainer: colors.onSecondaryContainer,
-      tertiary: colors.tertiary,
-      onTertiary: colors.onTertiary,
-      tertiaryContainer: colors.tertiaryContainer,
-      onTertiaryContainer: colors.onTertiaryContainer,
-      error: colors.error,
-      onError: colors.onError,
-      errorContainer: colors.errorContainer,
-      onErrorContainer: colors.onErrorContainer,
-      surface: colors.surface,
-      onSurface: colors.onSurface,
-      background: colors.surface,
-      onBackground: colors.onSurface,
-      surfaceVariant: colors.surfaceVariant,
-      onSurfaceVariant: colors.onSurfaceVariant,
-      surfaceDisabled: withOpacity(colors.onSurface, 0.12),
-      onSurfaceDisabled: withOpacity(colors.onSurface, 0.38),
-      inverseSurface: colors.inverseSurface,
-      inverseOnSurface: colors.onInverseSurface,
-      outline: colors.outline,
-      outlineVariant: colors.outlineVariant,
-      shadow: colors.shadow,
-      scrim: colors.scrim,
-      backdrop: withOpacity(colors.scrim, 0.4),
-      elevation: {
-        level0: 'transparent',
-        level1: colors.surfaceContainerLow,
-        level2: colors.surfaceContainer,
-        level3: colors.surfaceContainerHigh,
-        level4: colors.surfaceContainerHigh,
-        level5: colors.surfaceContainerHighest,
-      },
-    },
-  };
 }
 
 function navigationTheme(
@@ -784,7 +760,6 @@ function compose(brightness: Brightness, colors: ColorScheme, palette: VelmorCol
     colors,
     text,
     components: buildComponents(brightness, colors, palette, text),
-    paper: paperTheme(brightness, colors, text),
     navigation: navigationTheme(brightness, colors, palette),
     extensions: Object.freeze({ velmor: palette }),
   });
@@ -863,9 +838,7 @@ export const VelmorThemeX = {
 
 const ThemeContext = createContext<AppThemeData | null>(null);
 
-const PaperTheme = PaperThemeProvider as ComponentType<{ theme: MD3Theme; children?: ReactNode }>;
-
-/** Gives a subtree its theme: ours and react-native-paper's. */
+/** Gives a subtree its theme. */
 export function AppThemeProvider({
   theme,
   children,
@@ -873,11 +846,7 @@ export function AppThemeProvider({
   theme: AppThemeData;
   children?: ReactNode;
 }) {
-  return createElement(
-    PaperTheme,
-    { theme: theme.paper },
-    createElement(ThemeContext.Provider, { value: theme }, children),
-  );
+  return createElement(ThemeContext.Provider, { value: theme }, children);
 }
 
 /** The current theme; the light theme outside any provider. */

@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 
 import { iconFont } from './icon_font';
 import glyphMap from './icon_glyphs.json';
@@ -15,4 +16,21 @@ export const iconNames = Object.keys(glyphMap) as IconName[];
 /** The family name the icons' font is loaded under (start-up loads it: theme/fonts.ts). */
 export const iconFamily = 'velmor-icons';
 
-export const Icon = createIconSet(glyphMap, iconFamily, iconFont);
+const Glyphs = createIconSet(glyphMap, iconFamily, iconFont);
+
+/**
+ * An icon is a picture drawn with a font: out of the accessibility tree, so that a screen
+ * reader never reads its glyph. What it means is said by the label of its control.
+ */
+export function Icon(props: ComponentProps<typeof Glyphs>) {
+  return (
+    <Glyphs
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      {...props}
+    />
+  );
+}
+
+Icon.glyphMap = glyphMap;

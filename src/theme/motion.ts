@@ -14,6 +14,9 @@ export const Curves = {
   easeOut: Easing.bezier(0, 0, 0.58, 1),
   easeOutCubic: Easing.bezier(0.33, 1, 0.68, 1),
   linear: Easing.linear,
+  /** Material 3's emphasized curves: what enters slows into place, what leaves speeds away. */
+  emphasizedDecelerate: Easing.bezier(0.05, 0.7, 0.1, 1),
+  emphasizedAccelerate: Easing.bezier(0.3, 0, 0.8, 0.15),
 };
 
 const reduced = new Observable<boolean>(false);

@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
@@ -156,13 +155,20 @@ describe('drawings', () => {
   });
 });
 
+test('a sunrise cover without content fills the size it is given', () => {
+  // The cover of a shop without banner: a size from its parent, no child to give it one.
+  inTheme(<SunriseBox radius={0} padding={0} style={{ height: 214 }} testID="cover" />);
+  expect(flat(screen.getByTestId('cover'))).toMatchObject({ height: 214 });
+  // The clipping box that holds the gradient grows to the panel's height.
+  expect(flat(screen.getByTestId('cover-paint'))).toMatchObject({
+    flexGrow: 1,
+    overflow: 'hidden',
+  });
+});
+
 describe('showSoonSheet', () => {
   function host() {
-    inTheme(
-      <BottomSheetModalProvider>
-        <SheetHost />
-      </BottomSheetModalProvider>,
-    );
+    inTheme(<SheetHost />);
   }
 
   afterEach(() => act(() => dismissAllSheets()));

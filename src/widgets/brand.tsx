@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -9,6 +8,7 @@ import {
   Fixed,
   paddingStyle,
   radiusStyle,
+  Spacing,
   sunriseGradient,
   useAppTheme,
   useIsDark,
@@ -18,6 +18,7 @@ import {
   type Radius,
 } from '@/theme/app_theme';
 import { Icon, type IconName } from '@/theme/icons';
+import { FilledButton } from '@/widgets/buttons';
 import { showSheet } from '@/widgets/sheet';
 import Svg, {
   Circle,
@@ -137,7 +138,11 @@ export function SunriseBox({ children, radius, padding, style, testID }: Sunrise
   const corners = radiusStyle(radius);
   return (
     <View style={[corners, { boxShadow: palette.cardShadow }, style]} testID={testID}>
-      <View style={[corners, styles.clip]}>
+      {/* The clipping box fills the panel: a cover has a size but no content to give it one. */}
+      <View
+        style={[corners, styles.clip, styles.fill]}
+        testID={testID ? `${testID}-paint` : undefined}
+      >
         <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
         <Svg width={220} height={220} style={styles.glow} pointerEvents="none">
           <Defs>
@@ -183,25 +188,19 @@ export function SoonSheetContent({ icon, title, message, onClose }: SoonSheetPro
   const theme = useAppTheme();
   const palette = useVelmor();
   const insets = useSafeAreaInsets();
-  const button = theme.components.filledButton;
   return (
     <View style={[styles.soonSheet, { paddingBottom: 24 + insets.bottom }]}>
       <IconTile icon={icon} size={56} />
-      <View style={styles.gap18} />
-      <Eyebrow text="Bientôt dans l'appli" />
-      <Text style={[theme.text.headlineSmall, styles.gap8]}>{title}</Text>
-      <Text style={[theme.text.bodyMedium, styles.gap8, { color: palette.muted }]}>{message}</Text>
-      <Button
-        mode="contained"
-        onPress={onClose}
-        buttonColor={button.buttonColor}
-        textColor={button.textColor}
-        style={[button.style, styles.gap22]}
-        contentStyle={button.contentStyle}
-        labelStyle={button.labelStyle}
-      >
+      <View style={Spacing.above(18)}>
+        <Eyebrow text="Bientôt dans l'appli" />
+      </View>
+      <Text style={[theme.text.headlineSmall, Spacing.above(8)]}>{title}</Text>
+      <Text style={[theme.text.bodyMedium, Spacing.above(8), { color: palette.muted }]}>
+        {message}
+      </Text>
+      <FilledButton onPress={onClose} style={Spacing.above(22)}>
         Compris
-      </Button>
+      </FilledButton>
     </View>
   );
 }
@@ -399,6 +398,7 @@ const styles = StyleSheet.create({
   },
   wordmark: { flexDirection: 'row', alignItems: 'center' },
   clip: { overflow: 'hidden' },
+  fill: { flexGrow: 1 },
   glow: { position: 'absolute', left: -60, top: -80 },
   soon: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   soonText: {
@@ -406,7 +406,4 @@ const styles = StyleSheet.create({
     letterSpacing: 0.3,
   },
   soonSheet: { paddingHorizontal: 24, alignItems: 'stretch' },
-  gap8: { marginTop: 8 },
-  gap18: { height: 18 },
-  gap22: { marginTop: 22 },
 });

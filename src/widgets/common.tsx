@@ -1,15 +1,13 @@
-import { Fragment, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Platform,
-  Pressable as RNPressable,
   StyleSheet,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigator } from '@/navigation';
@@ -18,89 +16,22 @@ import {
   paddingStyle,
   Radii,
   radiusStyle,
+  Spacing,
   useAppTheme,
   useVelmor,
-  type ButtonLook,
   type Insets,
   type Radius,
 } from '@/theme/app_theme';
 import { Icon } from '@/theme/icons';
 import { Curves, nativeDriver } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
-import { frenchSpacing, Text } from '@/widgets/text';
+import { FilledButton, IconButton } from '@/widgets/buttons';
+import { Pressable } from '@/widgets/pressable';
+import { Text } from '@/widgets/text';
 
-const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
-
-export interface PressableProps {
-  children?: ReactNode;
-  /** Without it nothing reacts and the view is not a button. */
-  onPress?: () => void;
-  /** A long press (a tooltip that shows the label). */
-  onLongPress?: () => void;
-  accessibilityLabel?: string;
-  /** A choice (tile, chip): announced as selected when true. */
-  selected?: boolean;
-  /** "radio" for one choice among several: the state is then also announced as checked. */
-  role?: 'button' | 'radio';
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-/** Press feedback of everything tappable: the child shrinks to 0.975 while pressed. */
-export function Pressable({
-  children,
-  onPress,
-  onLongPress,
-  accessibilityLabel,
-  selected,
-  role = 'button',
-  style,
-  testID,
-}: PressableProps) {
-  const state =
-    selected === undefined
-      ? undefined
-      : { selected, checked: role === 'radio' ? selected : undefined };
-  const [scale] = useState(() => new Animated.Value(1));
-  useEffect(() => () => scale.stopAnimation(), [scale]);
-
-  if (!onPress) {
-    return (
-      <View
-        style={style}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={state}
-        testID={testID}
-      >
-        {children}
-      </View>
-    );
-  }
-  const to = (value: number) =>
-    Animated.timing(scale, {
-      toValue: value,
-      duration: 120,
-      easing: Curves.easeOut,
-      useNativeDriver: nativeDriver,
-    }).start();
-  return (
-    <AnimatedPressable
-      onPress={onPress}
-      onLongPress={onLongPress}
-      onPressIn={() => to(0.975)}
-      onPressOut={() => to(1)}
-      accessibilityRole={role}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={state}
-      // The web reads the checked state from its own attribute only.
-      aria-checked={role === 'radio' ? selected : undefined}
-      style={[style, { transform: [{ scale }] }]}
-      testID={testID}
-    >
-      {children}
-    </AnimatedPressable>
-  );
-}
+// The shared views of every screen, with the one touchable and the buttons beside them.
+export { Pressable, ChoiceGroup, type PressableProps } from '@/widgets/pressable';
+export { FilledButton, IconButton, OutlinedButton, TextButton } from '@/widgets/buttons';
 
 export { FadeUp } from '@/widgets/fade_up';
 
@@ -134,43 +65,6 @@ export function Shimmer({ height, radius = Radii.control }: { height: number; ra
   );
 }
 
-type PaperButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
-
-function themedButton(
-  mode: 'contained' | 'outlined' | 'text',
-  pick: (t: ButtonTheme) => ButtonLook,
-) {
-  return function ThemedButton({ style, contentStyle, labelStyle, ...rest }: PaperButtonProps) {
-    const look = pick(useAppTheme().components);
-    // Named by its text alone: an icon's font character must not join the name.
-    const label = typeof rest.children === 'string' ? rest.children : undefined;
-    return (
-      <Button
-        mode={mode}
-        buttonColor={look.buttonColor}
-        textColor={look.textColor}
-        accessibilityLabel={label}
-        {...rest}
-        // Paper draws the label with its own text view.
-        // eslint-disable-next-line react/no-children-prop
-        children={label === undefined ? rest.children : frenchSpacing(label)}
-        style={[look.style, style]}
-        contentStyle={[look.contentStyle, contentStyle]}
-        labelStyle={[look.labelStyle, labelStyle]}
-      />
-    );
-  };
-}
-
-type ButtonTheme = ReturnType<typeof useAppTheme>['components'];
-
-/** The main button: primary fill, radius 12, at least 52 high. */
-export const FilledButton = themedButton('contained', (c) => c.filledButton);
-/** The secondary button: a `line` outline of 1.2. */
-export const OutlinedButton = themedButton('outlined', (c) => c.outlinedButton);
-/** A text button in primary. */
-export const TextButton = themedButton('text', (c) => c.textButton);
-
 export interface EmptyStateProps {
   icon: IconName;
   title: string;
@@ -187,12 +81,14 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
   return (
     <View style={styles.empty}>
       <IconTile icon={icon} size={60} />
-      <Text style={[theme.text.titleLarge, styles.centred, styles.gap16]}>{title}</Text>
-      <Text style={[theme.text.bodyMedium, styles.centred, styles.gap6, { color: palette.muted }]}>
+      <Text style={[theme.text.titleLarge, styles.centred, Spacing.above(16)]}>{title}</Text>
+      <Text
+        style={[theme.text.bodyMedium, styles.centred, Spacing.above(6), { color: palette.muted }]}
+      >
         {message}
       </Text>
       {actionLabel ? (
-        <FilledButton onPress={onAction} disabled={!onAction} style={styles.gap18}>
+        <FilledButton onPress={onAction} disabled={!onAction} style={Spacing.above(18)}>
           {actionLabel}
         </FilledButton>
       ) : null}
@@ -217,7 +113,8 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
         {title}
       </Text>
       {actionLabel ? (
-        <Pressable onPress={onAction}>
+        // Named by its label: the arrow is drawn, not said.
+        <Pressable onPress={onAction} accessibilityLabel={actionLabel}>
           <View style={[styles.sectionAction, { borderBottomColor: palette.sun }]}>
             <Text style={[styles.sectionActionText, { color: theme.colors.onSurface }]}>
               {`${actionLabel} \u2192`}
@@ -316,13 +213,12 @@ export function SettingsRow({
 }: SettingsRowProps) {
   const theme = useAppTheme();
   const palette = useVelmor();
-  const ripple = theme.components.ripple;
   const content = (
     <>
       <IconTile icon={icon} size={38} />
       <View style={styles.settingsText}>
         <Text style={theme.text.titleSmall}>{title}</Text>
-        {subtitle ? <Text style={[theme.text.bodySmall, styles.gap2]}>{subtitle}</Text> : null}
+        {subtitle ? <Text style={[theme.text.bodySmall, Spacing.above(2)]}>{subtitle}</Text> : null}
       </View>
       {trailing ??
         (onPress ? (
@@ -338,18 +234,9 @@ export function SettingsRow({
     );
   }
   return (
-    <RNPressable
-      onPress={onPress}
-      android_ripple={{ color: ripple }}
-      style={({ pressed }) => [
-        styles.settingsRow,
-        pressed && Platform.OS !== 'android' ? { backgroundColor: ripple } : null,
-      ]}
-      accessibilityRole="button"
-      testID={testID}
-    >
+    <Pressable onPress={onPress} feedback="ink" style={styles.settingsRow} testID={testID}>
       {content}
-    </RNPressable>
+    </Pressable>
   );
 }
 
@@ -406,10 +293,6 @@ const styles = StyleSheet.create({
   shimmer: { alignSelf: 'stretch' },
   empty: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36 },
   centred: { textAlign: 'center' },
-  gap2: { marginTop: 2 },
-  gap6: { marginTop: 6 },
-  gap16: { marginTop: 16 },
-  gap18: { marginTop: 18 },
   sectionRow: { flexDirection: 'row', alignItems: 'flex-end' },
   sectionAction: { borderBottomWidth: 2, paddingBottom: 2 },
   sectionActionText: BrandFonts.body({ fontSize: 14, fontWeight: '700' }),
@@ -423,7 +306,7 @@ const styles = StyleSheet.create({
   settingsText: { flex: 1, marginLeft: 14, marginRight: 8 },
   hairline: { height: 1, marginLeft: 68 },
   appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 8 },
-  appBarGap: { width: 16 },
+  appBarBack: { marginHorizontal: 4 },
 });
 
 export interface AppBarProps {
@@ -439,23 +322,22 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
   const theme = useAppTheme();
   const look = theme.components.appBar;
   const insets = useSafeAreaInsets();
+  const back = appNavigator.canPop();
   return (
     <View style={[look.style, styles.appBar, { paddingTop: insets.top }]}>
-      {appNavigator.canPop() ? (
+      {back ? (
         <IconButton
-          icon={({ size, color }) => (
-            <Icon name="arrow-back" size={size} color={color} aria-hidden />
-          )}
-          size={22}
-          iconColor={look.color}
-          accessibilityLabel="Retour"
+          icon="arrow-back"
+          label="Retour"
+          iconSize={22}
+          color={look.color}
+          tooltipAlign="start"
           onPress={() => appNavigator.pop()}
+          style={styles.appBarBack}
         />
-      ) : (
-        <View style={styles.appBarGap} />
-      )}
+      ) : null}
       <Text
-        style={[look.titleStyle, styles.fill, titleStyle]}
+        style={[look.titleStyle, styles.fill, back ? null : Spacing.before(16), titleStyle]}
         accessibilityRole="header"
         numberOfLines={1}
       >

@@ -10,7 +10,6 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Keyboard,
   Platform,
@@ -24,7 +23,6 @@ import {
   type ReturnKeyTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -34,6 +32,7 @@ import { Observable } from '@/services/observable';
 import {
   BrandFonts,
   Fixed,
+  Spacing,
   sunriseGradient,
   useAppTheme,
   useIsDark,
@@ -42,9 +41,12 @@ import {
 } from '@/theme/app_theme';
 import { useReducedMotion } from '@/theme/motion';
 import { Eyebrow, WaxPattern, type IconName } from '@/widgets/brand';
+import { ButtonFrame, ButtonLabel, IconButton } from '@/widgets/buttons';
 import { DecorationLayer, FadeUp } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { Spinner } from '@/widgets/progress';
 import { Text } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
 
 // ---------------------------------------------------------------------------------------
 // Validators
@@ -282,30 +284,6 @@ export function useFormModel(): FormModel | null {
 
 export type { IconName };
 
-/** Out of the accessibility tree and of the focus order. */
-const decorative = {
-  'aria-hidden': true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
-
-/** A field's leading icon is a picture, not a control: no button, no focus stop. */
-const decorativeAdornment = {
-  ...decorative,
-  accessible: false,
-  focusable: false,
-  tabIndex: -1,
-} as const;
-
-/**
- * A Material icon as an icon source of react-native-paper's views. The glyph is a character
- * of the icon font: hidden, so that it never becomes part of a control's name.
- */
-export function materialIcon(name: IconName) {
-  return function MaterialIcon({ size, color }: { size: number; color?: string }) {
-    return <Icon name={name} size={size} color={color} {...decorative} />;
-  };
-}
-
 export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'address' | 'password' | 'url';
 export type KeyboardAction = 'next' | 'done' | 'go' | 'search';
 
@@ -341,7 +319,6 @@ export interface LabeledFieldProps {
 export function LabeledField(props: LabeledFieldProps) {
   const theme = useAppTheme();
   const palette = useVelmor();
-  const look = theme.components.input;
   const form = useFormModel();
   const text = useObservable(props.controller.text);
   const [error, setError] = useState<string | null>(null);
@@ -395,13 +372,13 @@ export function LabeledField(props: LabeledFieldProps) {
           <Text style={[styles.note, { color: palette.muted }]}>{props.note}</Text>
         ) : null}
       </View>
-      <TextInput
-        ref={input}
-        mode="outlined"
+      <TextField
+        inputRef={input}
         value={text}
         onChangeText={onChangeText}
         placeholder={props.hint}
         accessibilityLabel={props.label}
+        aria-invalid={error !== null}
         testID={props.testID}
         error={error !== null}
         autoCorrect={false}
@@ -415,26 +392,9 @@ export function LabeledField(props: LabeledFieldProps) {
         importantForAutofill={names ? 'yes' : 'no'}
         secureTextEntry={props.obscure ?? false}
         autoCapitalize={props.capitalization ?? 'none'}
-        outlineColor={look.outlineColor}
-        activeOutlineColor={look.activeOutlineColor}
-        textColor={look.textColor}
-        placeholderTextColor={look.placeholderTextColor}
-        selectionColor={look.selectionColor}
-        outlineStyle={look.outlineStyle}
-        style={look.style}
-        contentStyle={[look.contentStyle, styles.inputText]}
-        theme={look.theme}
-        left={
-          props.icon ? (
-            <TextInput.Icon
-              icon={materialIcon(props.icon)}
-              size={19}
-              color={palette.muted}
-              {...decorativeAdornment}
-            />
-          ) : undefined
-        }
-        right={props.suffix}
+        leading={props.icon}
+        trailing={props.suffix}
+        inputStyle={styles.inputText}
       />
       {error !== null ? (
         <Text style={[styles.error, { color: Fixed.error }]} accessibilityLiveRegion="polite">
@@ -467,12 +427,12 @@ export function PasswordField(props: PasswordFieldProps) {
       capitalization="none"
       obscure={!shown}
       suffix={
-        <TextInput.Icon
-          icon={materialIcon(shown ? 'visibility-off' : 'visibility')}
-          size={19}
+        <IconButton
+          icon={shown ? 'visibility-off' : 'visibility'}
+          label={shown ? 'Masquer' : 'Afficher'}
+          iconSize={19}
           color={palette.muted}
-          accessibilityLabel={shown ? 'Masquer' : 'Afficher'}
-          forceTextInputFocus={false}
+          tooltipAlign="end"
           onPress={() => setShown((value) => !value)}
         />
       }
@@ -497,41 +457,32 @@ export function BusyButton({ label, busy, onPressed, icon, testID }: BusyButtonP
     setShownBusy(busy);
     setChanged(true);
   }
-  const theme = useAppTheme();
-  const look = theme.components.filledButton;
-  const onPrimary = look.textColor;
   return (
-    <View style={[look.style, styles.button, { backgroundColor: look.buttonColor }]}>
-      <TouchableRipple
-        onPress={busy ? undefined : onPressed}
-        disabled={busy}
-        rippleColor={withOpacity(onPrimary, 0.16)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: busy, busy }}
-        testID={testID}
-        style={[look.contentStyle, styles.buttonInner]}
-      >
-        {busy ? (
+    <ButtonFrame
+      kind="filled"
+      onPress={onPressed}
+      disabled={busy}
+      busy={busy}
+      accessibilityLabel={label}
+      style={styles.button}
+      contentStyle={styles.buttonInner}
+      testID={testID}
+    >
+      {(color, look) =>
+        busy ? (
           <FadeInView key="busy" fade={changed}>
-            <ActivityIndicator size={20} color={onPrimary} testID="busy-spinner" />
+            <Spinner size={20} stroke={2.4} color={color} testID="busy-spinner" />
           </FadeInView>
         ) : (
           <FadeInView key="idle" fade={changed} style={styles.buttonRow}>
-            <Text
-              style={[look.labelStyle, styles.buttonLabel, { color: onPrimary }]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-            >
-              {label}
-            </Text>
+            <ButtonLabel text={label} style={[look.labelStyle, { color }]} fit />
             {icon ? (
-              <Icon name={icon} size={18} color={onPrimary} style={styles.buttonIcon} aria-hidden />
+              <Icon name={icon} size={18} color={color} style={styles.buttonIcon} aria-hidden />
             ) : null}
           </FadeInView>
-        )}
-      </TouchableRipple>
-    </View>
+        )
+      }
+    </ButtonFrame>
   );
 }
 
@@ -594,10 +545,9 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
 export function FormError({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
-    <>
+    <View style={Spacing.below(14)}>
       <FormMessage text={text} success={false} />
-      <View style={styles.errorGap} />
-    </>
+    </View>
   );
 }
 
@@ -637,31 +587,29 @@ export function AuthScaffold({ eyebrow, title, subtitle, children, testID }: Aut
         ]}
       >
         <IconButton
-          icon={materialIcon('arrow-back')}
-          size={20}
-          mode="contained-tonal"
-          containerColor={palette.card}
-          iconColor={theme.colors.onSurface}
-          accessibilityLabel="Retour"
+          icon="arrow-back"
+          label="Retour"
+          background={palette.card}
+          tooltipAlign="start"
           onPress={() => {
             if (appNavigator.canPop()) close();
           }}
           style={styles.back}
         />
-        <FadeUp index={0} style={styles.eyebrow}>
+        <FadeUp index={0} style={Spacing.above(34)}>
           <Eyebrow text={eyebrow} />
         </FadeUp>
-        <FadeUp index={0} style={styles.title}>
+        <FadeUp index={0} style={Spacing.above(10)}>
           <Text accessibilityRole="header" style={theme.text.headlineMedium}>
             {title}
           </Text>
         </FadeUp>
         {subtitle ? (
-          <FadeUp index={0} style={styles.subtitle}>
+          <FadeUp index={0} style={Spacing.above(8)}>
             <Text style={[theme.text.bodyMedium, { color: palette.muted }]}>{subtitle}</Text>
           </FadeUp>
         ) : null}
-        <View style={styles.children}>
+        <View style={Spacing.above(26)}>
           {Children.map(children, (child) =>
             child === null || child === undefined || child === false ? null : (
               <FadeUp index={1}>{child}</FadeUp>
@@ -681,8 +629,7 @@ const styles = StyleSheet.create({
   error: { ...BrandFonts.body({ fontSize: 12.5, fontWeight: '500' }), marginTop: 6, marginLeft: 4 },
   button: { alignSelf: 'stretch', overflow: 'hidden' },
   buttonInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { flexShrink: 1 },
+  buttonRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   buttonIcon: { marginLeft: 8 },
   message: {
     flexDirection: 'row',
@@ -692,7 +639,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 11,
   },
-  errorGap: { height: 14 },
   messageText: {
     ...BrandFonts.body({ fontSize: 13.5, fontWeight: '600' }),
     flex: 1,
@@ -710,9 +656,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   scroll: { paddingHorizontal: 20 },
-  back: { alignSelf: 'flex-start', margin: 0 },
-  eyebrow: { marginTop: 34 },
-  title: { marginTop: 10 },
-  subtitle: { marginTop: 8 },
-  children: { marginTop: 26 },
+  // The circle lines up with the page's edge; its touch target reaches past it.
+  back: { alignSelf: 'flex-start', marginLeft: -4 },
 });

@@ -7,10 +7,10 @@ import {
   type RefObject,
 } from 'react';
 
-import type { Observable } from '@/services/observable';
+import type { Readable } from '@/services/observable';
 
 /** Reads an observable value and re-renders whenever a different value is assigned. */
-export function useObservable<T>(observable: Observable<T>): T;
+export function useObservable<T>(observable: Readable<T>): T;
 /**
  * Reads the part of an observable value that `select` picks, and re-renders only when that
  * part changes (compared with `Object.is`, or `isEqual`). `select` must return a part held
@@ -18,12 +18,12 @@ export function useObservable<T>(observable: Observable<T>): T;
  * identity) or a primitive; a selector that builds a new object needs `isEqual`.
  */
 export function useObservable<T, S>(
-  observable: Observable<T>,
+  observable: Readable<T>,
   select: (value: T) => S,
   isEqual?: (a: S, b: S) => boolean,
 ): S;
 export function useObservable<T, S>(
-  observable: Observable<T>,
+  observable: Readable<T>,
   select?: (value: T) => S,
   isEqual?: (a: S, b: S) => boolean,
 ): T | S {

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app_theme';
 import { EmptyState } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
+import { Spinner } from '@/widgets/progress';
 
 /** A page whose module is loaded when the page is first opened. */
 export interface LazyPage {
@@ -93,20 +93,13 @@ function PageFrame({ children }: { children: React.ReactNode }) {
 }
 
 function DelayedSpinner() {
-  const theme = useAppTheme();
   const [visible, setVisible] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setVisible(true), spinnerDelayMs);
     return () => clearTimeout(timer);
   }, []);
   if (!visible) return null;
-  return (
-    <ActivityIndicator
-      color={theme.colors.primary}
-      accessibilityLabel="Chargement de la page"
-      testID="lazy-page-loading"
-    />
-  );
+  return <Spinner accessibilityLabel="Chargement de la page" testID="lazy-page-loading" />;
 }
 
 const styles = StyleSheet.create({

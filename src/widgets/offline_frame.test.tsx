@@ -98,7 +98,7 @@ describe('in the app', () => {
   test('sheets and snack bars lie above the banner: offline they see no bottom inset', async () => {
     await renderApp({ initial: { name: '/main' } });
     act(() => {
-      void showSheet(() => <BottomInset label="feuille" />);
+      void showSheet(() => <BottomInset label="feuille" />, { label: 'Feuille' });
       appMessenger.show('Panier enregistré');
     });
     expect(screen.getByText('feuille 34')).toBeTruthy();

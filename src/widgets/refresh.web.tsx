@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { useAppTheme } from '@/theme/app_theme';
+import { Spinner } from '@/widgets/progress';
 import { PullTracker, pullThreshold } from '@/widgets/pull_gesture';
 import type { Refresh, RefreshFrameProps, RefreshOptions } from '@/widgets/refresh_types';
 import { useRefreshing } from '@/widgets/refresh_state';
@@ -109,7 +110,7 @@ export function RefreshFrame({ refresh, children, style, testID }: RefreshFrameP
           testID="refresh-indicator"
         >
           {refresh.refreshing ? (
-            <ActivityIndicator size={22} color={theme.colors.primary} />
+            <Spinner size={22} />
           ) : (
             <Icon
               name="refresh"

@@ -1,118 +1,126 @@
-import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useImperativeHandle, useState, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
-import { BrandFonts, Radii, useAppTheme, useVelmor } from '@/theme/app_theme';
+import { BrandFonts, Radii, useVelmor } from '@/theme/app_theme';
+import { IconButton } from '@/widgets/buttons';
+import { Pressable } from '@/widgets/pressable';
+import { Spinner } from '@/widgets/progress';
+import { Text } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
+
+/** What a page may ask of a search field that keeps its own text. */
+export interface SearchFieldHandle {
+  /** Empties the field, as its clear button does. */
+  clear(): void;
+}
 
 export interface SearchFieldProps {
   placeholder: string;
   /** Controlled text; leave it out for a field that keeps its own text. */
   value?: string;
   onChangeText?: (text: string) => void;
-  /** Read-only: the whole field is a button running this instead. */
+  /** Signed out, say: the whole field is one button running this instead. */
   onPress?: () => void;
-  /** The end of the field (a spinner, a clear button). */
-  trailing?: ReactNode;
+  /** A search on its way: a small spinner at the end, in place of the clear button. */
+  busy?: boolean;
   iconSize?: number;
-  inputRef?: Ref<TextInput>;
+  ref?: Ref<SearchFieldHandle>;
   testID?: string;
 }
 
-/** A one-line search box: a search icon, the text, and an optional trailing slot. */
+/**
+ * A one-line search box: a search icon, the text and, while it holds text, a clear button
+ * ("Effacer") that empties it.
+ */
 export function SearchField({
   placeholder,
   value,
   onChangeText,
   onPress,
-  trailing,
+  busy = false,
   iconSize = 20,
-  inputRef,
+  ref,
   testID,
 }: SearchFieldProps) {
-  const theme = useAppTheme();
   const palette = useVelmor();
-  const [focused, setFocused] = useState(false);
-  // The box shows the focus (the browser's own ring would sit inside the rounded box).
-  const box = [
-    styles.box,
-    {
-      backgroundColor: palette.card,
-      borderColor: focused ? theme.colors.primary : palette.line,
-      borderWidth: focused ? 2 : 1,
-    },
-  ];
-  const icon = (
-    <Icon
-      name="search"
-      size={iconSize}
-      color={palette.muted}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
-  );
+  // The text of a field that keeps its own (the page only hears of its changes).
+  const [ownText, setOwnText] = useState('');
+  const text = value ?? ownText;
+  const change = (next: string) => {
+    if (value === undefined) setOwnText(next);
+    onChangeText?.(next);
+  };
+  const clear = () => change('');
+  useImperativeHandle(ref, () => ({ clear }));
+
   if (onPress) {
     return (
       <Pressable
         onPress={onPress}
-        accessibilityRole="button"
         accessibilityLabel={placeholder}
-        style={box}
+        style={[styles.box, { backgroundColor: palette.card, borderColor: palette.line }]}
         testID={testID}
       >
-        {icon}
-        <TextInput
-          editable={false}
-          pointerEvents="none"
-          placeholder={placeholder}
-          placeholderTextColor={palette.muted}
-          style={[styles.input, { color: theme.colors.onSurface }]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <Icon name="search" size={iconSize} color={palette.muted} aria-hidden />
+        <Text style={[styles.placeholder, { color: palette.muted }]} numberOfLines={1}>
+          {placeholder}
+        </Text>
       </Pressable>
     );
   }
-  return (
-    <View style={box}>
-      {icon}
-      <TextInput
-        ref={inputRef}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={palette.muted}
-        accessibilityLabel={placeholder}
-        returnKeyType="search"
-        autoCorrect={false}
-        spellCheck={false}
-        selectionColor={theme.components.input.selectionColor}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.input, styles.noRing, { color: theme.colors.onSurface }]}
-        testID={testID}
+  let trailing = null;
+  if (busy) {
+    trailing = (
+      <View style={styles.trailing}>
+        <Spinner
+          size={18}
+          stroke={2}
+          accessibilityLabel="Recherche en cours"
+          testID="search-busy"
+        />
+      </View>
+    );
+  } else if (text !== '') {
+    trailing = (
+      <IconButton
+        icon="close"
+        label="Effacer"
+        onPress={clear}
+        diameter={40}
+        tooltipAlign="end"
+        testID={testID ? `${testID}-clear` : undefined}
       />
-      {trailing}
-    </View>
+    );
+  }
+  return (
+    <TextField
+      value={text}
+      onChangeText={change}
+      placeholder={placeholder}
+      accessibilityLabel={placeholder}
+      returnKeyType="search"
+      autoCorrect={false}
+      spellCheck={false}
+      leading="search"
+      leadingSize={iconSize}
+      trailing={trailing}
+      boxStyle={styles.field}
+      testID={testID}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  noRing: Platform.OS === 'web' ? { outlineWidth: 0 } : {},
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
     borderWidth: 1,
     borderRadius: Radii.control,
-    paddingLeft: 14,
-    paddingRight: 4,
+    paddingHorizontal: 14,
   },
-  input: {
-    flex: 1,
-    alignSelf: 'stretch',
-    minHeight: 48,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    ...BrandFonts.body({ fontSize: 16 }),
-  },
+  field: { minHeight: 52, paddingRight: 4 },
+  placeholder: { flex: 1, marginLeft: 10, ...BrandFonts.body({ fontSize: 16 }) },
+  trailing: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,35 +2,19 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { Observable } from '@/services/observable';
 import { useObservable, useStillShown } from '@/widgets/hooks';
-
-export interface SheetOptions {
-  /** The sheet may grow to the full height (forms that the keyboard pushes up). */
-  fullHeight?: boolean;
-  /** The name screen readers give the sheet (its title); "Panneau" by default. */
-  label?: string;
-}
-
-export interface SheetRequest {
-  id: number;
-  render: (close: (result?: unknown) => void) => ReactNode;
-  options: SheetOptions;
-  /** Resolves the caller's promise (once). */
-  settle: (result: unknown) => void;
-  /** Takes the sheet off the host once it is closed. */
-  remove: () => void;
-}
+import type { SheetOptions, SheetRequest } from '@/widgets/sheet_request';
 
 const sheets = new Observable<readonly SheetRequest[]>([]);
 let nextId = 1;
 
 /**
- * Opens a modal bottom sheet with a drag handle. Resolves with the value the sheet closes
- * with, or undefined when it is dragged away, dismissed by a tap outside, by Android's back
- * button or the browser's Escape key.
+ * Opens a modal bottom sheet with a drag handle, named `options.label` for screen readers.
+ * Resolves with the value the sheet closes with, or undefined when it is dragged away,
+ * dismissed by a tap outside, by Android's back button or the browser's Escape key.
  */
 export function showSheet<R>(
   render: (close: (result?: R) => void) => ReactNode,
-  options: SheetOptions = {},
+  options: SheetOptions,
 ): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
     const id = nextId++;
@@ -67,15 +51,14 @@ type SheetLayer = ComponentType<{ requests: readonly SheetRequest[] }>;
 
 let layer: SheetLayer | null = null;
 
-/** Loads the sheet library ahead of the first sheet (tests, which open sheets at once). */
+/** Loads the sheets' layer ahead of the first sheet (tests, which open sheets at once). */
 export async function preloadSheets(): Promise<void> {
   layer ??= (await import('./sheet_layer')).SheetLayer;
 }
 
 /**
  * Renders the open sheets. Placed once, in the root view, above the pages and the snack bars.
- * The sheet library (and the animation and gesture libraries under it) loads with the first
- * sheet: the first screens never wait for it.
+ * The layer loads with the first sheet: the first screen does not carry it.
  */
 export function SheetHost() {
   const open = useObservable(sheets);
@@ -89,7 +72,7 @@ export function SheetHost() {
         if (shown.current) setLayer(() => layer);
       },
       () => {
-        // Without the library no sheet can show: each waiting caller gets no answer.
+        // Without the layer no sheet can show: each waiting caller gets no answer.
         dismissAllSheets();
       },
     );

@@ -3,8 +3,10 @@ import * as fc from 'fast-check';
 import { StyleSheet } from 'react-native';
 
 import { configure } from '@/config';
+import { renderWidget } from '@/testing/render_widget';
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import {
+  articles,
   fcfa,
   hasUsableLogo,
   isTransformation,
@@ -78,6 +80,18 @@ describe('qty', () => {
     [NaN, '0'],
   ])('qty(%p) is %j', (value, text) => {
     expect(qty(value)).toBe(text);
+  });
+});
+
+describe('articles', () => {
+  test.each([
+    [0, '0 article'],
+    [1, '1 article'],
+    [1.5, '1,5 articles'],
+    [2, '2 articles'],
+    [1500, '1500 articles'],
+  ])('%s gives "%s"', (count, text) => {
+    expect(articles(count)).toBe(text);
   });
 });
 
@@ -368,4 +382,20 @@ describe('QuantityStepper', () => {
     stepper({ value: 1.5, max: null });
     expect(screen.getByText('1,5')).toBeTruthy();
   });
+
+  test.each([true, false])(
+    'disabled (compact %p): both buttons off and announced so',
+    (compact) => {
+      const onChanged = jest.fn();
+      renderWidget(
+        <QuantityStepper value={2} max={null} compact={compact} disabled onChanged={onChanged} />,
+      );
+      for (const label of ['Retirer un', 'Ajouter un']) {
+        const button = screen.getByLabelText(label);
+        expect(button.props.accessibilityState).toEqual({ disabled: true });
+        fireEvent.press(button);
+      }
+      expect(onChanged).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { roundHalfAway } from '@/services/shop_models';
@@ -12,6 +12,7 @@ import {
   withOpacity,
 } from '@/theme/app_theme';
 import { NetImage } from '@/widgets/net_image';
+import { Pressable } from '@/widgets/pressable';
 import { Text } from '@/widgets/text';
 
 const narrowNbsp = '\u202F';
@@ -42,6 +43,11 @@ export function qty(value: number): string {
   const rounded = roundHalfAway(value);
   if (value === rounded) return (rounded < 0 ? '-' : '') + integerDigits(rounded);
   return String(value).replace(/\./g, ',');
+}
+
+/** A number of articles, as every count of the app reads: "1 article", "2,5 articles". */
+export function articles(count: number): string {
+  return `${qty(count)} article${count > 1 ? 's' : ''}`;
 }
 
 export { isTransformation, sizedImage, type NetImageProps } from '@/widgets/net_image_parts';
@@ -150,28 +156,34 @@ export interface QuantityStepperProps {
   onChanged: (value: number) => void;
   /** The cart lines' size; its minus at 1 asks for 0 (the line goes). */
   compact?: boolean;
+  /** Both buttons off, and announced so (a line held while its order is on its way). */
+  disabled?: boolean;
 }
 
 /** Minus, value, plus: moves by whole units, within `max`. */
-export function QuantityStepper({ value, max, onChanged, compact = false }: QuantityStepperProps) {
+export function QuantityStepper({
+  value,
+  max,
+  onChanged,
+  compact = false,
+  disabled = false,
+}: QuantityStepperProps) {
   const theme = useAppTheme();
   const palette = useVelmor();
   const side = compact ? 32 : 42;
-  const canMinus = value > 1 || compact;
-  const canPlus = max === null || max >= value + 1;
+  const canMinus = !disabled && (value > 1 || compact);
+  const canPlus = !disabled && (max === null || max >= value + 1);
   const minus = () => onChanged(value > 1 ? value - 1 : 0);
   const plus = () => onChanged(value + 1);
   const button = (kind: 'minus' | 'plus', enabled: boolean, onPress: () => void) => (
     <Pressable
       key={kind}
-      onPress={enabled ? onPress : undefined}
+      onPress={onPress}
       disabled={!enabled}
-      accessibilityRole="button"
+      feedback="ink"
       accessibilityLabel={kind === 'minus' ? 'Retirer un' : 'Ajouter un'}
-      accessibilityState={{ disabled: !enabled }}
       // The square is smaller than a finger: the touch area reaches 48 all round.
       hitSlop={Math.max(0, (48 - side) / 2)}
-      android_ripple={{ color: theme.components.ripple, radius: 12, borderless: true }}
       style={[stepperStyles.stepperButton, { width: side, height: side }]}
       testID={`stepper-${kind}`}
     >

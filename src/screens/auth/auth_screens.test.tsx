@@ -59,9 +59,6 @@ function held() {
   return { answer: promise, release: resolve };
 }
 
-/** Lets the fields show their hints (react-native-paper shows them after a short timer). */
-const hintsShown = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-
 async function openLogin(reason?: string) {
   await renderApp({ initial: { name: '/main' } });
   let result: Promise<boolean> | undefined;
@@ -69,7 +66,6 @@ async function openLogin(reason?: string) {
     result = LoginScreen.open(reason);
   });
   await screen.findByTestId('page-login');
-  await hintsShown();
   // Wrapped: an async function returning the promise itself would wait for it.
   return { result: result as Promise<boolean> };
 }
@@ -81,7 +77,6 @@ async function openPage(name: 'register' | 'forgot_password', params?: object) {
     result = appNavigator.pushForResult(name, params as never);
   });
   await screen.findByTestId(`page-${name}`);
-  await hintsShown();
   return { result: result as Promise<unknown> };
 }
 
@@ -205,7 +200,6 @@ describe('sign-in page', () => {
       if (name === 'register') {
         press('login', 'Créer mon compte');
         await screen.findByTestId('page-register');
-        await hintsShown();
         await typeInto('register', 'Prénom', 'Awa');
         await typeInto('register', 'Nom', 'Traoré');
       }
@@ -240,7 +234,6 @@ describe('sign-in page', () => {
       fireEvent.press(button);
       fireEvent.press(other);
       await screen.findByTestId(`page-${name}`);
-      await hintsShown();
       expect(pageNames()).toEqual(['/main', 'login', name]);
       fireEvent.press(page(name).getByLabelText('Retour'));
       await waitFor(() => expect(appNavigator.currentName()).toBe('login'));

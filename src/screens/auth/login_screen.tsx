@@ -10,13 +10,13 @@ import {
   completeAutofill,
   FormError,
   FormScope,
-  materialIcon,
   PasswordField,
   useForm,
   useFormRun,
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { Text } from '@/widgets/text';
 
 import { EmailField } from './email_field';
@@ -51,7 +51,7 @@ export function LoginScreen() {
 
   const register = async () => {
     const registered = await appNavigator.pushForResult<boolean>('register');
-    if (registered === true && Session.signedIn() && shown.current) close(true);
+    if (registered === true && Session.signedIn.value && shown.current) close(true);
   };
 
   const forgot = () =>
@@ -121,7 +121,7 @@ export function LoginScreen() {
 LoginScreen.open = async (reason?: string | null): Promise<boolean> => {
   const result = await appNavigator.pushForResult<boolean>('login', { reason: reason ?? null });
   // The session may have been closed again meanwhile (a 401 right after sign-in).
-  return result === true && Session.signedIn();
+  return result === true && Session.signedIn.value;
 };
 
 const styles = StyleSheet.create({

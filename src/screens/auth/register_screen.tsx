@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { appNavigator, useScreen } from '@/navigation';
 import { ApiException } from '@/services/api';
 import { Session } from '@/services/session';
-import { BrandFonts, useVelmor } from '@/theme/app_theme';
+import { BrandFonts, Spacing, useVelmor } from '@/theme/app_theme';
 import {
   AuthScaffold,
   BusyButton,
@@ -11,13 +11,13 @@ import {
   Filters,
   FormError,
   FormScope,
-  LabeledField,
   PasswordField,
   useForm,
   useFormRun,
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
+import { PersonFields } from '@/widgets/person_fields';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
 
@@ -86,59 +86,34 @@ export function RegisterScreen() {
       subtitle="Gratuit. Il sert pour toutes les boutiques Velmor où vous achetez."
     >
       <FormScope form={form}>
-        <View style={styles.names}>
-          <View style={styles.half}>
-            <LabeledField
-              label="Prénom"
-              controller={firstName}
-              action="next"
-              autofillHints={['givenName']}
-              validator={(value) => Valid.required(value, 'votre prénom')}
-              capitalization="words"
-            />
-          </View>
-          <View style={styles.half}>
-            <LabeledField
-              label="Nom"
-              controller={lastName}
-              action="next"
-              autofillHints={['familyName']}
-              validator={(value) => Valid.required(value, 'votre nom')}
-              capitalization="words"
-            />
-          </View>
+        <PersonFields
+          layout="row"
+          firstName={firstName}
+          lastName={lastName}
+          phone={phone}
+          between={<EmailField controller={email} />}
+          phoneHint="90 00 00 00"
+          phoneFilters={phoneFilters}
+        />
+        <View style={Spacing.above(16)}>
+          <PasswordField
+            label="Mot de passe"
+            controller={password}
+            action="done"
+            autofillHints={['newPassword']}
+            validator={Valid.newPassword}
+            onSubmitted={() => void submit()}
+          />
         </View>
-        <View style={styles.gap16} />
-        <EmailField controller={email} />
-        <View style={styles.gap16} />
-        <LabeledField
-          label="Téléphone"
-          note="facultatif"
-          controller={phone}
-          hint="90 00 00 00"
-          keyboardType="phone"
-          action="next"
-          autofillHints={['telephoneNumber']}
-          icon="phone"
-          formatters={phoneFilters}
-        />
-        <View style={styles.gap16} />
-        <PasswordField
-          label="Mot de passe"
-          controller={password}
-          action="done"
-          autofillHints={['newPassword']}
-          validator={Valid.newPassword}
-          onSubmitted={() => void submit()}
-        />
-        <View style={styles.gap20} />
-        <FormError text={error} />
-        <BusyButton
-          label="Créer mon compte"
-          busy={busy}
-          icon="arrow-forward"
-          onPressed={() => void submit()}
-        />
+        <View style={Spacing.above(20)}>
+          <FormError text={error} />
+          <BusyButton
+            label="Créer mon compte"
+            busy={busy}
+            icon="arrow-forward"
+            onPressed={() => void submit()}
+          />
+        </View>
       </FormScope>
       <Text style={[styles.small, { color: palette.muted }]}>
         Les boutiques où vous commandez voient votre nom et votre téléphone, pour préparer et livrer
@@ -149,10 +124,6 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  names: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  half: { flex: 1 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
   small: {
     ...BrandFonts.body({ fontSize: 12.5, fontWeight: '400' }),
     marginTop: 16,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { appNavigator } from '@/navigation';
 import { Haptics } from '@/platform/haptics.double';
@@ -10,6 +10,7 @@ import { ConversationChannel } from '@/services/realtime';
 import { ShopSummary } from '@/services/shop_models';
 import { renderApp } from '@/testing/render_app';
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
+import { FontScale } from '@/theme/font_scale';
 import { Motion } from '@/theme/motion';
 import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -285,6 +286,32 @@ describe('ChatScreen', () => {
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
   });
 
+  // Android draws the text and its line at its own font scale; the box around them follows it.
+  test.each([
+    [1, 1, { fontSize: 15, lineHeight: 20, minHeight: 48, maxHeight: 124 }],
+    [2, 1, { fontSize: 15, lineHeight: 20, minHeight: 64, maxHeight: 224 }],
+    [1, 2, { fontSize: 30, lineHeight: 40, minHeight: 64, maxHeight: 224 }],
+  ])(
+    'at a system font scale of %p and an app factor of %p the composer is %j',
+    async (system, factor, expected) => {
+      const window = Dimensions.get('window');
+      const screenSize = Dimensions.get('screen');
+      Dimensions.set({ window: { ...window, fontScale: system }, screen: screenSize });
+      FontScale._set(factor);
+      try {
+        watchChannels();
+        answers.set('GET public/customer/conversations', () => ok([]));
+        await openChatPage();
+        await screen.findByText('Écrivez à Boutique Awa');
+        const style = StyleSheet.flatten(screen.getByLabelText('Votre message').props.style);
+        expect(style).toMatchObject(expected);
+      } finally {
+        FontScale._set(1);
+        act(() => Dimensions.set({ window, screen: screenSize }));
+      }
+    },
+  );
+
   test('background closes the channel; foreground opens a new one and reloads', async () => {
     const channels = watchChannels();
     const announced: string[] = [];
@@ -338,7 +365,6 @@ describe('ChatScreen', () => {
     expect(channels.opened.map((c) => c.conversationId)).toEqual([31]);
     // Coming back also reloads the messages.
     await waitFor(() => expect(count('GET', 'public/customer/conversations/31/messages')).toBe(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   });
 });
 
@@ -482,7 +508,7 @@ describe('ConversationsScreen', () => {
     expect(within(general).queryByTestId('unread-badge')).toBeNull();
 
     fireEvent.press(order);
-    expect(await screen.findByText('Votre colis part demain', {}, { timeout: 2000 })).toBeTruthy();
+    expect(await screen.findByText('Votre colis part demain')).toBeTruthy();
     await waitFor(() => expect(appNavigator.currentName()).toBe('chat'));
     expect(screen.getByTestId('page-chat')).toBeTruthy();
   });

@@ -1,17 +1,14 @@
 import { memo, useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable as RNPressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -23,15 +20,17 @@ import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Chat, type ChatMessage, type Conversation } from '@/services/chat';
 import { Observable } from '@/services/observable';
-import { Prefs } from '@/services/prefs';
 import { ConversationChannel } from '@/services/realtime';
+import { Session } from '@/services/session';
 import { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
-import { EmptyState, FadeUp, Shimmer, VelmorCard } from '@/widgets/common';
+import { FontScale, scaleText } from '@/theme/font_scale';
 import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
+import { EmptyState, FadeUp, IconButton, Pressable, Shimmer, VelmorCard } from '@/widgets/common';
 import { FlashList, type ListRenderItemInfo } from '@/widgets/flash_list';
-import { FormMessage, materialIcon, TextHolder } from '@/widgets/forms';
+import { FormMessage, TextHolder } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { Spinner } from '@/widgets/progress';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -88,7 +87,7 @@ export function chatDay(date: Date, now: Date = new Date()): string {
 // ---------------------------------------------------------------------------------------
 // Entry points
 
-const signedIn = () => !!Prefs.customerToken;
+const signedIn = () => Session.signedIn.value;
 
 /** The page parameters for a chat with a shop, about an order when one is given. */
 export function chatParams(
@@ -141,14 +140,13 @@ export async function openMessages(options: { shown?: RefObject<boolean> } = {})
 // Shared pieces
 
 function BackButton() {
-  const theme = useAppTheme();
   const { close } = useScreen();
   return (
     <IconButton
-      icon={materialIcon('arrow-back')}
-      size={22}
-      iconColor={theme.colors.onSurface}
-      accessibilityLabel="Retour"
+      icon="arrow-back"
+      label="Retour"
+      iconSize={22}
+      tooltipAlign="start"
       onPress={() => {
         if (appNavigator.canPop()) close();
       }}
@@ -467,7 +465,7 @@ function ChatView({ chat }: { chat: _ChatController }) {
       />
     ) : (
       <View style={styles.centreFill}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
+        <Spinner accessibilityLabel="Chargement" />
       </View>
     );
   } else if (messages.length === 0) {
@@ -516,10 +514,10 @@ function ChatView({ chat }: { chat: _ChatController }) {
         </View>
         {conversationId !== null ? (
           <IconButton
-            icon={materialIcon('refresh')}
-            size={22}
-            iconColor={theme.colors.onSurface}
-            accessibilityLabel="Actualiser"
+            icon="refresh"
+            label="Actualiser"
+            iconSize={22}
+            tooltipAlign="end"
             onPress={() => void chat._reload()}
             style={styles.barButton}
             testID="chat-refresh"
@@ -549,7 +547,10 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
   const onComposer = (text: string) => {
     chat.composer.set(text.length > composerLimit ? text.slice(0, composerLimit) : text);
   };
-  const lineHeight = 20 * fontScale;
+  // Android scales the text and its line height by its font scale itself; the box around
+  // them follows both that scale and the app's own factor.
+  const lineHeight = 20 * FontScale.factor;
+  const line = lineHeight * fontScale;
   // Snack bars float above the composer.
   const onLayout = usePinnedBottomBar();
   return (
@@ -577,29 +578,30 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
         numberOfLines={Platform.OS === 'web' ? 1 : undefined}
         maxLength={composerLimit}
         style={[
-          styles.input,
+          scaleText(styles.input),
           {
             color: theme.colors.onSurface,
             borderColor: palette.line,
             backgroundColor: theme.colors.surface,
             lineHeight,
-            minHeight: Math.max(48, lineHeight + 24),
-            maxHeight: lineHeight * 5 + 24,
+            minHeight: Math.max(48, line + 24),
+            maxHeight: line * 5 + 24,
           },
         ]}
         testID="chat-composer"
       />
-      <RNPressable
+      <Pressable
         onPress={() => void chat._send()}
         disabled={sending}
-        accessibilityRole="button"
+        busy={sending}
+        feedback="ink"
+        inkColor={withOpacity(theme.colors.onPrimary, 0.16)}
         accessibilityLabel="Envoyer"
-        accessibilityState={{ disabled: sending, busy: sending }}
         style={[styles.send, { backgroundColor: theme.colors.primary }]}
         testID="chat-send"
       >
         {sending ? (
-          <ActivityIndicator size={18} color={theme.colors.onPrimary} />
+          <Spinner size={18} stroke={2} color={theme.colors.onPrimary} />
         ) : (
           <Icon
             name="send"
@@ -610,7 +612,7 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
             importantForAccessibility="no"
           />
         )}
-      </RNPressable>
+      </Pressable>
     </View>
   );
 }

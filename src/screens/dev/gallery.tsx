@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, iconNames } from '@/theme/icons';
@@ -41,11 +40,13 @@ import {
   VelmorCard,
 } from '@/widgets/common';
 import { OfflineBanner } from '@/widgets/offline_frame';
+import { SheetHandle } from '@/widgets/sheet_handle';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
 import { SplashView } from '@/screens/splash_screen';
 import { DevAccountLinks } from '@/screens/dev/account_links';
 import { Text } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
 
 const schemeKeys = [
   'primary',
@@ -215,12 +216,11 @@ function Section({ name }: { name: string }) {
           Ouvrir la feuille
         </OutlinedButton>
         <TextButton onPress={() => setReplay((n) => n + 1)}>Rejouer les entrées</TextButton>
-        <TextInput
-          mode="outlined"
-          label="Nom complet"
+        <TextField
+          placeholder="Nom complet"
+          accessibilityLabel="Nom complet"
           value={text}
           onChangeText={setText}
-          {...theme.components.input}
         />
       </Block>
 
@@ -323,8 +323,8 @@ function Section({ name }: { name: string }) {
       </Block>
 
       <Block title="Feuille « Bientôt »">
-        <View style={[styles.sheet, theme.components.sheet.background]}>
-          <View style={[styles.handle, theme.components.sheet.handle]} />
+        <View style={theme.components.sheet.background}>
+          <SheetHandle />
           <SoonSheetContent
             icon="savings"
             title="Cotisations"
@@ -376,6 +376,4 @@ const styles = StyleSheet.create({
   onSun: { color: Fixed.darkBrown, marginTop: 8 },
   deepPanel: { borderRadius: 28, padding: 20, gap: 10, overflow: 'hidden' },
   thumb: { width: 96, height: 64, borderRadius: 12 },
-  sheet: { paddingTop: 10 },
-  handle: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 22 },
 });

@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { appNavigator, navigationRef } from '@/navigation';
-import { connectionFailure } from '@/services/api';
+import { connectionFailure, Net } from '@/services/api';
+import { Lifecycle } from '@/platform/lifecycle.double';
 import { Catalog } from '@/services/catalog';
+import { Copies } from '@/services/copies';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { Motion } from '@/theme/motion';
 import { customer, order, orderJson } from '@/testing/factories';
 import { pendingAnswer, setupFakeApi } from '@/testing/fake_api';
 import { renderApp } from '@/testing/render_app';
+import { restartServices } from '@/testing/reset_services';
 import { dismissAllSheets } from '@/widgets/sheet';
 import { appMessenger } from '@/widgets/snack_bar';
 
@@ -154,16 +157,17 @@ describe('orders list', () => {
   });
 
   test('a failed load shows the error with "Réessayer"; an empty list leads to the shops', async () => {
-    // The shell's own loads never answer; the page's fails.
-    api.answer({ ...api_routes, 'GET public/customer/orders': () => pendingAnswer().promise });
-    await renderApp({ initial: { name: '/main' } });
-    await act(async () => {});
+    // The shell's load fails, and so does the page's: the empty list the shell leaves for
+    // the home tab is no answer, so the page shows the failure.
     api.answer({
       ...api_routes,
       'GET public/customer/orders': () => {
         throw new TypeError('Network request failed');
       },
     });
+    await renderApp({ initial: { name: '/main' } });
+    await act(async () => {});
+    expect(Catalog.orders.value).toEqual([]);
     act(() => appNavigator.push('orders'));
     const page = within(await screen.findByTestId('page-orders'));
     expect(await page.findByText('Achats indisponibles')).toBeTruthy();
@@ -184,6 +188,20 @@ describe('orders list', () => {
     await act(async () => {
       expect(await result).toBe('shops');
     });
+  });
+
+  test('the page shares the load already on its way: one request for the shell and the page', async () => {
+    const answer = pendingAnswer();
+    api.answer({ ...api_routes, 'GET public/customer/orders': () => answer.promise });
+    await renderApp({ initial: { name: '/main' } });
+    await act(async () => {});
+    act(() => appNavigator.push('orders'));
+    const page = within(await screen.findByTestId('page-orders'));
+    await act(async () => {
+      answer.resolve({ status: 200, body: { data: [orderJson({ ref: 'R-1' })] } });
+    });
+    expect(await page.findByTestId('order-card-R-1')).toBeTruthy();
+    expect(api.callsTo('public/customer/orders')).toHaveLength(1);
   });
 
   test('a failed pull keeps the list on screen', async () => {
@@ -295,6 +313,8 @@ describe('order page', () => {
     });
     fireEvent.press(page.getByTestId('order-cancel'));
     const sheet = within((await screen.findAllByTestId('cancel-sheet')).at(-1)!);
+    // Screen readers name the sheet by its title.
+    expect(screen.getByLabelText('Annuler la commande ?').props.role).toBe('dialog');
     expect(
       sheet.getByText(
         'Maison Akwaba sera prévenue. Vous pourrez repasser commande quand vous voulez.',
@@ -338,5 +358,84 @@ describe('order page', () => {
       disabled: false,
     });
     expect(Catalog.orders.value).not.toBeNull();
+  });
+});
+
+describe('from the device, with the backend out of reach', () => {
+  const unreachable = () => {
+    throw new TypeError('Network request failed');
+  };
+  const offlineRoutes = Object.fromEntries(
+    [...Object.keys(api_routes), 'GET public/customer/orders'].map((route) => [route, unreachable]),
+  );
+
+  /** A first run online that shows `name`, then a new start on the same device, offline. */
+  async function seenThenRestartedOffline(name: string, shown: string, params?: object) {
+    const page = await openOver(name, params);
+    expect(await page.findByText(shown)).toBeTruthy();
+    await act(async () => {
+      await Copies.settled();
+    });
+    screen.unmount();
+    await act(async () => {
+      await restartServices();
+    });
+    api.answer({ ...offlineRoutes, [`GET ${trackPath('R-1')}`]: unreachable });
+  }
+
+  test('the orders list opens from its copy, and refreshes by itself once the backend answers', async () => {
+    api.answer({
+      ...api_routes,
+      'GET public/customer/orders': { status: 200, body: { data: [orderJson({ ref: 'R-1' })] } },
+    });
+    await seenThenRestartedOffline('orders', 'N° R-1 \u00B7 5 mars 2025');
+    // Seeded at start-up, before any screen.
+    expect(Catalog.orders.value?.map((o) => o.reference)).toEqual(['R-1']);
+
+    const page = await openOver('orders');
+    expect(page.getByTestId('order-card-R-1')).toBeTruthy();
+    await act(async () => {});
+    expect(Net.offline.value).toBe(true);
+    expect(page.queryByText('Achats indisponibles')).toBeNull();
+    expect(page.getByTestId('order-card-R-1')).toBeTruthy();
+
+    api.answer({
+      ...api_routes,
+      'GET public/customer/orders': {
+        status: 200,
+        body: { data: [orderJson({ ref: 'R-1' }), orderJson({ id: 2, ref: 'R-2' })] },
+      },
+    });
+    act(() => {
+      Lifecycle.set('paused');
+      Lifecycle.set('resumed');
+    });
+    expect(await page.findByTestId('order-card-R-2')).toBeTruthy();
+  });
+
+  test('an order seen before opens from its copy; a failed pull keeps it', async () => {
+    api.answer({
+      ...api_routes,
+      [`GET ${trackPath('R-1')}`]: {
+        status: 200,
+        body: { data: orderJson({ ref: 'R-1', ecommerce_status: 'preparing' }) },
+      },
+      [`GET public/shop/maison-akwaba/orders/track/R-1`]: {
+        status: 200,
+        body: { data: orderJson({ ref: 'R-1', ecommerce_status: 'preparing' }) },
+      },
+    });
+    const params = { slug: 'maison-akwaba', reference: 'R-1', shopName: 'Maison Akwaba' };
+    await seenThenRestartedOffline('order', 'Votre commande est en préparation.', params);
+    api.route('GET public/shop/maison-akwaba/orders/track/R-1', unreachable);
+
+    const page = await openOver('order', params);
+    expect(await page.findByText('Votre commande est en préparation.')).toBeTruthy();
+    await act(async () => {
+      await screen.getByTestId('order-scroll').props.refreshControl.props.onRefresh();
+    });
+    expect(Net.offline.value).toBe(true);
+    expect(page.getByText('Votre commande est en préparation.')).toBeTruthy();
+    expect(page.queryByText('Commande introuvable')).toBeNull();
   });
 });

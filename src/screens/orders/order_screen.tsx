@@ -1,12 +1,5 @@
-import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable as RNPressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { memo, useState, type ReactElement, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
@@ -15,6 +8,7 @@ import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
 import { Order, OrderStage } from '@/services/order_models';
+import { Resources } from '@/services/resources';
 import { ShopSummary } from '@/services/shop_models';
 import {
   BrandFonts,
@@ -29,10 +23,12 @@ import {
 import { Eyebrow, type IconName } from '@/widgets/brand';
 import {
   AppBar,
+  ChoiceGroup,
   EmptyState,
   FadeUp,
   FilledButton,
   OutlinedButton,
+  Pressable,
   SectionHeader,
   SettingsGroup,
   SettingsRow,
@@ -40,12 +36,14 @@ import {
   VelmorCard,
 } from '@/widgets/common';
 import { FlashList, type ListRenderItemInfo } from '@/widgets/flash_list';
-import { materialIcon } from '@/widgets/forms';
-import { useObservable, useStillShown } from '@/widgets/hooks';
+import { materialIcon } from '@/widgets/material_icon';
+import { useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh, type Refresh } from '@/widgets/refresh';
+import { useResource } from '@/widgets/resource';
 import { showSheet } from '@/widgets/sheet';
-import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
+import { articles, fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
+import { Spinner } from '@/widgets/progress';
 import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
@@ -146,10 +144,6 @@ const _MiniProgress = memo(function MiniProgress({ order }: { order: Order }) {
     </View>
   );
 });
-
-function articles(count: number): string {
-  return `${qty(count)} article${count > 1 ? 's' : ''}`;
-}
 
 /** One order in a list; opens its page unless the order lacks its shop. */
 export const OrderCard = memo(function OrderCard({ order }: { order: Order }) {
@@ -252,20 +246,22 @@ const _FilterBar = memo(function FilterBar({
   const theme = useAppTheme();
   const filters = [_Filter.active, _Filter.done, _Filter.cancelled];
   return (
-    <View
+    <ChoiceGroup
+      kind="tablist"
+      label="Filtres"
       style={[styles.segments, { borderColor: theme.colors.outline }]}
-      accessibilityRole="tablist"
     >
       {filters.map((filter, i) => {
         const on = filter === selected;
         const count = orders.filter((order) => _match(filter, order)).length;
         const label = `${filterNames[filter]} (${count})`;
         return (
-          <RNPressable
+          <Pressable
             key={filter}
             onPress={() => onSelect(filter)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            role="tab"
+            selected={on}
+            feedback="ink"
             accessibilityLabel={label}
             style={[
               styles.segment,
@@ -281,10 +277,10 @@ const _FilterBar = memo(function FilterBar({
             >
               {label}
             </Text>
-          </RNPressable>
+          </Pressable>
         );
       })}
-    </View>
+    </ChoiceGroup>
   );
 });
 
@@ -296,30 +292,10 @@ export function _entranceStep(index: number): number {
 /** All the customer's orders across shops, with three filters. */
 export function OrdersScreen() {
   const theme = useAppTheme();
-  const shown = useStillShown();
   const { close } = useScreen<'orders'>();
-  const orders = useObservable(Catalog.orders);
-  const [error, setError] = useState<string | null>(null);
+  const { value: orders, error, reload } = useResource(Resources.orders());
   const [filter, setFilter] = useState(_Filter.active);
-
-  const fetchOrders = () =>
-    Catalog.loadOrders().then(
-      () => undefined,
-      (failure: unknown) => {
-        if (shown.current) setError(errorText(failure));
-      },
-    );
-  const _load = () => {
-    setError(null);
-    return fetchOrders();
-  };
-  const refresh = useRefresh(_load);
-
-  useEffect(() => {
-    void fetchOrders();
-    // Loaded once at creation; pulls and "Réessayer" load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const refresh = useRefresh(reload);
 
   let body: ReactNode;
   if (orders === null) {
@@ -337,7 +313,7 @@ export function OrdersScreen() {
             title="Achats indisponibles"
             message={error}
             actionLabel="Réessayer"
-            onAction={() => void _load()}
+            onAction={() => void reload()}
           />
         </View>
       );
@@ -511,46 +487,31 @@ export function OrderScreen() {
   const shown = useStillShown();
   const { params } = useScreen<'order'>();
   const { slug, reference, shopName } = params;
-  const [order, setOrder] = useState<Order | null>(params.order ?? null);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    value: order,
+    error,
+    reload,
+  } = useResource(Resources.order(slug, reference), { initial: params.order });
   const [cancelling, setCancelling] = useState(false);
   const openPage = usePageOpener();
-
-  const fetchOrder = () =>
-    Catalog.order(slug, reference).then(
-      (fresh) => {
-        if (shown.current) setOrder(fresh);
-      },
-      (failure: unknown) => {
-        if (shown.current) setError(errorText(failure));
-      },
-    );
-  const _load = () => {
-    setError(null);
-    return fetchOrder();
-  };
-  const refresh = useRefresh(_load);
-  // A notification about this order, while it is on screen, loads it again.
-  useReloadInPlace(() => void _load());
-
-  useEffect(() => {
-    void fetchOrder();
-    // Loaded once at creation; pulls and "Réessayer" load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const refresh = useRefresh(reload);
+  // A notification about this order, while it is on screen, loads it again: a load on its
+  // way from before the change may bring the old order.
+  useReloadInPlace(() => void reload({ fresh: true }));
 
   const _cancel = async () => {
     if (order === null) return;
-    const confirmed = await showSheet<boolean>((closeSheet) => (
-      <_CancelSheet shopName={shopName} onClose={closeSheet} />
-    ));
+    const confirmed = await showSheet<boolean>(
+      (closeSheet) => <_CancelSheet shopName={shopName} onClose={closeSheet} />,
+      { label: 'Annuler la commande ?' },
+    );
     if (confirmed !== true || !shown.current) return;
     setCancelling(true);
     try {
       await Catalog.cancel(slug, order.id);
       // A failed reload is silent here, as on a pull: the order was cancelled all the same.
-      if (shown.current) await _load();
-      Catalog.loadOrders().catch(() => {});
+      if (shown.current) await reload();
+      void Resources.orders().load();
       if (shown.current) appMessenger.show('Commande annulée.', { duration: 4000 });
     } catch (failure) {
       if (shown.current) appMessenger.show(errorText(failure));
@@ -569,14 +530,14 @@ export function OrderScreen() {
         {title}
         <View style={styles.centreFill}>
           {error === null ? (
-            <ActivityIndicator color={theme.colors.primary} />
+            <Spinner accessibilityLabel="Chargement" />
           ) : (
             <EmptyState
               icon="error-outline"
               title="Commande introuvable"
               message={error}
               actionLabel="Réessayer"
-              onAction={() => void _load()}
+              onAction={() => void reload()}
             />
           )}
         </View>
@@ -778,6 +739,7 @@ const _CancelSheet = memo(function CancelSheet({
           style={styles.fill}
           buttonColor={Fixed.error}
           textColor={Fixed.white}
+          fit
           onPress={() => onClose(true)}
         >
           Annuler la commande

@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -18,8 +17,16 @@ import {
   withOpacity,
 } from '@/theme/app_theme';
 import { Eyebrow, IconTile, SunriseBox, type IconName } from '@/widgets/brand';
-import { FadeUp, OutlinedButton, SectionHeader, TextButton, VelmorCard } from '@/widgets/common';
-import { materialIcon } from '@/widgets/forms';
+import {
+  FadeUp,
+  IconButton,
+  OutlinedButton,
+  SectionHeader,
+  TextButton,
+  VelmorCard,
+} from '@/widgets/common';
+import { materialIcon } from '@/widgets/material_icon';
+import { Spinner } from '@/widgets/progress';
 import { useStillShown } from '@/widgets/hooks';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
@@ -149,12 +156,10 @@ export function SellerLinkScreen() {
   const rows: ReactNode[] = [
     <IconButton
       key="back"
-      icon={materialIcon('arrow-back')}
-      size={20}
-      mode="contained-tonal"
-      containerColor={palette.card}
-      iconColor={theme.colors.onSurface}
-      accessibilityLabel="Retour"
+      icon="arrow-back"
+      label="Retour"
+      background={palette.card}
+      tooltipAlign="start"
       onPress={() => close()}
       style={styles.back}
       testID="seller-link-back"
@@ -202,7 +207,7 @@ export function SellerLinkScreen() {
       key="check"
       icon={
         checking
-          ? ({ color }: { color?: string }) => <ActivityIndicator size={16} color={color} />
+          ? ({ color }) => <Spinner size={16} stroke={2} color={color} />
           : materialIcon('task-alt')
       }
       disabled={checking}
@@ -297,7 +302,7 @@ export const _CodeCard = memo(function CodeCard({ code, error, onNewCode }: Code
   else if (code === null) {
     first = (
       <View style={styles.codeWait}>
-        <ActivityIndicator color={Fixed.gold} accessibilityLabel="Code en cours" />
+        <Spinner color={Fixed.gold} accessibilityLabel="Code en cours" />
       </View>
     );
   } else {
@@ -374,7 +379,7 @@ export const _CodeCard = memo(function CodeCard({ code, error, onNewCode }: Code
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: {},
-  back: { alignSelf: 'flex-start', margin: 0, width: 48, height: 48, borderRadius: 24 },
+  back: { alignSelf: 'flex-start', marginLeft: -4 },
   onSun: { color: Fixed.darkBrown },
   introText: {
     ...BrandFonts.body({ fontSize: 14.5 }),

@@ -1,7 +1,6 @@
 import { appNavigator, navigationRef } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { errorText } from '@/services/api';
-import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { appMessenger } from '@/widgets/snack_bar';
 
@@ -35,7 +34,7 @@ export async function openSellerWebForLink(address: string, title: string): Prom
  * screen when no seller account is linked yet, then the seller web app.
  */
 export async function openSellerSpace(): Promise<void> {
-  if (Prefs.customerToken === null) {
+  if (!Session.signedIn.value) {
     const signedIn = await LoginScreen.open(signInReason);
     if (!signedIn) return;
   }

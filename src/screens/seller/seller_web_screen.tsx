@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -18,11 +17,10 @@ import {
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
-import { Curves, nativeDriver } from '@/theme/motion';
 import { IconTile } from '@/widgets/brand';
-import { FilledButton, Pressable } from '@/widgets/common';
+import { FilledButton, IconButton, Pressable } from '@/widgets/common';
 import { useObservable, useStableCallback, useStillShown } from '@/widgets/hooks';
-import { materialIcon } from '@/widgets/forms';
+import { ProgressBar, Spinner } from '@/widgets/progress';
 import { Text } from '@/widgets/text';
 
 import { openSellerWebForLink, openSellerWebSpace } from './seller_space';
@@ -43,7 +41,6 @@ export function SellerWebScreen() {
   const { address, title, space } = params;
   const shown = useStillShown();
   const insets = useSafeAreaInsets();
-  const theme = useAppTheme();
   const dark = useIsDark();
   // Taken once: the page background of the theme in force when the page opened.
   const [background] = useState(() => (dark ? Fixed.night : Fixed.cream));
@@ -136,7 +133,7 @@ export function SellerWebScreen() {
   else if (source === null) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
+        <Spinner accessibilityLabel="Chargement" />
       </View>
     );
   } else {
@@ -144,6 +141,7 @@ export function SellerWebScreen() {
       <AppWebView
         ref={view}
         source={source}
+        origin={base?.origin ?? ''}
         backgroundColor={background}
         userAgentSuffix={`VelmorApp/${appVersion}`}
         onNavigation={onNavigation}
@@ -168,7 +166,7 @@ export function SellerWebScreen() {
       testID="page-seller_web"
     >
       <_TopBar title={title} space={space} onClose={() => finish()} onReload={reload} />
-      <_ProgressBar progress={progress} />
+      <ProgressBar progress={progress} testID="seller-web-progress" />
       <View style={styles.fill}>{content}</View>
     </View>
   );
@@ -209,12 +207,11 @@ const _TopBar = memo(function TopBar({ title, space, onClose, onReload }: TopBar
         </Pressable>
       ) : (
         <IconButton
-          icon={materialIcon('close')}
-          size={20}
-          iconColor={Fixed.lightInk}
-          accessibilityLabel="Fermer"
+          icon="close"
+          label="Fermer"
+          color={Fixed.lightInk}
+          tooltipAlign="start"
           onPress={onClose}
-          style={styles.barButton}
           testID="seller-web-close"
         />
       )}
@@ -229,47 +226,15 @@ const _TopBar = memo(function TopBar({ title, space, onClose, onReload }: TopBar
         ) : null}
       </View>
       <IconButton
-        icon={materialIcon('refresh')}
-        size={19}
-        iconColor={Fixed.lightInk}
-        accessibilityLabel="Recharger"
+        icon="refresh"
+        label="Recharger"
+        iconSize={19}
+        color={Fixed.lightInk}
+        tooltipAlign="end"
         onPress={onReload}
-        style={styles.barButton}
         testID="seller-web-reload"
       />
     </View>
-  );
-});
-
-/** A thin gold bar while a page loads; it fades in and out. */
-const _ProgressBar = memo(function ProgressBar({ progress }: { progress: number }) {
-  const palette = useVelmor();
-  const visible = progress > 0 && progress < 1;
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: 200,
-      easing: Curves.easeOut,
-      useNativeDriver: nativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [visible, opacity]);
-  return (
-    <Animated.View
-      style={[styles.track, { opacity }]}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      testID="seller-web-progress"
-    >
-      <View
-        style={[
-          styles.progress,
-          { backgroundColor: palette.sun, width: `${Math.round(Math.min(1, progress) * 100)}%` },
-        ]}
-      />
-    </Animated.View>
   );
 });
 
@@ -303,7 +268,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   chipTarget: { minHeight: 48, justifyContent: 'center' },
-  barButton: { margin: 0, width: 48, height: 48 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -318,8 +282,6 @@ const styles = StyleSheet.create({
   titles: { flex: 1, marginLeft: 10 },
   title: { ...BrandFonts.body({ fontSize: 14.5, fontWeight: '800' }), color: Fixed.lightInk },
   subtitle: { ...BrandFonts.body({ fontSize: 12 }), color: Fixed.sage },
-  track: { height: 2.5, backgroundColor: 'transparent' },
-  progress: { height: 2.5 },
   message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
   centred: { textAlign: 'center' },
   gap8: { marginTop: 8 },

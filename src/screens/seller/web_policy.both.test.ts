@@ -90,6 +90,49 @@ describe('decideNavigation on an https seller origin', () => {
   });
 });
 
+describe('decideNavigation of addresses that leave the seller web app', () => {
+  const block: WebDecision = { kind: 'block' };
+  const external = (url: string): WebDecision => ({ kind: 'external', url });
+
+  test.each<[string, WebDecision]>([
+    // Schemes that run code, open privileged pages or launch components go nowhere.
+    ['android-app://com.example/https/evil.test/', block],
+    ['view-source:https://vendeur.velmor.app/', block],
+    ['chrome://settings', block],
+    ['jar:https://evil.test/a.jar!/x.html', block],
+    ['filesystem:https://vendeur.velmor.app/temporary/x', block],
+    ['x-javascript:alert(1)', block],
+    ['livescript:alert(1)', block],
+    ['ms-msdt:/id PCWDiagnostic', block],
+    ['itms-services://?action=download-manifest&url=https://evil.test/m.plist', block],
+    ['JavaScript:alert(1)', block],
+    ['VBScript:msgbox(1)', block],
+    // A number is dialled with its digits and one leading "+" only.
+    ['tel:90000000', external('tel:90000000')],
+    ['TEL:+228 90 00-00.00', external('tel:+22890000000')],
+    ['tel:+228%2090%2000%2000%2000', external('tel:+22890000000')],
+    ['tel:(228)90000000', external('tel:22890000000')],
+    ['tel:*144#', block],
+    ['tel:%2A144%23', block],
+    ['tel:#31#90000000', block],
+    ['tel:90000000,1234', block],
+    ['tel:90000000;ext=12', block],
+    ['tel:90000000?call=1', block],
+    ['tel:++22890000000', block],
+    ['tel:228+90000000', block],
+    ['tel:', block],
+    ['tel:%E0%A4%A', block],
+    ['tel:٩٠٠٠', block],
+    // Other apps' links still go to the system.
+    ['mailto:aide@velmor.app', external('mailto:aide@velmor.app')],
+    ['sms:+22890000000', external('sms:+22890000000')],
+    ['whatsapp://send?phone=22890000000', external('whatsapp://send?phone=22890000000')],
+    ['https://velmor.app/aide', external('https://velmor.app/aide')],
+  ])('%s', (address, decision) => {
+    expect(decideNavigation(address, prod)).toEqual(decision);
+  });
+});
+
 describe('decideNavigation on a development origin', () => {
   test.each<[string, WebDecision]>([
     ['http://127.0.0.1:8788/login?app_link=ABC', { kind: 'inside' }],

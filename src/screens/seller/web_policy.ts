@@ -1,4 +1,4 @@
-import { parseUrl } from '@/services/links';
+import { parseUrl } from '@/platform/url';
 
 /** What the seller web screen does with a navigation of its web view. */
 export type WebDecision =
@@ -15,9 +15,40 @@ export type WebDecision =
   /** Neither loaded nor handed over. */
   | { readonly kind: 'block' };
 
-// Schemes that must never reach another app from a page: they run code, reach local files or
-// launch arbitrary components.
-const refused = new Set(['javascript:', 'file:', 'content:', 'intent:', 'vbscript:']);
+// Schemes that must never reach another app from a page: they run code, reach local files,
+// launch arbitrary components or open the browser's privileged pages.
+const refused = new Set([
+  'javascript:',
+  'x-javascript:',
+  'livescript:',
+  'vbscript:',
+  'file:',
+  'content:',
+  'filesystem:',
+  'jar:',
+  'intent:',
+  'android-app:',
+  'view-source:',
+  'chrome:',
+  'ms-msdt:',
+  'itms-services:',
+]);
+
+/**
+ * A telephone address the dialler may have: digits and one leading "+" once the visual
+ * separators (spaces, "-", ".", brackets) are gone; null for anything else ("*" and "#"
+ * dial service codes, "," and ";" add pauses and parameters).
+ */
+function dialAddress(url: URL): string | null {
+  let number: string;
+  try {
+    number = decodeURIComponent(url.href.slice(url.protocol.length));
+  } catch {
+    return null;
+  }
+  number = number.replace(/[\s.()-]/g, '');
+  return /^\+?\d+$/.test(number) ? `tel:${number}` : null;
+}
 
 /**
  * The navigation policy of the seller web view. A page is inside when the platform's URL
@@ -47,5 +78,9 @@ export function decideNavigation(address: string, base: URL): WebDecision {
     return { kind: 'local' };
   }
   if (refused.has(url.protocol)) return { kind: 'block' };
+  if (url.protocol === 'tel:') {
+    const dial = dialAddress(url);
+    return dial === null ? { kind: 'block' } : { kind: 'external', url: dial };
+  }
   return { kind: 'external', url: url.href };
 }

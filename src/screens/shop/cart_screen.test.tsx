@@ -3,11 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { appNavigator, navigationRef } from '@/navigation';
 import { Haptics } from '@/platform/haptics.double';
 import { Cart } from '@/services/cart';
+import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
-import { customer, orderJson } from '@/testing/factories';
+import { customer, orderJson, product, shopInfo } from '@/testing/factories';
 import { pendingAnswer, setupFakeApi } from '@/testing/fake_api';
-import { Product, ShopInfo, ShopSettings, ShopSummary } from '@/services/shop_models';
+import type { ShopInfo, ShopSettings } from '@/services/shop_models';
 import { Motion } from '@/theme/motion';
 import { renderApp } from '@/testing/render_app';
 
@@ -15,23 +16,20 @@ const NNBSP = '\u202F';
 const NBSP = '\u00A0';
 const money = (text: string) => `${text.replace(' ', NNBSP)}${NBSP}FCFA`;
 
-function shopInfo(settings: Partial<ShopSettings> = {}, address: string | null = null) {
-  return new ShopInfo({
-    shop: new ShopSummary({ id: 7, name: 'Chez Awa', slug: 'chez-awa' }),
-    address,
-    settings: new ShopSettings(settings),
-  });
+/** The shop of these tests, Chez Awa, with the settings and address of the test. */
+function awa(settings: Partial<ShopSettings> = {}, address: string | null = null) {
+  return shopInfo({ id: 7, name: 'Chez Awa', slug: 'chez-awa', address, settings });
 }
 
 function fill(lines: { id: number; price: number; quantity: number; stock?: number }[]) {
   for (const line of lines) {
-    const product = new Product({
+    const article = product({
       id: line.id,
       name: `Article ${line.id}`,
       price: line.price,
       stock: line.stock ?? 100,
     });
-    Cart.add('chez-awa', 'Chez Awa', product, false, line.quantity);
+    Cart.add('chez-awa', 'Chez Awa', article, false, line.quantity);
   }
 }
 
@@ -72,7 +70,7 @@ describe('cart page', () => {
     'fee %p, threshold %p, articles %p',
     async (fee, threshold, articles, progress, tile, summary, total) => {
       fill([{ id: 1, price: articles, quantity: 1 }]);
-      const page = await openCart(shopInfo({ shippingFee: fee, freeShippingThreshold: threshold }));
+      const page = await openCart(awa({ shippingFee: fee, freeShippingThreshold: threshold }));
       if (progress === null) expect(page.queryByTestId('free-shipping')).toBeNull();
       else expect(within(page.getByTestId('free-shipping')).getByText(progress)).toBeTruthy();
       const delivery = page.getByLabelText('Livraison');
@@ -90,7 +88,7 @@ describe('cart page', () => {
 
   test('pick-up takes the shipping off and hides the address field', async () => {
     fill([{ id: 1, price: 15000, quantity: 1 }]);
-    const page = await openCart(shopInfo({ shippingFee: 1000 }, 'Rue 12, Lomé'));
+    const page = await openCart(awa({ shippingFee: 1000 }, 'Rue 12, Lomé'));
     expect(page.getByLabelText('Adresse de livraison')).toBeTruthy();
     fireEvent.press(page.getByLabelText('Retrait en boutique'));
     expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toMatchObject({
@@ -107,7 +105,7 @@ describe('cart page', () => {
 
   test('a shop without delivery starts on pick-up, with no delivery tile', async () => {
     fill([{ id: 1, price: 500, quantity: 1 }]);
-    const page = await openCart(shopInfo({ deliveryEnabled: false, shippingFee: 1000 }));
+    const page = await openCart(awa({ deliveryEnabled: false, shippingFee: 1000 }));
     expect(page.queryByLabelText('Livraison')).toBeNull();
     expect(page.queryByLabelText('Adresse de livraison')).toBeNull();
     expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toMatchObject({
@@ -121,7 +119,7 @@ describe('cart page', () => {
       { id: 1, price: 1000, quantity: 2 },
       { id: 2, price: 250, quantity: 1 },
     ]);
-    const page = await openCart(shopInfo());
+    const page = await openCart(awa());
     expect(page.getByText(`Articles (3)`)).toBeTruthy();
     fireEvent.press(within(page.getByTestId('cart-line-1')).getByLabelText('Retirer un'));
     expect(Cart.quantityOf('chez-awa', 1)).toBe(1);
@@ -135,7 +133,7 @@ describe('cart page', () => {
 
   test('plus stops at the line limit', async () => {
     fill([{ id: 1, price: 1000, quantity: 2, stock: 3 }]);
-    const page = await openCart(shopInfo());
+    const page = await openCart(awa());
     const plus = within(page.getByTestId('cart-line-1')).getByLabelText('Ajouter un');
     fireEvent.press(plus);
     expect(Cart.quantityOf('chez-awa', 1)).toBe(3);
@@ -150,7 +148,7 @@ describe('cart page', () => {
     ['90 00 00 00', true],
   ])('the phone %p passes: %p', async (typed, passes) => {
     fill([{ id: 1, price: 1000, quantity: 1 }]);
-    const page = await openCart(shopInfo({ deliveryEnabled: false }));
+    const page = await openCart(awa({ deliveryEnabled: false }));
     fireEvent.changeText(page.getByLabelText('Téléphone'), typed);
     await act(async () => {
       fireEvent.press(page.getByTestId('cart-order'));
@@ -161,7 +159,7 @@ describe('cart page', () => {
 
   test('the phone field drops letters and stops at 20 characters', async () => {
     fill([{ id: 1, price: 1000, quantity: 1 }]);
-    const page = await openCart(shopInfo());
+    const page = await openCart(awa());
     fireEvent.changeText(page.getByLabelText('Téléphone'), '+228 9a0b 00');
     expect(page.getByLabelText('Téléphone').props.value).toBe('+228 90 00');
     fireEvent.changeText(page.getByLabelText('Téléphone'), '1234567890 1234567890 12');
@@ -171,7 +169,7 @@ describe('cart page', () => {
 
 describe('ordering from the cart', () => {
   const api = setupFakeApi();
-  const info = () => shopInfo({ shippingFee: 1000 });
+  const info = () => awa({ shippingFee: 1000 });
 
   const placed = {
     status: 201,
@@ -398,6 +396,96 @@ describe('ordering from the cart', () => {
     await act(async () => answer.resolve(placed));
     await screen.findByTestId('page-order_placed');
     expect(checkouts()).toHaveLength(1);
+  });
+
+  test('while the order is on its way its lines are held, and what is added meanwhile stays after it', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    signIn('90 00 00 00');
+    const answer = pendingAnswer();
+    api.answer({ 'POST public/shop/chez-awa/checkout': () => answer.promise });
+    const page = await openOverShell();
+    fireEvent.changeText(page.getByLabelText('Adresse de livraison'), 'Bè');
+    await press(page);
+
+    const line = within(page.getByTestId('cart-line-1'));
+    for (const control of [
+      line.getByLabelText('Ajouter un'),
+      line.getByLabelText('Retirer un'),
+      line.getByLabelText('Retirer du panier'),
+    ]) {
+      expect(control.props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(control);
+    }
+    expect(Cart.of('chez-awa').map((l) => [l.id, l.quantity])).toEqual([[1, 1]]);
+    // The product page adds an article meanwhile.
+    act(() => {
+      Cart.add(
+        'chez-awa',
+        'Chez Awa',
+        product({ id: 2, name: 'Bissap', price: 500, stock: 9 }),
+        false,
+        2,
+      );
+    });
+    expect(page.queryByTestId('cart-line-2')).toBeNull();
+
+    await act(async () => answer.resolve(placed));
+    await screen.findByTestId('page-order_placed');
+    expect(Cart.of('chez-awa').map((l) => [l.id, l.quantity])).toEqual([[2, 2]]);
+  });
+
+  test('after a lost answer and a restart, the page holds the form as sent and the retry is the same order', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    signIn('90 00 00 00');
+    const outcomes = ['lost', 'placed'];
+    api.answer({
+      'POST public/shop/chez-awa/checkout': () => {
+        if (outcomes.shift() === 'lost') throw new TypeError('Network request failed');
+        return placed;
+      },
+    });
+    const first = await openOverShell();
+    fireEvent.press(first.getByLabelText('Retrait en boutique'));
+    fireEvent.changeText(first.getByLabelText('Téléphone'), '91 00 00 00');
+    fireEvent.changeText(first.getByLabelText('Note pour la boutique'), 'Après 18 h');
+    await press(first);
+    expect(
+      await first.findByText('Connexion impossible. Vérifiez votre connexion internet.'),
+    ).toBeTruthy();
+
+    // The app is closed and started again: memory goes, the encrypted store stays.
+    screen.unmount();
+    Cart._reset();
+    Catalog._reset();
+    await act(() => Cart.load());
+    const page = await openOverShell();
+    expect(page.getByLabelText('Retrait en boutique').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(page.getByLabelText('Téléphone').props.value).toBe('91 00 00 00');
+    expect(page.getByLabelText('Note pour la boutique').props.value).toBe('Après 18 h');
+    await press(page);
+    await screen.findByTestId('page-order_placed');
+    const [lost, retry] = checkouts().map((call) => [
+      api.header(call, 'Idempotency-Key'),
+      call.body,
+    ]);
+    expect(retry).toEqual(lost);
+  });
+
+  test('another account never sees the form of an unanswered checkout', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    await Cart.keepCheckoutKey({
+      slug: 'chez-awa',
+      key: 'clé-1',
+      body:
+        '{"client":{"name":"Kossi","email":"kossi@exemple.tg","tel":"93 00 00 00"},' +
+        '"shipping_method":"delivery","shipping_address":"Tokoin","items":[]}',
+    });
+    signIn('90 00 00 00');
+    const page = await openOverShell();
+    expect(page.getByLabelText('Adresse de livraison').props.value).toBe('');
+    expect(page.getByLabelText('Téléphone').props.value).toBe('90 00 00 00');
   });
 
   test('an invalid form shows both messages, gives a light haptic and sends nothing', async () => {

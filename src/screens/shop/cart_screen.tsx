@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   ScrollView,
   StyleSheet,
@@ -9,7 +8,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -19,7 +17,6 @@ import { errorText } from '@/services/api';
 import { Cart, type CartLine } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
 import type { Order } from '@/services/order_models';
-import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import type { ShopInfo, ShopSummary } from '@/services/shop_models';
 import { LoginScreen } from '@/screens/auth/login_screen';
@@ -37,9 +34,11 @@ import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { Eyebrow, IconTile, SunriseBox, type IconName } from '@/widgets/brand';
 import {
   AppBar,
+  ChoiceGroup,
   EmptyState,
   FadeUp,
   FilledButton,
+  IconButton,
   OutlinedButton,
   Pressable,
   TextButton,
@@ -51,13 +50,14 @@ import {
   FormMessage,
   FormScope,
   LabeledField,
-  materialIcon,
   useForm,
   useTextHolder,
   Valid,
 } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { fcfa, NetImage, PriceText, qty, QuantityStepper, ShopAvatar } from '@/widgets/shop_ui';
+import { Spinner } from '@/widgets/progress';
 import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
@@ -128,7 +128,7 @@ export function CartScreen() {
       <AppBar title="Mon panier" />
       <View style={styles.centre}>
         {error === null ? (
-          <ActivityIndicator />
+          <Spinner accessibilityLabel="Chargement" />
         ) : (
           <EmptyState
             icon="error-outline"
@@ -152,8 +152,19 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
   const slug = info.shop.slug;
   const settings = info.settings;
   const lines = useObservable(Cart.carts, (carts) => carts.get(slug));
+  // Also when the order was sent from an earlier opening of this page.
+  const sending = useObservable(Cart.checkingOut, (slugs) => slugs.has(slug));
+  // After a lost answer (a reload included), the form as it was sent: the retry is the same
+  // order, which the shop recognises by its key.
+  const [unanswered] = useState(() =>
+    Catalog.unansweredCheckout(slug, Session.customer.value?.email ?? ''),
+  );
 
-  const [delivery, setDelivery] = useState(settings.deliveryEnabled);
+  const [delivery, setDelivery] = useState(
+    unanswered !== null && settings.deliveryEnabled && settings.pickupEnabled
+      ? unanswered.delivery
+      : settings.deliveryEnabled,
+  );
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -161,9 +172,9 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
   // even before the busy state has rendered.
   const ordering = useRef(false);
   const form = useForm();
-  const address = useTextHolder();
-  const phone = useTextHolder(Session.customer.value?.phone ?? '');
-  const note = useTextHolder();
+  const address = useTextHolder(unanswered?.address ?? '');
+  const phone = useTextHolder(unanswered?.phone || (Session.customer.value?.phone ?? ''));
+  const note = useTextHolder(unanswered?.note ?? '');
 
   const scroll = useRef<ScrollView>(null);
   const scrollY = useRef(0);
@@ -210,7 +221,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
 
   const _order = async () => {
     if (!_validate()) return;
-    if (!Prefs.customerToken) {
+    if (!Session.signedIn.value) {
       const signedIn = await LoginScreen.open(signInReason);
       if (!signedIn || !shown.current) return;
       if (phone.value.trim() === '') phone.set(Session.customer.value?.phone ?? '');
@@ -237,7 +248,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
         note: note.value,
         items: ordered.map((line) => ({ productId: line.id, quantity: line.quantity })),
       });
-      Cart.clear(slug);
+      // What was ordered has left the cart; what was added meanwhile stays.
       Haptics.play('heavy');
       if (shown.current) appNavigator.replace('order_placed', { shop: info.shop, order });
     } catch (failure) {
@@ -293,7 +304,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
                 {i > 0 ? (
                   <View style={[styles.divider, { backgroundColor: palette.line }]} />
                 ) : null}
-                <_LineTile line={line} slug={slug} />
+                <_LineTile line={line} slug={slug} locked={sending} />
               </View>
             ))}
           </VelmorCard>
@@ -306,7 +317,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
           <View style={styles.gap26}>
             <Eyebrow text={'1 \u00B7 Réception'} />
           </View>
-          <View style={styles.gap12}>
+          <ChoiceGroup label="Réception" style={styles.gap12}>
             {settings.deliveryEnabled ? (
               <_ChoiceTile
                 icon="local-shipping"
@@ -328,7 +339,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
                 onTap={() => setDelivery(false)}
               />
             ) : null}
-          </View>
+          </ChoiceGroup>
           {delivery ? (
             <View style={styles.gap16} onLayout={onAddressLayout}>
               <LabeledField
@@ -419,7 +430,7 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
       >
         <BusyButton
           label={`Commander \u00B7 ${fcfa(grandTotal)}`}
-          busy={busy}
+          busy={busy || sending}
           onPressed={onOrder}
           testID="cart-order"
         />
@@ -444,8 +455,19 @@ function animateScroll(view: ScrollView | null, from: number, to: number): void 
   requestAnimationFrame(step);
 }
 
-/** One cart line: picture, name, line price, compact stepper and trash. */
-const _LineTile = memo(function LineTile({ line, slug }: { line: CartLine; slug: string }) {
+/**
+ * One cart line: picture, name, line price, compact stepper and trash. `locked` while the
+ * order is on its way: the line is as sent, its controls are off.
+ */
+const _LineTile = memo(function LineTile({
+  line,
+  slug,
+  locked,
+}: {
+  line: CartLine;
+  slug: string;
+  locked: boolean;
+}) {
   const theme = useAppTheme();
   const palette = useVelmor();
   return (
@@ -463,13 +485,17 @@ const _LineTile = memo(function LineTile({ line, slug }: { line: CartLine; slug:
             value={line.quantity}
             max={line.max}
             compact
+            disabled={locked}
             onChanged={(value) => Cart.setQuantity(slug, line.id, value)}
           />
           <View style={styles.fill} />
           <IconButton
-            icon={({ color }) => <Icon name="delete-outline" size={18} color={color} aria-hidden />}
-            iconColor={palette.muted}
-            accessibilityLabel="Retirer du panier"
+            icon="delete-outline"
+            iconSize={18}
+            color={palette.muted}
+            label="Retirer du panier"
+            tooltipAlign="end"
+            disabled={locked}
             onPress={() => Cart.setQuantity(slug, line.id, 0)}
             style={styles.trash}
             testID={`cart-remove-${line.id}`}
@@ -516,7 +542,7 @@ const _ChoiceTile = memo(function ChoiceTile({
     outputRange: [palette.line, theme.colors.primary],
   });
   return (
-    <Pressable onPress={onTap} accessibilityLabel={title} selected={selected} role="radio">
+    <Pressable onPress={onTap} accessibilityLabel={title} role="radio" checked={selected}>
       <Animated.View
         style={[
           styles.tile,

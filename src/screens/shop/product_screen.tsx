@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   FlatList,
-  Pressable as RNPressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -28,10 +27,17 @@ import {
 } from '@/theme/app_theme';
 import { Curves } from '@/theme/motion';
 import { Eyebrow, type IconName } from '@/widgets/brand';
-import { FilledButton, OutlinedButton, SectionHeader, VelmorCard } from '@/widgets/common';
+import {
+  ChoiceGroup,
+  FilledButton,
+  OutlinedButton,
+  Pressable,
+  SectionHeader,
+  VelmorCard,
+} from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
-import { fcfa, NetImage, PriceText, qty, QuantityStepper } from '@/widgets/shop_ui';
 import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
+import { articles, fcfa, NetImage, PriceText, qty, QuantityStepper } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
 
@@ -184,11 +190,7 @@ export function ProductScreen() {
           {detail !== null && detail.variants.length >= 2 ? (
             <View style={styles.gap22}>
               <Text style={[styles.subtitle, { color: theme.colors.onSurface }]}>Choisissez</Text>
-              <View
-                style={styles.chips}
-                accessibilityRole="radiogroup"
-                accessibilityLabel="Choisissez"
-              >
+              <ChoiceGroup label="Choisissez" style={styles.chips}>
                 {detail.variants.map((variant) => (
                   <_VariantChip
                     key={variant.id}
@@ -198,7 +200,7 @@ export function ProductScreen() {
                     onTap={() => choose(variant)}
                   />
                 ))}
-              </View>
+              </ChoiceGroup>
             </View>
           ) : null}
           {description ? (
@@ -277,18 +279,17 @@ const _Gallery = memo(function Gallery({
         <NetImage url={null} width={400} icon="inventory-2" style={{ width, height }} />
       )}
       <View style={[styles.back, { top: topInset + 8 }]}>
-        <RNPressable
+        <Pressable
           onPress={() => {
             if (appNavigator.canPop()) appNavigator.pop();
           }}
-          accessibilityRole="button"
           accessibilityLabel="Retour"
           style={styles.backTarget}
         >
           <View style={styles.backCircle}>
-            <Icon name="arrow-back" size={20} color={Fixed.cream} />
+            <Icon name="arrow-back" size={20} color={Fixed.cream} aria-hidden />
           </View>
-        </RNPressable>
+        </Pressable>
       </View>
       {images.length >= 2 ? (
         <View
@@ -370,13 +371,11 @@ const _VariantChip = function VariantChip({
   const palette = useVelmor();
   const dark = useIsDark();
   return (
-    <RNPressable
+    <Pressable
       onPress={onTap}
-      accessibilityRole="radio"
+      role="radio"
+      checked={selected}
       accessibilityLabel={soldOut ? `${label}, épuisé` : label}
-      accessibilityState={{ selected, checked: selected }}
-      aria-checked={selected}
-      aria-selected={selected}
       style={[
         styles.variantChip,
         selected
@@ -398,7 +397,7 @@ const _VariantChip = function VariantChip({
       >
         {label}
       </Text>
-    </RNPressable>
+    </Pressable>
   );
 };
 
@@ -531,26 +530,28 @@ const _BottomBar = function BottomBar({
             {soldOut ? 'Épuisé' : 'Tout est dans votre panier'}
           </OutlinedButton>
         ) : (
-          <FilledButton
-            onPress={add}
-            labelStyle={styles.addLabel}
-            testID="product-add"
-          >{`Ajouter \u00B7 ${fcfa(product.price * quantity)}`}</FilledButton>
+          <FilledButton onPress={add} fit testID="product-add">
+            {`Ajouter \u00B7 ${fcfa(product.price * quantity)}`}
+          </FilledButton>
         )}
       </View>
       {count > 0 ? (
-        <RNPressable
+        <Pressable
           onPress={showCart}
-          accessibilityRole="button"
-          accessibilityLabel={`Voir le panier, ${qty(count)} article${count > 1 ? 's' : ''}`}
+          accessibilityLabel={`Voir le panier, ${articles(count)}`}
           style={[styles.bagButton, { backgroundColor: theme.colors.secondaryContainer }]}
           testID="product-cart"
         >
-          <Icon name="shopping-bag" size={20} color={theme.colors.onSecondaryContainer} />
+          <Icon
+            name="shopping-bag"
+            size={20}
+            color={theme.colors.onSecondaryContainer}
+            aria-hidden
+          />
           <View style={[styles.bagBadge, { backgroundColor: palette.sun }]}>
             <Text style={[styles.bagBadgeText, { color: palette.onSun }]}>{qty(count)}</Text>
           </View>
-        </RNPressable>
+        </Pressable>
       ) : null}
     </View>
   );
@@ -628,7 +629,6 @@ const styles = StyleSheet.create({
     ],
   },
   barStepper: { marginRight: 12 },
-  addLabel: { fontSize: 15 },
   bagButton: {
     width: 48,
     height: 48,

@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { ScannerView, type ScannerFailure } from '@/platform/scanner';
@@ -10,6 +9,7 @@ import { openScanPage } from '@/screens/shop/routes';
 import { Catalog } from '@/services/catalog';
 import { BrandFonts, Fixed, leafRadius, radiusStyle, withOpacity } from '@/theme/app_theme';
 import { Eyebrow, type IconName } from '@/widgets/brand';
+import { IconButton } from '@/widgets/common';
 import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
@@ -35,29 +35,32 @@ export function slugOfCapture(codes: readonly string[]): string | null {
   return null;
 }
 
+/** A round button on the deep green (close, torch). */
 function _RoundButton({
   icon,
   label,
   onPress,
-  selected,
+  pressed,
+  align,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
-  selected?: boolean;
+  /** A toggle's state (the torch). */
+  pressed?: boolean;
+  align: 'start' | 'end';
 }) {
   return (
-    <Pressable
+    <IconButton
+      icon={icon}
+      label={label}
+      color={Fixed.cream}
+      background={withOpacity(Fixed.deepGreen, 0.6)}
+      diameter={44}
+      pressed={pressed}
+      tooltipAlign={align}
       onPress={onPress}
-      accessibilityRole={selected === undefined ? 'button' : 'togglebutton'}
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { checked: selected }}
-      style={styles.roundTarget}
-    >
-      <View style={styles.round}>
-        <Icon name={icon} size={20} color={Fixed.cream} />
-      </View>
-    </Pressable>
+    />
   );
 }
 
@@ -110,11 +113,12 @@ export function ScanScreen() {
       </View>
       <SafeAreaView style={styles.overlay} pointerEvents="box-none">
         <View style={styles.topRow}>
-          <_RoundButton icon="close" label="Fermer" onPress={() => close()} />
+          <_RoundButton icon="close" label="Fermer" align="start" onPress={() => close()} />
           <_RoundButton
             icon={torch ? 'flashlight-off' : 'flashlight-on'}
             label="Lampe"
-            selected={torch}
+            pressed={torch}
+            align="end"
             onPress={() => setTorch((on) => !on)}
           />
         </View>
@@ -146,15 +150,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 12,
     paddingTop: 8,
-  },
-  roundTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: withOpacity(Fixed.deepGreen, 0.6),
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   card: {
     margin: 16,

@@ -245,7 +245,7 @@ describe('catalogue', () => {
     expect(page.getByText('Livraison offerte')).toBeVisible();
   });
 
-  test('text and category filters combine; the selected chip is announced', async () => {
+  test('text and category filters combine; the chips are radios of one group', async () => {
     serve({}, catalogue, groups);
     const page = await openShop();
     await page.findByText('Robe Wax');
@@ -253,15 +253,18 @@ describe('catalogue', () => {
       ['Robe Wax', 'Chemise lin', 'Foulard wax bleu', 'Sac sans rayon'].filter(
         (name) => page.queryByText(name) !== null,
       );
+    const group = page.getByLabelText('Catégories');
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    const chip = (name: string) => within(group).getByRole('radio', { name });
     expect(names()).toHaveLength(4);
-    expect(page.getByRole('togglebutton', { name: 'Tout' })).toBeSelected();
+    expect(chip('Tout')).toBeChecked();
 
     fireEvent.changeText(page.getByLabelText('Chercher un article'), '  WAX ');
     expect(names()).toEqual(['Robe Wax', 'Foulard wax bleu']);
 
-    fireEvent.press(page.getByRole('togglebutton', { name: 'Accessoires' }));
-    expect(page.getByRole('togglebutton', { name: 'Accessoires' })).toBeSelected();
-    expect(page.getByRole('togglebutton', { name: 'Tout' })).not.toBeSelected();
+    fireEvent.press(chip('Accessoires'));
+    expect(chip('Accessoires')).toBeChecked();
+    expect(chip('Tout')).not.toBeChecked();
     expect(names()).toEqual(['Foulard wax bleu']);
 
     // A product without category goes as soon as a category is chosen.
@@ -270,8 +273,27 @@ describe('catalogue', () => {
     expect(page.getByText('Aucun article trouvé')).toBeVisible();
     expect(page.getByText('Essayez un autre mot ou une autre catégorie.')).toBeVisible();
 
-    fireEvent.press(page.getByRole('togglebutton', { name: 'Tout' }));
+    fireEvent.press(chip('Tout'));
     expect(names()).toEqual(['Sac sans rayon']);
+  });
+
+  test('"Aucun article trouvé" clears the text and the category', async () => {
+    serve({}, catalogue, groups);
+    const page = await openShop();
+    await page.findByText('Robe Wax');
+    fireEvent.press(page.getByRole('radio', { name: 'Accessoires' }));
+    fireEvent.changeText(page.getByLabelText('Chercher un article'), 'robe');
+    expect(page.getByText('Aucun article trouvé')).toBeVisible();
+    // The field offers its own clear button while it holds text.
+    expect(page.getByRole('button', { name: 'Effacer' })).toBeVisible();
+
+    fireEvent.press(page.getByRole('button', { name: 'Effacer les filtres' }));
+    for (const name of ['Robe Wax', 'Chemise lin', 'Foulard wax bleu', 'Sac sans rayon']) {
+      expect(page.getByText(name)).toBeVisible();
+    }
+    expect(page.getByLabelText('Chercher un article')).toHaveDisplayValue('');
+    expect(page.getByRole('radio', { name: 'Tout' })).toBeChecked();
+    expect(page.queryByRole('button', { name: 'Effacer' })).toBeNull();
   });
 
   test('a shop without online articles says so', async () => {

@@ -1,12 +1,15 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Pressable as RNPressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -19,7 +22,7 @@ import { openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Cart, type CartLine } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
-import { Prefs } from '@/services/prefs';
+import { Session } from '@/services/session';
 import {
   ShopSummary,
   type Product,
@@ -40,8 +43,10 @@ import {
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { SunriseBox, type IconName } from '@/widgets/brand';
 import {
+  ChoiceGroup,
   EmptyState,
   FadeUp,
+  IconButton,
   Pressable,
   SectionHeader,
   Shimmer,
@@ -49,9 +54,10 @@ import {
 } from '@/widgets/common';
 import { FlashList, type ListRenderItemInfo } from '@/widgets/flash_list';
 import { useObservable, useStableCallback, useStillShown } from '@/widgets/hooks';
+import { inertUnless } from '@/widgets/inert';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
-import { SearchField } from '@/widgets/search_field';
-import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
+import { SearchField, type SearchFieldHandle } from '@/widgets/search_field';
+import { articles, fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { useBottomOccupant } from '@/widgets/bottom_occupants';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
@@ -169,6 +175,7 @@ export function ShopScreen() {
   const [error, setError] = useState<string | null>(null);
   const [category, setCategory] = useState<number | null>(null);
   const [query, setQuery] = useState('');
+  const search = useRef<SearchFieldHandle>(null);
   const loads = useRef(0);
   const { width } = useWindowDimensions();
   // One guard for every button of the page that opens another: a double tap opens one.
@@ -210,7 +217,7 @@ export function ShopScreen() {
   });
 
   const toggleFavorite = useStableCallback(async () => {
-    if (!Prefs.customerToken) {
+    if (!Session.signedIn.value) {
       const signedIn = await LoginScreen.open(
         'Connectez-vous pour garder vos boutiques favorites, sur tous vos téléphones.',
       );
@@ -235,6 +242,10 @@ export function ShopScreen() {
   });
 
   const onFavorite = useStableCallback(() => openPage(toggleFavorite));
+  const clearFilters = useStableCallback(() => {
+    search.current?.clear();
+    setCategory(null);
+  });
   const onChat = useStableCallback(() => {
     if (info) openPage(() => openChat(info.shop, { shown }));
   });
@@ -276,11 +287,13 @@ export function ShopScreen() {
               selected={category}
               onCategory={setCategory}
               onText={setQuery}
+              searchRef={search}
             />
             <_CatalogState
               products={products}
               error={error}
               onRetry={load}
+              onClearFilters={clearFilters}
               nothingVisible={nothingVisible}
             />
           </>
@@ -299,6 +312,7 @@ export function ShopScreen() {
       load,
       onFavorite,
       onChat,
+      clearFilters,
     ],
   );
 
@@ -327,11 +341,13 @@ const _CatalogState = function CatalogState({
   products,
   error,
   onRetry,
+  onClearFilters,
   nothingVisible,
 }: {
   products: readonly Product[] | null;
   error: string | null;
   onRetry: () => Promise<void>;
+  onClearFilters: () => void;
   nothingVisible: boolean;
 }) {
   if (products === null) {
@@ -361,6 +377,8 @@ const _CatalogState = function CatalogState({
       icon="search-off"
       title="Aucun article trouvé"
       message="Essayez un autre mot ou une autre catégorie."
+      actionLabel="Effacer les filtres"
+      onAction={onClearFilters}
     />
   );
 };
@@ -499,6 +517,8 @@ export const ProductCard = memo(function ProductCard({
   const discounted =
     !soldOut && product.comparePrice !== null && product.comparePrice > product.price;
   const choose = product.variantsCount >= 2;
+  // Every card's button has the same label; the article's name is its hint.
+  const nameId = useId();
   return (
     <View
       style={[
@@ -533,7 +553,11 @@ export const ProductCard = memo(function ProductCard({
           ) : null}
         </View>
         <View style={styles.cardBody}>
-          <Text style={[theme.text.titleSmall, styles.cardName]} numberOfLines={2}>
+          <Text
+            style={[theme.text.titleSmall, styles.cardName]}
+            numberOfLines={2}
+            nativeID={nameId}
+          >
             {product.name}
           </Text>
           <Text
@@ -548,16 +572,22 @@ export const ProductCard = memo(function ProductCard({
         </View>
       </Pressable>
       {soldOut ? null : (
-        <RNPressable
+        <Pressable
           onPress={onAdd}
-          accessibilityRole="button"
           accessibilityLabel={choose ? 'Choisir' : 'Ajouter au panier'}
+          accessibilityHint={product.name}
+          aria-describedby={nameId}
           hitSlop={7}
           style={[styles.addButton, { backgroundColor: theme.colors.primary }]}
           testID={`product-add-${product.id}`}
         >
-          <Icon name={choose ? 'chevron-right' : 'add'} size={18} color={theme.colors.onPrimary} />
-        </RNPressable>
+          <Icon
+            name={choose ? 'chevron-right' : 'add'}
+            size={18}
+            color={theme.colors.onPrimary}
+            aria-hidden
+          />
+        </Pressable>
       )}
     </View>
   );
@@ -568,23 +598,30 @@ const _CoverButton = function CoverButton({
   icon,
   label,
   color,
+  align,
   onPress,
   testID,
 }: {
   icon: IconName;
   label: string;
   color: string;
+  /** Where its tooltip lines up, by the side of the screen it sits on. */
+  align: 'start' | 'end';
   onPress: () => void;
   testID?: string;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityLabel={label} testID={testID}>
-      <View style={styles.coverTarget}>
-        <View style={styles.coverButton}>
-          <Icon name={icon} size={19} color={color} />
-        </View>
-      </View>
-    </Pressable>
+    <IconButton
+      icon={icon}
+      label={label}
+      iconSize={19}
+      color={color}
+      background={coverFill}
+      diameter={42}
+      tooltipAlign={align}
+      onPress={onPress}
+      testID={testID}
+    />
   );
 };
 
@@ -604,6 +641,7 @@ const _FavoriteButton = function FavoriteButton({
       icon={favorite ? 'favorite' : 'favorite-border'}
       label={favorite ? 'Retirer de mes boutiques' : 'Ajouter à mes boutiques'}
       color={favorite ? Fixed.gold : Fixed.cream}
+      align="end"
       onPress={onPress}
       testID="shop-favorite"
     />
@@ -623,14 +661,17 @@ const _HeaderAction = function HeaderAction({
   const theme = useAppTheme();
   const palette = useVelmor();
   return (
-    <RNPressable
+    <IconButton
+      icon={icon}
+      label={label}
+      iconSize={18}
+      color={theme.colors.primary}
+      background={palette.sunken}
+      diameter={48}
+      tooltipAlign="end"
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.headerAction, { backgroundColor: palette.sunken }]}
-    >
-      <Icon name={icon} size={18} color={theme.colors.primary} />
-    </RNPressable>
+      style={styles.headerAction}
+    />
   );
 };
 
@@ -658,13 +699,14 @@ const _Header = memo(function Header({
         {banner ? (
           <NetImage url={banner} width={900} icon="storefront" style={StyleSheet.absoluteFill} />
         ) : (
-          <SunriseBox radius={0} padding={0} style={StyleSheet.absoluteFill} />
+          <SunriseBox radius={0} padding={0} style={StyleSheet.absoluteFill} testID="shop-cover" />
         )}
         <View style={[styles.coverRow, { top: insets.top + 8 }]}>
           <_CoverButton
             icon="arrow-back"
             label="Retour"
             color={Fixed.cream}
+            align="start"
             onPress={() => {
               if (appNavigator.canPop()) appNavigator.pop();
             }}
@@ -752,6 +794,10 @@ const _ServiceStrip = memo(function ServiceStrip({ info }: { info: ShopInfo }) {
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
+      // A strip that scrolls sideways must take the focus, for the arrow keys to scroll it.
+      focusable
+      role="region"
+      accessibilityLabel="Services de la boutique"
     >
       {serviceChips(info.settings).map((chip) => (
         <_ServiceChip key={chip.text} icon={chip.icon} text={chip.text} />
@@ -772,12 +818,11 @@ const _CategoryChip = function CategoryChip({
   const theme = useAppTheme();
   const palette = useVelmor();
   return (
-    <RNPressable
+    <Pressable
       onPress={onPress}
-      accessibilityRole="togglebutton"
+      role="radio"
+      checked={selected}
       accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
-      aria-pressed={selected}
       style={[
         styles.categoryChip,
         selected
@@ -793,7 +838,7 @@ const _CategoryChip = function CategoryChip({
       >
         {label}
       </Text>
-    </RNPressable>
+    </Pressable>
   );
 };
 
@@ -802,11 +847,13 @@ const _SearchAndCategories = memo(function SearchAndCategories({
   selected,
   onCategory,
   onText,
+  searchRef,
 }: {
   categories: readonly ShopCategory[];
   selected: number | null;
   onCategory: (id: number | null) => void;
   onText: (text: string) => void;
+  searchRef: RefObject<SearchFieldHandle | null>;
 }) {
   return (
     <View>
@@ -818,32 +865,32 @@ const _SearchAndCategories = memo(function SearchAndCategories({
           placeholder="Chercher un article"
           onChangeText={onText}
           iconSize={19}
+          ref={searchRef}
           testID="shop-search"
         />
       </View>
       {categories.length > 0 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.categories}
-          contentContainerStyle={styles.stripContent}
-          role="group"
-          accessibilityLabel="Catégories"
-        >
-          <_CategoryChip
-            label="Tout"
-            selected={selected === null}
-            onPress={() => onCategory(null)}
-          />
-          {categories.map((group) => (
+        <ChoiceGroup label="Catégories" style={styles.categories}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.stripContent}
+          >
             <_CategoryChip
-              key={group.id}
-              label={group.name}
-              selected={selected === group.id}
-              onPress={() => onCategory(group.id)}
+              label="Tout"
+              selected={selected === null}
+              onPress={() => onCategory(null)}
             />
-          ))}
-        </ScrollView>
+            {categories.map((group) => (
+              <_CategoryChip
+                key={group.id}
+                label={group.name}
+                selected={selected === group.id}
+                onPress={() => onCategory(group.id)}
+              />
+            ))}
+          </ScrollView>
+        </ChoiceGroup>
       ) : null}
       <View style={styles.gap10} />
     </View>
@@ -905,6 +952,8 @@ export const CartBar = memo(function CartBar({ info }: { info: ShopInfo }) {
       pointerEvents={shownBar ? 'box-none' : 'none'}
       accessibilityElementsHidden={!shownBar}
       importantForAccessibility={shownBar ? 'auto' : 'no-hide-descendants'}
+      // Slid away, the bar is out of the tree and of the Tab order on the web too.
+      {...inertUnless(shownBar)}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[
         styles.cartBarWrap,
@@ -914,7 +963,7 @@ export const CartBar = memo(function CartBar({ info }: { info: ShopInfo }) {
     >
       <Pressable
         onPress={() => openPage(() => openCart(info))}
-        accessibilityLabel={`Voir le panier, ${qty(count)} article${count > 1 ? 's' : ''}, ${fcfa(total)}`}
+        accessibilityLabel={`Voir le panier, ${articles(count)}, ${fcfa(total)}`}
         testID="cart-bar-button"
       >
         <View
@@ -936,6 +985,9 @@ export const CartBar = memo(function CartBar({ info }: { info: ShopInfo }) {
   );
 });
 
+// The round buttons over the cover: deep green over any banner or the gold gradient.
+const coverFill = withOpacity(Fixed.deepGreen, 0.55);
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
@@ -955,26 +1007,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   // The circle is 42 across; the touch target around it 48.
-  coverTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  coverButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: withOpacity(Fixed.deepGreen, 0.55),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   headerCard: { marginHorizontal: 16, marginTop: -42 },
   headerText: { flex: 1, marginLeft: 14, marginRight: 4 },
   cityText: { marginLeft: 4, flexShrink: 1 },
-  headerAction: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 4,
-  },
+  headerAction: { marginLeft: 4 },
   strip: { marginTop: 14, marginBottom: 4, flexGrow: 0 },
   stripContent: { paddingHorizontal: 16, columnGap: 8, alignItems: 'center', minHeight: 52 },
   serviceChip: {

@@ -2,20 +2,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { appNavigator, navigationRef } from '@/navigation';
 import { Cart, CartLine } from '@/services/cart';
+import { Net } from '@/services/api';
 import { Catalog } from '@/services/catalog';
 import { Chat, Conversation } from '@/services/chat';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { setupFakeApi } from '@/testing/fake_api';
-import { customer, order, sellerLink, shop } from '@/testing/factories';
+import { customer, order, orderJson, sellerLink, shop } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
+import { restartServices } from '@/testing/reset_services';
 import { Motion } from '@/theme/motion';
 import { openSheets } from '@/widgets/sheet';
 
 import { _greeting, HomeTab } from './home_tab';
 
 // The account's lists are set by each test; the shell's own loads find nothing.
-setupFakeApi();
+const api = setupFakeApi();
 
 beforeEach(() => {
   Motion.reduced.value = true;
@@ -222,16 +224,68 @@ test('the seller card follows the seller link; signed out, its button asks to si
 test('the scan button opens the scanner; a long press shows its label for a moment', async () => {
   const tab = await openHome();
   const scan = tab.getByRole('button', { name: "Scanner le QR code d'une boutique" });
-  fireEvent(scan, 'longPress');
-  const tooltip = screen.getByTestId('round-button-tooltip', { includeHiddenElements: true });
-  expect(tooltip).toHaveTextContent("Scanner le QR code d'une boutique");
-  await waitFor(
-    () =>
-      expect(
-        screen.queryByTestId('round-button-tooltip', { includeHiddenElements: true }),
-      ).toBeNull(),
-    { timeout: 3000 },
-  );
+  const tooltip = () =>
+    screen.queryByTestId('icon-button-tooltip', { includeHiddenElements: true });
+  jest.useFakeTimers();
+  try {
+    fireEvent(scan, 'longPress');
+    expect(tooltip()).toHaveTextContent("Scanner le QR code d'une boutique");
+    act(() => jest.advanceTimersByTime(1499));
+    expect(tooltip()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(tooltip()).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
   fireEvent.press(scan);
   await waitFor(() => expect(topPage()?.name).toBe('scan'));
+});
+
+test('starting offline, the home tab comes up from the copies, and refreshes once the backend answers', async () => {
+  const conversation = {
+    id: 3,
+    shop: { id: 5, name: 'Chez Awa', slug: 'chez-awa' },
+    unread_by_customer: 2,
+    last_message: { id: 9, content: 'Bonjour', sender_type: 'user' },
+  };
+  const answers = (favorite: string) => ({
+    'GET public/customer/favorites': {
+      status: 200,
+      body: { data: [{ shop: { id: 5, name: favorite, slug: 'chez-awa' } }] },
+    },
+    'GET public/customer/orders': {
+      status: 200,
+      body: { data: [orderJson({ ref: 'R-1', ecommerce_status: 'preparing' })] },
+    },
+    'GET public/customer/conversations': { status: 200, body: { data: [conversation] } },
+  });
+  api.answer(answers('Chez Awa'));
+  const first = await openHome();
+  await waitFor(() => expect(first.getByTestId('recent-orders')).toBeOnTheScreen());
+  expect(first.getByText('Chez Awa')).toBeOnTheScreen();
+  screen.unmount();
+
+  await act(async () => {
+    await restartServices();
+  });
+  // Read back at start-up, before the first screen.
+  expect(Catalog.favorites.value?.map((s) => s.name)).toEqual(['Chez Awa']);
+  expect(Catalog.orders.value?.map((o) => o.reference)).toEqual(['R-1']);
+  expect(Chat.unreadIn(Chat.conversations.value)).toBe(2);
+  const cut = () => {
+    throw new TypeError('Network request failed');
+  };
+  api.answer(Object.fromEntries(Object.keys(answers('')).map((route) => [route, cut])));
+  const tab = await openHome();
+  await waitFor(() => expect(Net.offline.value).toBe(true));
+  expect(tab.getByText('Chez Awa')).toBeOnTheScreen();
+  expect(within(tab.getByTestId('recent-orders')).getByTestId('order-card-R-1')).toBeTruthy();
+  expect(tab.getByRole('button', { name: 'Messages, 2 non lus' })).toBeOnTheScreen();
+
+  // A call elsewhere gets an answer: the offline flag drops and the lists load again.
+  api.answer(answers('Chez Awa Lomé'));
+  act(() => {
+    Net.reportOnline();
+  });
+  expect(await tab.findByText('Chez Awa Lomé')).toBeOnTheScreen();
 });

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useState, type RefObject } from 'react';
+import { lazy, memo, Suspense, useMemo, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
@@ -11,8 +11,7 @@ import { openShopFromScan } from '@/screens/tabs/shops_tab';
 import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
-import type { Order } from '@/services/order_models';
-import { Prefs } from '@/services/prefs';
+import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
 import type { ShopSummary } from '@/services/shop_models';
 import {
@@ -37,14 +36,16 @@ import {
 import {
   FadeUp,
   FilledButton,
+  IconButton,
   Pressable,
   SectionHeader,
   Shimmer,
   VelmorCard,
 } from '@/widgets/common';
-import { materialIcon } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { useObservable, useStillShown } from '@/widgets/hooks';
-import { fcfa, qty, ShopAvatar } from '@/widgets/shop_ui';
+import { useResource } from '@/widgets/resource';
+import { articles, fcfa, ShopAvatar } from '@/widgets/shop_ui';
 import { Text } from '@/widgets/text';
 import { UnreadBadge } from '@/widgets/unread_badge';
 
@@ -54,6 +55,8 @@ const OrderCard = lazy(() =>
 );
 
 const shopsTabIndex = 1;
+// The shell loads the account's lists; the tab shows them (and keeps them retried).
+const shellList = { refreshOnShow: false } as const;
 const ordersReason = 'Connectez-vous pour retrouver vos commandes dans toutes vos boutiques.';
 
 /** "Bonsoir" from 18 h to 3 h 59, "Bonjour" from 4 h to 17 h 59, by the local hour. */
@@ -69,7 +72,7 @@ export function _greeting(now: Date = new Date()): string {
 export async function openOrders(
   options: { shell?: MainShellState | null; shown?: RefObject<boolean> } = {},
 ): Promise<void> {
-  if (!Prefs.customerToken) {
+  if (!Session.signedIn.value) {
     const signedIn = await LoginScreen.open(ordersReason);
     if (!signedIn || options.shown?.current === false) return;
   }
@@ -126,12 +129,7 @@ export function HomeTab() {
       <_Shortcut icon="favorite" label="Favorites" onPress={toShops} />
       <_Shortcut icon="shopping-bag" label="Achats" onPress={orders} />
       <_Shortcut icon="savings" label="Tontines" onPress={() => openPage(openTontines)} />
-      <_Shortcut
-        icon="chat"
-        label="Messages"
-        badge
-        onPress={() => openPage(() => openMessagesPage(shown))}
-      />
+      <_MessagesShortcut onPress={() => openPage(() => openMessagesPage(shown))} />
     </View>,
     <_PendingCarts key="carts" onOpen={(slug) => openPage(() => openShopPage(slug))} />,
     <View key="g5" style={styles.gap30} />,
@@ -173,8 +171,7 @@ export function HomeTab() {
 
 HomeTab._greeting = _greeting;
 
-const tooltipMs = 1500;
-
+/** A round button of the top row, in a card circle. */
 const _RoundButton = function RoundButton({
   icon,
   label,
@@ -184,52 +181,18 @@ const _RoundButton = function RoundButton({
   label: string;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
   const palette = useVelmor();
-  // A long press shows the label for a moment, as a tooltip does.
-  const [tip, setTip] = useState(false);
-  useEffect(() => {
-    if (!tip) return;
-    const timer = setTimeout(() => setTip(false), tooltipMs);
-    return () => clearTimeout(timer);
-  }, [tip]);
-  // A 48 target around the 44 circle.
   return (
-    <View style={styles.roundPlace}>
-      <Pressable
-        onPress={onPress}
-        onLongPress={() => setTip(true)}
-        accessibilityLabel={label}
-        style={styles.roundTarget}
-      >
-        <View
-          style={[
-            styles.round,
-            {
-              backgroundColor: palette.card,
-              borderColor: palette.line,
-              boxShadow: palette.cardShadow,
-            },
-          ]}
-        >
-          <Icon name={icon} size={20} color={theme.colors.onSurface} aria-hidden />
-        </View>
-      </Pressable>
-      {tip ? (
-        // The button already carries the label for screen readers.
-        <View
-          style={[styles.tooltip, { backgroundColor: theme.colors.onSurface }]}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          testID="round-button-tooltip"
-        >
-          <Text style={[styles.tooltipText, { color: theme.colors.surface }]} numberOfLines={1}>
-            {label}
-          </Text>
-        </View>
-      ) : null}
-    </View>
+    <IconButton
+      icon={icon}
+      label={label}
+      diameter={44}
+      background={palette.card}
+      borderColor={palette.line}
+      shadow={palette.cardShadow}
+      tooltipAlign="end"
+      onPress={onPress}
+    />
   );
 };
 
@@ -262,16 +225,15 @@ const _Shortcut = memo(function Shortcut({
   icon,
   label,
   onPress,
-  badge = false,
+  unread = 0,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
-  badge?: boolean;
+  unread?: number;
 }) {
   const theme = useAppTheme();
   const palette = useVelmor();
-  const unread = useObservable(Chat.conversations, (list) => (badge ? Chat.unreadIn(list) : 0));
   const name = unread > 0 ? `${label}, ${unread} non lu${unread >= 2 ? 's' : ''}` : label;
   return (
     <Pressable onPress={onPress} accessibilityLabel={name} style={styles.fill}>
@@ -306,8 +268,21 @@ const _Shortcut = memo(function Shortcut({
 /** "2,5 articles · 6 000 FCFA". */
 function cartSummary(slug: string): string {
   const count = Cart.countOf(slug);
-  return `${qty(count)} article${count > 1 ? 's' : ''} \u00B7 ${fcfa(Cart.totalOf(slug))}`;
+  return `${articles(count)} \u00B7 ${fcfa(Cart.totalOf(slug))}`;
 }
+
+/** "Messages" with the unread count of the account's conversations. */
+const _MessagesShortcut = memo(function MessagesShortcut({ onPress }: { onPress: () => void }) {
+  const conversations = useResource(Resources.conversations(), shellList).value;
+  return (
+    <_Shortcut
+      icon="chat"
+      label="Messages"
+      unread={Chat.unreadIn(conversations)}
+      onPress={onPress}
+    />
+  );
+});
 
 const _PendingCarts = memo(function PendingCarts({ onOpen }: { onOpen: (slug: string) => void }) {
   const carts = useObservable(Cart.carts);
@@ -374,10 +349,11 @@ const _FavoriteShops = memo(function FavoriteShops({
   onEmpty: () => void;
 }) {
   const theme = useAppTheme();
-  const favorites = useObservable(Catalog.favorites);
-  // The token is not observed; a sign-in changes the customer (and the list loads after).
-  useObservable(Session.customer, (customer) => customer !== null);
-  if (favorites === null && Prefs.customerToken) {
+  // Shown from the device's copy until the answer; a failed load with nothing known shows
+  // the empty card, as an empty list would.
+  const { value: favorites, error } = useResource(Resources.favorites(), shellList);
+  const signedIn = useObservable(Session.signedIn);
+  if (favorites === null && error === null && signedIn) {
     return (
       <View style={styles.row} testID="favorites-loading">
         <View style={styles.fill}>
@@ -408,8 +384,8 @@ const _FavoriteShops = memo(function FavoriteShops({
   return (
     <VelmorCard
       padding={{ left: 20, right: 20, top: 22, bottom: 20 }}
+      // Named by its two texts, as they show.
       onPress={onEmpty}
-      accessibilityLabel="Aucune boutique pour l'instant. Cherchez vos boutiques, ou scannez leur QR code, puis touchez le cœur."
       testID="favorites-empty"
     >
       <View style={styles.row}>
@@ -461,15 +437,11 @@ const _FavoriteCard = function FavoriteCard({
   );
 };
 
-function sameOrders(a: readonly Order[], b: readonly Order[]): boolean {
-  return a.length === b.length && a.every((order, i) => order === b[i]);
-}
-
 const _RecentOrders = memo(function RecentOrders({ onAll }: { onAll: () => void }) {
-  const active = useObservable(
-    Catalog.orders,
-    (orders) => (orders ?? []).filter((order) => order.active).slice(0, 2),
-    sameOrders,
+  const orders = useResource(Resources.orders(), shellList).value;
+  const active = useMemo(
+    () => (orders ?? []).filter((order) => order.active).slice(0, 2),
+    [orders],
   );
   if (active.length === 0) return null;
   return (
@@ -598,24 +570,6 @@ const styles = StyleSheet.create({
   gap30: { height: 30 },
   gap30Top: { marginTop: 30 },
   roundPlace: { zIndex: 1 },
-  roundTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  tooltip: {
-    position: 'absolute',
-    top: 52,
-    right: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 8,
-  },
-  tooltipText: { ...BrandFonts.body({ fontWeight: '600' }), fontSize: 13 },
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   search: {
     minHeight: 54,
     paddingHorizontal: 16,

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import {
   BrandFonts,
@@ -24,11 +23,12 @@ import {
 import {
   DecorationLayer,
   FadeUp,
+  FilledButton,
   SectionHeader,
   SettingsGroup,
   SettingsRow,
 } from '@/widgets/common';
-import { materialIcon } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { Text } from '@/widgets/text';
 
 const earningsIcon: IconName = 'payments';
@@ -118,7 +118,6 @@ export function NetworkTab() {
 
 /** The deep panel with the six empty code places and the share button. */
 const _CodePanel = memo(function CodePanel() {
-  const theme = useAppTheme();
   const palette = useVelmor();
   const corners = radiusStyle(leafRadius);
   return (
@@ -149,20 +148,17 @@ const _CodePanel = memo(function CodePanel() {
           <Text style={[styles.hint, styles.gap14]}>
             Votre code apparaîtra ici quand le parrainage sera ouvert.
           </Text>
-          <Button
-            mode="contained"
+          <FilledButton
             onPress={soon}
             buttonColor={Fixed.gold}
             textColor={Fixed.darkBrown}
             icon={materialIcon('share')}
-            accessibilityLabel="Partager mon code"
             style={styles.share}
             contentStyle={styles.shareContent}
-            labelStyle={[theme.components.filledButton.labelStyle, { color: Fixed.darkBrown }]}
             testID="network-share"
           >
             Partager mon code
-          </Button>
+          </FilledButton>
         </View>
       </View>
     </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { Launcher } from '@/platform/launcher.double';
 import { SecureStore } from '@/platform/secure_store.double';
@@ -42,6 +43,20 @@ function signIn(who = customer({ phone: '+228 90 11 22 33' })) {
   Prefs.customerToken = 'tok-1';
   Session.customer.value = who;
 }
+
+test("the gaps between the entries are the design's, each counted once", async () => {
+  signIn();
+  const tab = await profile();
+  const keys = ['eyebrow', 'account', 'seller', 'display', 'theme', 'help', 'helpRows', 'logout'];
+  const gaps = [...keys, 'version'].map((key) =>
+    StyleSheet.flatten(tab.getByTestId(`profile-entry-${key}`).props.style as ViewStyle),
+  );
+  for (const gap of gaps) {
+    expect(gap).not.toHaveProperty('minHeight');
+    expect(gap).not.toHaveProperty('height');
+  }
+  expect(gaps.map((gap) => gap.marginTop ?? 0)).toEqual([0, 18, 14, 28, 12, 28, 12, 22, 34]);
+});
 
 describe('account card', () => {
   test('signed out: the invitation, and no sign-out row', async () => {
@@ -160,8 +175,11 @@ describe('theme picker', () => {
     expect(Prefs.themeMode.value).toBe('dark');
     expect(tab.getByRole('radio', { name: 'Thème Sombre' })).toBeChecked();
     expect(tab.getByRole('radio', { name: 'Thème Auto' })).not.toBeChecked();
-    Prefs.themeMode.value = 'system';
-    await Prefs.load();
+    // A restart: the stored choice comes back (the shown app follows it, inside act).
+    await act(async () => {
+      Prefs.themeMode.value = 'system';
+      await Prefs.load();
+    });
     expect(Prefs.themeMode.value).toBe('dark');
     expect(SecureStore.values.get('pref_theme')).toBeDefined();
   });
@@ -211,6 +229,7 @@ describe('profile sheet', () => {
       }),
     });
     const sheet = within((await screen.findAllByTestId('edit-profile')).at(-1)!);
+    expect(screen.getByLabelText('Vos coordonnées').props.role).toBe('dialog');
     fireEvent.changeText(sheet.getByLabelText('Prénom'), ' Adjoa ');
     fireEvent.changeText(sheet.getByLabelText('Téléphone'), '  ');
     fireEvent.press(sheet.getByText('Enregistrer'));

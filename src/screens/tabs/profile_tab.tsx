@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/theme/icons';
@@ -11,24 +10,28 @@ import { Launcher } from '@/platform/launcher';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { openSellerSpace } from '@/screens/seller/seller_space';
 import { errorText } from '@/services/api';
-import { parseUrl } from '@/services/links';
+import { parseUrl } from '@/platform/url';
 import { Prefs, type ThemeMode } from '@/services/prefs';
 import { Session, type Customer } from '@/services/session';
 import {
   BrandFonts,
   Fixed,
   leafRadius,
+  Spacing,
   sunriseGradient,
   useAppTheme,
   useIsDark,
   useVelmor,
   withOpacity,
+  type Space,
 } from '@/theme/app_theme';
 import { Curves } from '@/theme/motion';
 import { Eyebrow, VelmorWordmark, type IconName } from '@/widgets/brand';
 import {
+  ChoiceGroup,
   FadeUp,
   FilledButton,
+  IconButton,
   OutlinedButton,
   Pressable,
   SettingsGroup,
@@ -40,14 +43,13 @@ import {
   BusyButton,
   FormError,
   FormScope,
-  LabeledField,
-  materialIcon,
   useForm,
   useFormRun,
   useTextHolder,
-  Valid,
 } from '@/widgets/forms';
 import { useObservable, useStillShown } from '@/widgets/hooks';
+import { materialIcon } from '@/widgets/material_icon';
+import { PersonFields } from '@/widgets/person_fields';
 import { showSheet } from '@/widgets/sheet';
 import { appMessenger } from '@/widgets/snack_bar';
 import { Text } from '@/widgets/text';
@@ -63,9 +65,8 @@ export function ProfileTab() {
   const palette = useVelmor();
   const shown = useStillShown();
   const openPage = usePageOpener();
-  // The whole list follows the customer (the token is read with it).
   const customer = useObservable(Session.customer);
-  const signedOut = customer === null && Prefs.customerToken === null;
+  const signedOut = !useObservable(Session.signedIn);
   const domain = websiteDomain();
 
   const open = async (address: string) => {
@@ -106,80 +107,95 @@ export function ProfileTab() {
 
   const externalIcon = <Icon name="open-in-new" size={17} color={palette.muted} aria-hidden />;
 
-  const entries: ReactNode[] = [
-    <Eyebrow key="eyebrow" text="Profil" />,
-    <View key="g0" style={styles.gap18} />,
-    signedOut ? (
-      <_SignedOutCard
-        key="account"
-        onSignIn={() => openPage(() => LoginScreen.open())}
-        onRegister={() => openPage(() => appNavigator.pushForResult('register'))}
-      />
-    ) : (
-      <_AccountCard key="account" customer={customer} />
-    ),
-    <View key="g1" style={styles.gap14} />,
-    <_SellerGroup
-      key="seller"
-      onOpen={() => openPage(openSellerSpace)}
-      onUnlink={() => void confirmUnlink()}
-    />,
-    <View key="g2" style={styles.gap28} />,
-    <Eyebrow key="display" text="Affichage" />,
-    <View key="g3" style={styles.gap12} />,
-    <_ThemePicker key="theme" />,
-    <View key="g4" style={styles.gap28} />,
-    <Eyebrow key="help" text="Aide" />,
-    <View key="g5" style={styles.gap12} />,
-    <SettingsGroup
-      key="helpRows"
-      rows={[
-        <SettingsRow
-          key="docs"
-          icon="menu-book"
-          title="Documentation"
-          subtitle={`Guides pas à pas, sur ${domain}.`}
-          trailing={externalIcon}
-          onPress={() => void open(`${Config.website}/docs`)}
-          testID="profile-docs"
-        />,
-        <SettingsRow
-          key="site"
-          icon="public"
-          title={domain}
-          subtitle="Tout sur Velmor."
-          trailing={externalIcon}
-          onPress={() => void open(Config.website)}
-          testID="profile-site"
-        />,
-      ]}
-    />,
+  // Each entry with its distance from the one above.
+  const entries: { key: string; gap: Space; view: ReactNode }[] = [
+    { key: 'eyebrow', gap: 0, view: <Eyebrow text="Profil" /> },
+    {
+      key: 'account',
+      gap: 18,
+      view: signedOut ? (
+        <_SignedOutCard
+          onSignIn={() => openPage(() => LoginScreen.open())}
+          onRegister={() => openPage(() => appNavigator.pushForResult('register'))}
+        />
+      ) : (
+        <_AccountCard customer={customer} />
+      ),
+    },
+    {
+      key: 'seller',
+      gap: 14,
+      view: (
+        <_SellerGroup
+          onOpen={() => openPage(openSellerSpace)}
+          onUnlink={() => void confirmUnlink()}
+        />
+      ),
+    },
+    { key: 'display', gap: 28, view: <Eyebrow text="Affichage" /> },
+    { key: 'theme', gap: 12, view: <_ThemePicker /> },
+    { key: 'help', gap: 28, view: <Eyebrow text="Aide" /> },
+    {
+      key: 'helpRows',
+      gap: 12,
+      view: (
+        <SettingsGroup
+          rows={[
+            <SettingsRow
+              key="docs"
+              icon="menu-book"
+              title="Documentation"
+              subtitle={`Guides pas à pas, sur ${domain}.`}
+              trailing={externalIcon}
+              onPress={() => void open(`${Config.website}/docs`)}
+              testID="profile-docs"
+            />,
+            <SettingsRow
+              key="site"
+              icon="public"
+              title={domain}
+              subtitle="Tout sur Velmor."
+              trailing={externalIcon}
+              onPress={() => void open(Config.website)}
+              testID="profile-site"
+            />,
+          ]}
+        />
+      ),
+    },
   ];
-  if (Prefs.customerToken !== null) {
-    entries.push(
-      <View key="g6" style={styles.gap22} />,
-      <SettingsGroup
-        key="logout"
-        rows={[
-          <SettingsRow
-            key="logout"
-            icon="logout"
-            title="Se déconnecter"
-            trailing={<View />}
-            onPress={() => void confirmLogout()}
-            testID="profile-logout"
-          />,
-        ]}
-      />,
-    );
+  if (!signedOut) {
+    entries.push({
+      key: 'logout',
+      gap: 22,
+      view: (
+        <SettingsGroup
+          rows={[
+            <SettingsRow
+              key="logout"
+              icon="logout"
+              title="Se déconnecter"
+              trailing={<View />}
+              onPress={() => void confirmLogout()}
+              testID="profile-logout"
+            />,
+          ]}
+        />
+      ),
+    });
   }
-  entries.push(
-    <View key="g7" style={styles.gap34} />,
-    <View key="version" style={styles.version}>
-      <VelmorWordmark size={18} color={palette.muted} />
-      <Text style={[styles.versionText, { color: palette.muted }]}>{`Version ${appVersion}`}</Text>
-    </View>,
-  );
+  entries.push({
+    key: 'version',
+    gap: 34,
+    view: (
+      <View style={styles.version}>
+        <VelmorWordmark size={18} color={palette.muted} />
+        <Text style={[styles.versionText, { color: palette.muted }]}>
+          {`Version ${appVersion}`}
+        </Text>
+      </View>
+    ),
+  });
 
   return (
     <ScrollView
@@ -187,9 +203,9 @@ export function ProfileTab() {
       style={{ backgroundColor: theme.colors.surface }}
       testID="profile-tab"
     >
-      {entries.map((entry, i) => (
-        <FadeUp key={i} index={Math.floor(i / 2)}>
-          {entry}
+      {entries.map(({ key, gap, view }, i) => (
+        <FadeUp key={key} index={i} style={Spacing.above(gap)} testID={`profile-entry-${key}`}>
+          {view}
         </FadeUp>
       ))}
     </ScrollView>
@@ -221,12 +237,13 @@ function ConfirmSheetView({ title, message, action, onClose }: ConfirmSheetProps
       <Text style={theme.text.headlineSmall} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={[theme.text.bodyMedium, styles.gap8, { color: palette.muted }]}>{message}</Text>
-      <View style={[styles.row, styles.gap22]}>
+      <Text style={[theme.text.bodyMedium, Spacing.above(8), { color: palette.muted }]}>
+        {message}
+      </Text>
+      <View style={[styles.row, Spacing.above(22), Spacing.gap(10)]}>
         <OutlinedButton style={styles.fill} onPress={() => onClose(false)}>
           Annuler
         </OutlinedButton>
-        <View style={styles.gap10w} />
         <FilledButton
           style={styles.fill}
           buttonColor={Fixed.error}
@@ -263,15 +280,15 @@ const _SignedOutCard = memo(function SignedOutCard({
         </View>
         <View style={styles.cardText}>
           <Text style={theme.text.titleLarge}>Pas encore connecté</Text>
-          <Text style={[theme.text.bodySmall, styles.gap2]}>
+          <Text style={[theme.text.bodySmall, Spacing.above(2)]}>
             Un seul compte pour toutes les boutiques Velmor.
           </Text>
         </View>
       </View>
-      <FilledButton icon={materialIcon('login')} onPress={onSignIn} style={styles.gap18}>
+      <FilledButton icon={materialIcon('login')} onPress={onSignIn} style={Spacing.above(18)}>
         Se connecter
       </FilledButton>
-      <TextButton onPress={onRegister} style={styles.gap8}>
+      <TextButton onPress={onRegister} style={Spacing.above(8)}>
         Créer mon compte
       </TextButton>
     </VelmorCard>
@@ -284,7 +301,7 @@ const _AccountCard = memo(function AccountCard({ customer }: { customer: Custome
   const edit = (who: Customer) =>
     void showSheet<void>((close) => <_EditProfileSheet customer={who} onDone={close} />, {
       fullHeight: true,
-      label: 'Mon profil',
+      label: 'Vos coordonnées',
     });
   return (
     <VelmorCard padding={20} radius={leafRadius} testID="profile-account">
@@ -298,7 +315,7 @@ const _AccountCard = memo(function AccountCard({ customer }: { customer: Custome
             {customer === null ? 'Mon compte' : customer.fullName}
           </Text>
           {customer !== null ? (
-            <Text style={[theme.text.bodySmall, styles.gap2]} numberOfLines={1}>
+            <Text style={[theme.text.bodySmall, Spacing.above(2)]} numberOfLines={1}>
               {customer.email}
             </Text>
           ) : null}
@@ -308,12 +325,11 @@ const _AccountCard = memo(function AccountCard({ customer }: { customer: Custome
         </View>
         {customer !== null ? (
           <IconButton
-            icon={materialIcon('edit')}
-            size={18}
-            mode="contained-tonal"
-            containerColor={palette.sunken}
-            iconColor={theme.colors.onSurface}
-            accessibilityLabel="Modifier mon profil"
+            icon="edit"
+            label="Modifier mon profil"
+            iconSize={18}
+            background={palette.sunken}
+            tooltipAlign="end"
             onPress={() => edit(customer)}
             style={styles.editButton}
             testID="profile-edit"
@@ -381,11 +397,11 @@ const themeOptions: readonly { mode: ThemeMode; icon: IconName; label: string }[
 const _ThemePicker = memo(function ThemePicker() {
   const current = useObservable(Prefs.themeMode);
   return (
-    <View style={styles.themes} accessibilityRole="radiogroup" accessibilityLabel="Thème">
+    <ChoiceGroup label="Thème" style={styles.themes}>
       {themeOptions.map((option) => (
         <_ThemeOption key={option.mode} {...option} current={option.mode === current} />
       ))}
-    </View>
+    </ChoiceGroup>
   );
 });
 
@@ -400,7 +416,11 @@ const _ThemeOption = memo(function ThemeOption({ mode, icon, label, current }: T
   const theme = useAppTheme();
   const palette = useVelmor();
   const [mark] = useState(() => new Animated.Value(current ? 1 : 0));
+  // The mark starts where it belongs: only a change of theme moves it.
+  const target = useRef(current);
   useEffect(() => {
+    if (target.current === current) return;
+    target.current = current;
     const animation = Animated.timing(mark, {
       toValue: current ? 1 : 0,
       duration: 200,
@@ -419,8 +439,8 @@ const _ThemeOption = memo(function ThemeOption({ mode, icon, label, current }: T
     <Pressable
       onPress={() => void Prefs.setThemeMode(mode)}
       accessibilityLabel={`Thème ${label}`}
-      selected={current}
       role="radio"
+      checked={current}
       style={styles.themeOption}
       testID={`theme-${mode}`}
     >
@@ -507,41 +527,23 @@ function EditProfileSheet({ customer, onDone }: { customer: Customer; onDone: ()
     <View style={[styles.editSheet, { paddingBottom: 24 + insets.bottom }]} testID="edit-profile">
       <FormScope form={form}>
         <Eyebrow text="Mon profil" />
-        <Text style={[theme.text.headlineSmall, styles.gap8]} accessibilityRole="header">
+        <Text style={[theme.text.headlineSmall, Spacing.above(8)]} accessibilityRole="header">
           Vos coordonnées
         </Text>
-        <View style={styles.gap18} />
-        <LabeledField
-          label="Prénom"
-          controller={firstName}
-          action="next"
-          autofillHints={['givenName']}
-          validator={(value) => Valid.required(value, 'votre prénom')}
-          capitalization="words"
-        />
-        <View style={styles.gap14} />
-        <LabeledField
-          label="Nom"
-          controller={lastName}
-          action="next"
-          autofillHints={['familyName']}
-          validator={(value) => Valid.required(value, 'votre nom')}
-          capitalization="words"
-        />
-        <View style={styles.gap14} />
-        <LabeledField
-          label="Téléphone"
-          note="facultatif"
-          controller={phone}
-          keyboardType="phone"
-          action="done"
-          autofillHints={['telephoneNumber']}
-          icon="phone"
-          onSubmitted={() => void save()}
-        />
-        <View style={styles.gap20} />
-        <FormError text={error} />
-        <BusyButton label="Enregistrer" busy={busy} onPressed={() => void save()} />
+        <View style={Spacing.above(18)}>
+          <PersonFields
+            layout="stacked"
+            firstName={firstName}
+            lastName={lastName}
+            phone={phone}
+            phoneAction="done"
+            onPhoneSubmitted={() => void save()}
+          />
+        </View>
+        <View style={Spacing.above(20)}>
+          <FormError text={error} />
+          <BusyButton label="Enregistrer" busy={busy} onPressed={() => void save()} />
+        </View>
       </FormScope>
     </View>
   );
@@ -553,16 +555,6 @@ const styles = StyleSheet.create({
   page: { paddingLeft: 20, paddingRight: 20, paddingTop: 18, paddingBottom: 120 },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  gap2: { marginTop: 2 },
-  gap8: { marginTop: 8 },
-  gap10w: { width: 10 },
-  gap12: { height: 12 },
-  gap14: { height: 14 },
-  gap18: { marginTop: 18, minHeight: 18 },
-  gap20: { height: 20 },
-  gap22: { marginTop: 22, minHeight: 22 },
-  gap28: { height: 28 },
-  gap34: { height: 34 },
   cardText: { flex: 1, marginLeft: 14 },
   personCircle: {
     width: 56,
@@ -585,7 +577,7 @@ const styles = StyleSheet.create({
     color: Fixed.darkBrown,
   },
   phone: { ...BrandFonts.mono({ fontSize: 12.5 }), marginTop: 2 },
-  editButton: { margin: 0, marginLeft: 8, width: 48, height: 48, borderRadius: 24 },
+  editButton: { marginLeft: 8 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: BrandFonts.body({ fontSize: 10.5, fontWeight: '800' }),
   themes: { flexDirection: 'row', gap: 10 },

@@ -88,6 +88,20 @@ describe('signed out', () => {
   );
 });
 
+test('a stored session refused at start-up turns the tab signed out at once', async () => {
+  Prefs.customerToken = 'tok-1';
+  Catalog.favorites.value = [];
+  const me = pendingAnswer();
+  api.route('GET public/customer/me', () => me.promise);
+  const tab = await openTab();
+  // The token alone counts while the start-up restore reads the customer.
+  expect(tab.getByLabelText('Nom ou téléphone de la boutique')).toBeVisible();
+  await act(async () => me.resolve({ status: 401, body: { message: 'Non authentifié.' } }));
+  expect(Prefs.customerToken).toBeNull();
+  expect(tab.queryByLabelText('Nom ou téléphone de la boutique')).toBeNull();
+  expect(tab.getByText('Vos boutiques, toujours à portée de main')).toBeVisible();
+});
+
 describe('search', () => {
   beforeEach(() => {
     Prefs.customerToken = 'tok-1';
@@ -224,7 +238,7 @@ describe('favourites', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await tab.findByText('Mes boutiques (1)')).toBeVisible();
     expect(tab.getByText('+228 90')).toBeVisible();
-    expect(tab.getByTestId('tile-heart')).toBeVisible();
+    expect(tab.getByTestId('tile-heart', { includeHiddenElements: true })).toBeOnTheScreen();
     // A sign-out elsewhere empties the list at once.
     act(() => Catalog.clear());
     expect(tab.queryByText('Chez Awa')).toBeNull();
@@ -285,6 +299,7 @@ describe('link sheet', () => {
       ok(shopJson({ slug: 'chez-awa', name: 'Chez Awa' }, { is_active: false })),
     );
     const { sheet } = await openSheet();
+    expect(screen.getByLabelText('Collez le lien reçu').props.role).toBe('dialog');
     fireEvent.changeText(sheet.getByLabelText('Lien'), 'https://velmor.app/');
     fireEvent.press(sheet.getByText('Ouvrir la boutique'));
     expect(

@@ -1,12 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Pressable as RNPressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { Clipboard } from '@/platform/clipboard';
@@ -16,7 +9,6 @@ import { useShellTab } from '@/screens/shell_context';
 import { openScanPage, openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
-import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import type { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, leafRadius, useAppTheme, useVelmor } from '@/theme/app_theme';
@@ -25,12 +17,14 @@ import {
   EmptyState,
   FadeUp,
   FilledButton,
+  IconButton,
   Pressable,
   SectionHeader,
   Shimmer,
   VelmorCard,
 } from '@/widgets/common';
-import { FormMessage, LabeledField, materialIcon, useTextHolder } from '@/widgets/forms';
+import { FormMessage, LabeledField, useTextHolder } from '@/widgets/forms';
+import { materialIcon } from '@/widgets/material_icon';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField } from '@/widgets/search_field';
@@ -53,6 +47,7 @@ export async function openShopFromScan(shown?: RefObject<boolean>): Promise<void
 export async function openShopFromLink(shown?: RefObject<boolean>): Promise<void> {
   const slug = await showSheet<string>((close) => <_LinkSheet onSlug={close} />, {
     fullHeight: true,
+    label: 'Collez le lien reçu',
   });
   if (typeof slug !== 'string' || shown?.current === false) return;
   await openShopPage(slug);
@@ -72,9 +67,7 @@ function tileLine(shop: ShopSummary): string {
 export function ShopsTab() {
   const theme = useAppTheme();
   const shown = useStillShown();
-  // Rebuilt on every sign-in or sign-out; the token is what counts as signed in.
-  useObservable(Session.customer);
-  const signedIn = !!Prefs.customerToken;
+  const signedIn = useObservable(Session.signedIn);
   const [text, setText] = useState('');
   const latestText = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -98,7 +91,7 @@ export function ShopsTab() {
   useEffect(() => {
     if (!visible || entered.current) return;
     entered.current = true;
-    if (Prefs.customerToken && Catalog.favorites.value === null) {
+    if (Session.signedIn.value && Catalog.favorites.value === null) {
       Catalog.loadFavorites().catch(() => {
         if (shown.current) setFavoritesFailed(true);
       });
@@ -161,26 +154,6 @@ export function ShopsTab() {
     }
   });
 
-  let trailing: ReactNode = null;
-  if (busy) {
-    trailing = (
-      <View style={styles.trailing} accessibilityLabel="Recherche en cours" testID="search-busy">
-        <ActivityIndicator size={18} color={theme.colors.primary} />
-      </View>
-    );
-  } else if (text !== '') {
-    trailing = (
-      <RNPressable
-        onPress={() => onChanged('')}
-        accessibilityRole="button"
-        accessibilityLabel="Effacer"
-        style={styles.trailing}
-      >
-        <Icon name="close" size={20} color={theme.colors.onSurface} />
-      </RNPressable>
-    );
-  }
-
   const blocks: { step: number; view: ReactNode }[] = [
     { step: 0, view: <Eyebrow text="Boutiques" /> },
     {
@@ -200,7 +173,7 @@ export function ShopsTab() {
               placeholder="Nom ou téléphone de la boutique"
               value={text}
               onChangeText={onChanged}
-              trailing={trailing}
+              busy={busy}
               testID="shops-search"
             />
           ) : (
@@ -491,11 +464,12 @@ export const _LinkSheet = function LinkSheet({ onSlug }: { onSlug: (slug: string
           capitalization="none"
           onSubmitted={open}
           suffix={
-            <TextInput.Icon
-              icon={materialIcon('content-paste')}
+            <IconButton
+              icon="content-paste"
+              label="Coller"
+              color={palette.muted}
+              tooltipAlign="end"
               onPress={() => void paste()}
-              accessibilityLabel="Coller"
-              size={20}
             />
           }
           testID="link-field"
@@ -537,7 +511,6 @@ const styles = StyleSheet.create({
     columnGap: 8,
   },
   quickLabel: BrandFonts.body({ fontSize: 14, fontWeight: '700' }),
-  trailing: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, marginHorizontal: 12 },
   emptyText: { flex: 1, marginLeft: 14 },
   sheet: { paddingHorizontal: 24, paddingBottom: 24 },

@@ -9,7 +9,7 @@ import * as fc from 'fast-check';
 // The URL that importing `expo` installs as the global on Android.
 import { URL as AndroidUrl } from 'whatwg-url-minimum';
 
-import { parseUrl, pathSegments } from '@/services/links';
+import { parseUrl, pathSegments } from '@/platform/url';
 
 type Parser = new (text: string) => URL;
 

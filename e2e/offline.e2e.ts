@@ -1,0 +1,96 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { setupBrowserTests } from './harness';
+
+import { DEMO_CUSTOMER } from '../server/seed';
+
+const browser = setupBrowserTests();
+
+/** Cuts the backend off: the app's own files still load, every API call fails. */
+async function cutBackend(context: BrowserContext): Promise<() => Promise<void>> {
+  const api = '**/api/v1.0.0/**';
+  await context.route(api, (route) => route.abort('internetdisconnected'));
+  return () => context.unroute(api);
+}
+
+/** The failed loads the browser reports while the backend is cut, and only those. */
+function withoutCutLoads(problems: string[]): string[] {
+  return problems.filter((problem) => !problem.includes('ERR_INTERNET_DISCONNECTED'));
+}
+
+async function signInFromOrders(page: Page): Promise<Locator> {
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByRole('button', { name: 'Achats' }).click();
+  const login = page.getByTestId('page-login');
+  await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  const orders = page.getByTestId('page-orders');
+  await orders.waitFor({ state: 'visible' });
+  return orders;
+}
+
+test('the orders list opens from its copy after a restart offline, and refreshes by itself once the backend answers', async () => {
+  const { page, context, problems } = await browser.open('/');
+  const orders = await signInFromOrders(page);
+  const card = orders.getByTestId('order-card-VL-DEMO02');
+  await card.getByText('En préparation').waitFor({ state: 'visible' });
+
+  // The shop moves the order while the phone is offline.
+  const restore = await cutBackend(context);
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Achats' }).click();
+  const again = page.getByTestId('page-orders');
+  await again.getByTestId('order-card-VL-DEMO02').waitFor({ state: 'visible' });
+  expect(await again.getByText('Achats indisponibles').count()).toBe(0);
+
+  const response = await fetch(`${browser.service.apiOrigin}/console/api/orders/VL-DEMO02/status`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ status: 'ready_for_pickup' }),
+  });
+  expect(response.status).toBe(200);
+
+  // The backend answers again: the next retry finds it, the banner goes, the list refreshes.
+  await restore();
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'hidden' });
+  await again.getByTestId('order-card-VL-DEMO02').getByText('Prête à retirer').waitFor();
+  problems.splice(0, problems.length, ...withoutCutLoads(problems));
+});
+
+/** Waits until the copies kept in the browser's database hold (or no longer hold) the account's. */
+async function accountCopies(page: Page, present: boolean): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('velmor_cache');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const all = open.result.transaction('copies').objectStore('copies').getAllKeys();
+          all.onsuccess = () =>
+            resolve(all.result.some((key) => String(key).startsWith('copy:a:')) === wanted);
+          all.onerror = () => resolve(false);
+        };
+      }),
+    present,
+  );
+}
+
+test('signing out leaves no copy of the account on the device', async () => {
+  const { page } = await browser.open('/');
+  const orders = await signInFromOrders(page);
+  await orders.getByTestId('order-card-VL-DEMO02').waitFor({ state: 'visible' });
+  await accountCopies(page, true);
+  await orders.getByRole('button', { name: 'Retour' }).click();
+
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByTestId('profile-logout').click();
+  await page
+    .getByTestId('confirm-sheet')
+    .getByRole('button', { name: 'Se déconnecter', exact: true })
+    .click();
+  await page.getByText('Pas encore connecté', { exact: true }).waitFor({ state: 'visible' });
+  await accountCopies(page, false);
+});

@@ -1,0 +1,29 @@
+import type { Locator } from 'playwright-core';
+
+/**
+ * Whether a one-line label shows all of its text: the whole text in the element, no line
+ * hidden by the clamp (a cut text is taller inside than its box), no overflow to the side,
+ * and its box within the control around it.
+ */
+export async function expectWholeText(control: Locator, text: string) {
+  const label = control.getByText(text, { exact: true });
+  await label.waitFor({ state: 'visible' });
+  const fit = await label.evaluate((element, name) => {
+    const box = element.getBoundingClientRect();
+    const around = element.closest('[role="button"]')?.getBoundingClientRect();
+    return {
+      text: element.textContent,
+      clamped: element.scrollHeight > element.clientHeight + 1,
+      overflows: element.scrollWidth > element.clientWidth + 1,
+      inside:
+        !!around &&
+        box.left >= around.left - 0.5 &&
+        box.right <= around.right + 0.5 &&
+        box.width > 0,
+      named: element.closest('[role="button"]')?.getAttribute('aria-label') === name,
+      size: parseFloat(getComputedStyle(element).fontSize),
+    };
+  }, text);
+  expect(fit).toMatchObject({ text, clamped: false, overflows: false, inside: true, named: true });
+  return fit.size;
+}

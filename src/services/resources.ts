@@ -1,0 +1,61 @@
+import { Catalog } from '@/services/catalog';
+import { Chat, Conversation } from '@/services/chat';
+import { listCodec, recordCodec } from '@/services/copies';
+import { Order } from '@/services/order_models';
+import { resource } from '@/services/resource';
+import { ShopSummary } from '@/services/shop_models';
+
+// Raise a version when its record's `toJson` changes: older copies are then dropped.
+const favoritesCodec = listCodec(1, ShopSummary.fromJson);
+const ordersCodec = listCodec(1, Order.fromJson);
+const orderCodec = recordCodec(1, Order.fromJson);
+const conversationsCodec = listCodec(1, Conversation.fromJson);
+const noShops: readonly ShopSummary[] = Object.freeze([]);
+const noOrders: readonly Order[] = Object.freeze([]);
+
+/**
+ * The server data screens ask for, each with its key, its service operation and how it is
+ * kept on the device. A screen reads one with `useResource(Resources.orders())`.
+ */
+export const Resources = {
+  /** The account's favourite shops (`Catalog.favorites`). */
+  favorites: () =>
+    resource({
+      key: 'favorites',
+      scope: 'account',
+      load: () => Catalog.loadFavorites(),
+      source: Catalog.favorites,
+      empty: noShops,
+      keep: favoritesCodec,
+    }),
+
+  /** The account's orders (`Catalog.orders`). */
+  orders: () =>
+    resource({
+      key: 'orders',
+      scope: 'account',
+      load: () => Catalog.loadOrders(),
+      source: Catalog.orders,
+      empty: noOrders,
+      keep: ordersCodec,
+    }),
+
+  /** One order, by its shop and reference. */
+  order: (slug: string, reference: string) =>
+    resource({
+      key: ['order', slug, reference],
+      scope: 'account',
+      load: () => Catalog.order(slug, reference),
+      keep: orderCodec,
+    }),
+
+  /** The account's conversations with their unread counts (`Chat.conversations`). */
+  conversations: () =>
+    resource({
+      key: 'conversations',
+      scope: 'account',
+      load: () => Chat.load(),
+      source: Chat.conversations,
+      keep: conversationsCodec,
+    }),
+};
