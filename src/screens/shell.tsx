@@ -33,7 +33,6 @@ import {
 } from '@/theme/app_theme';
 import { Curves, useReducedMotion } from '@/theme/motion';
 import { HomeTab } from '@/screens/tabs/home_tab';
-import { ShopsTab } from '@/screens/tabs/shops_tab';
 import { openOrReload } from '@/screens/page_reload';
 import { shellUpdateNavigator } from '@/screens/update_routes';
 import {
@@ -70,11 +69,11 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
 
 export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
-// The network and profile tabs come in their own chunk on the web (nothing else imports them);
-// the home tab draws the first screen and the shops tab is imported by it.
+// The home tab draws the first screen; the others come in their own chunk on the web, loaded
+// once the shell is on screen.
 const tabViews: readonly ComponentType[] = [
   HomeTab,
-  ShopsTab,
+  lazyPage(() => import('@/screens/tabs/shops_tab'), 'ShopsTab'),
   lazyPage(() => import('@/screens/tabs/network_tab'), 'NetworkTab'),
   lazyPage(() => import('@/screens/tabs/profile_tab'), 'ProfileTab'),
 ];

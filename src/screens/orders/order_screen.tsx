@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-na
 
 import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
-import { openChat } from '@/screens/chat/chat_screens';
+import { openChat } from '@/screens/chat/open_chat';
 import { useReloadInPlace } from '@/screens/page_reload';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
