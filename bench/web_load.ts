@@ -111,12 +111,6 @@ export async function coldLoad(
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
       bytes += event.encodedDataLength;
     });
-    const scripts: string[] = [];
-    let firstScreenUp = false;
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (!firstScreenUp && url.pathname.endsWith('.js')) scripts.push(url.pathname);
-    });
     await page.addInitScript(observeScript(kind === 'app' ? '[data-testid="main-shell"]' : null));
     await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 120_000 });
     let shell: number | null = null;
@@ -125,7 +119,17 @@ export async function coldLoad(
     } else {
       await page.getByText('Open up App.tsx').waitFor({ timeout: 60_000 });
     }
-    firstScreenUp = true;
+    // Scripts asked for before the first screen was up, by the page's own clock: what the
+    // shell starts once it is on screen (the other tabs' chunks) does not count.
+    const scripts = await page.evaluate(
+      (upAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= upAt)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((pathname) => pathname.endsWith('.js')),
+      shell ?? (await page.evaluate(() => performance.now())),
+    );
     // Quiet time for late paints and long tasks after the first screen.
     await pause(2500);
     const before = await page.evaluate(() => window.__bench);
