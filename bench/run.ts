@@ -13,6 +13,7 @@ import { injectConfig } from '../server/web/static';
 
 import { brotli, exportBuild, GRAPH_DIR, indexScripts, outDir, sizes } from './builds';
 import { chunkReport, packageSizes, readGraph } from './chunks';
+import { dataRoadReport } from './data_road';
 import { type Figure, format, median, table } from './figures';
 import { serviceLoad, type LoadFigures as ServiceFigures } from './service_load';
 import { shopGridFigures } from './shop_grid';
@@ -274,6 +275,12 @@ async function main(): Promise<void> {
     fs.writeFileSync('bench/.results/service.md', `Measured ${date}.\n\n${text}\n`);
     return;
   }
+  if (args.includes('--data')) {
+    // The data road alone, on the last web build (made when there is none).
+    if (!fs.existsSync(path.join(outDir('app', 'web'), 'index.html'))) exportBuild('app', 'web');
+    console.log(`\n${await dataRoadReport()}\n`);
+    return;
+  }
   const loadAtStart = loadAverage();
   if (!args.includes('--no-build')) {
     // The same run builds both apps for both platforms, one at a time (a fair share of CPU).
@@ -288,6 +295,7 @@ async function main(): Promise<void> {
   const load = await webLoads(runs);
   const grid = args.includes('--no-grid') ? {} : await shopGridFigures();
   const loadAtEnd = loadAverage();
+  const data = args.includes('--no-data') ? null : await dataRoadReport();
   const service = args.includes('--no-service') ? null : await serviceFigures(args);
 
   // The goals first, in the issue's order, then the other figures.
@@ -322,6 +330,7 @@ async function main(): Promise<void> {
   console.log(`\n${header}\n`);
   console.log(table(figures));
   console.log('');
+  if (data) console.log(`${data}\n`);
   if (service) console.log(`${service.text}\n`);
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const row of rows) {
