@@ -77,7 +77,11 @@ test.each(['light', 'dark'] as const)(
       await live.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
       await live.locator('#velmor-splash').waitFor({ state: 'detached' });
       await live.evaluate(() => document.fonts.ready);
-      const drawn = await wordmark(live, '[data-testid="velmor-wordmark"] > div:last-child');
+      // The shell is drawn beneath the splash meanwhile, its home tab with a word-mark of its own.
+      const drawn = await wordmark(
+        live,
+        '[data-testid="splash"] [data-testid="velmor-wordmark"] > div:last-child',
+      );
       expect(drawn).toEqual(still);
     } finally {
       await chromium.close();
