@@ -41,6 +41,7 @@ module.exports = {
         '<rootDir>/src/**/*.both.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       // Checks of the generated native project run after the prebuild (jest.android.config.js).
       testPathIgnorePatterns: ['/node_modules/', '\\.check\\.test\\.ts$'],

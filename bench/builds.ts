@@ -24,6 +24,9 @@ export function outDir(flavour: Flavour, platform: Platform): string {
   return path.join(OUT, `${flavour}-${platform}`);
 }
 
+/** The app's module graphs, one file per platform (bench/bundle_graph.cjs). */
+export const GRAPH_DIR = path.join(OUT, 'graph');
+
 /** `expo export` of the app (repository root) or of the blank app (bench/blank). */
 export function exportBuild(flavour: Flavour, platform: Platform): void {
   const cwd = flavour === 'app' ? REPO : path.join(REPO, 'bench', 'blank');
@@ -31,11 +34,15 @@ export function exportBuild(flavour: Flavour, platform: Platform): void {
   fs.rmSync(out, { recursive: true, force: true });
   // --clear: Metro's transform cache does not key on EXPO_PUBLIC_ variables.
   const args = ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'];
+  // Maps beside the web chunks (no reference in them, so the chunks are the same bytes): the
+  // report of what the first download holds reads them.
+  if (platform === 'web') args.push('--source-maps', 'external');
+  const graph = flavour === 'app' ? { VELMOR_BUNDLE_GRAPH: GRAPH_DIR } : {};
   const started = Date.now();
   const result = spawnSync('npx', args, {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...EXPORT_ENV },
+    env: { ...process.env, ...EXPORT_ENV, ...graph },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
@@ -77,12 +84,17 @@ export interface Sizes {
   firstScriptsBrotliKiB: number;
 }
 
+/** The scripts index.html starts with (URL paths). */
+export function indexScripts(flavour: Flavour): string[] {
+  const html = fs.readFileSync(path.join(outDir(flavour, 'web'), 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
+}
+
 export function sizes(flavour: Flavour): Sizes {
   const hbc = filesUnder(path.join(outDir(flavour, 'android'), '_expo'), '.hbc');
   const web = outDir(flavour, 'web');
   const js = filesUnder(path.join(web, '_expo'), '.js');
-  const html = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(web, m[1]!));
+  const first = indexScripts(flavour).map((url) => path.join(web, url));
   const kib = (n: number) => n / 1024;
   const sum = (files: string[], size: (f: string) => number) =>
     files.reduce((total, f) => total + size(f), 0);

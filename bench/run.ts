@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -10,12 +11,14 @@ import type { RunningService } from '../server/app';
 import { startTestService } from '../server/testing';
 import { injectConfig } from '../server/web/static';
 
-import { brotli, exportBuild, outDir, sizes } from './builds';
+import { brotli, exportBuild, GRAPH_DIR, indexScripts, outDir, sizes } from './builds';
+import { chunkReport, packageSizes, readGraph } from './chunks';
 import { dataRoadReport } from './data_road';
+import { type Figure, format, median, table } from './figures';
 import { serviceLoad, type LoadFigures as ServiceFigures } from './service_load';
 import { shopGridFigures } from './shop_grid';
 import { serveBuild } from './static_server';
-import { coldLoad, type LoadFigures } from './web_load';
+import { coldLoad, EVENT_THRESHOLD_MS, type LoadFigures } from './web_load';
 
 interface Row {
   name: string;
@@ -68,21 +71,6 @@ async function cart(): Promise<void> {
   record('Cart.setQuantity on a 50-line cart', changes / 200, 'ms / change');
 }
 
-interface Figure {
-  name: string;
-  app: number | null;
-  blank: number | null;
-  unit: string;
-  goal?: { limit: number; of: 'ratio' | 'value'; text: string };
-}
-
-const median = (values: number[]) => {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 function appIndex(service: RunningService): string {
   const html = fs.readFileSync(path.join(outDir('app', 'web'), 'index.html'), 'utf8');
   return injectConfig(html, {
@@ -96,7 +84,7 @@ function appIndex(service: RunningService): string {
 }
 
 /** Cold loads, interleaved app / blank, under the throttling; medians. */
-async function webLoads(runs: number): Promise<Figure[]> {
+async function webLoads(runs: number): Promise<Record<string, Figure>> {
   const service = await startTestService({});
   const app = await serveBuild(outDir('app', 'web'), appIndex(service));
   const blankDir = outDir('blank', 'web');
@@ -129,109 +117,104 @@ async function webLoads(runs: number): Promise<Figure[]> {
     for (const file of files) total += brotli(path.join(dir, file)).length;
     return total / 1024;
   };
-  return [
-    {
+  return {
+    firstJs: {
       name: 'web JavaScript for the first screen, brotli',
       app: firstJs('app'),
       blank: firstJs('blank'),
       unit: 'KiB',
-      goal: { limit: 250, of: 'value', text: '≤ 250 KiB' },
+      goal: { limit: 200, of: 'value', text: '≤ 200 KiB' },
     },
-    {
-      name: 'first contentful paint',
-      ...both((l) => l.fcp),
-      unit: 'ms',
-      goal: { limit: 1.3, of: 'ratio', text: '≤ 1.3× blank' },
-    },
-    {
-      name: 'largest contentful paint',
-      ...both((l) => l.lcp),
-      unit: 'ms',
-      goal: { limit: 2500, of: 'value', text: '≤ 2.5 s' },
-    },
-    {
-      name: 'total blocking time',
-      ...both((l) => l.tbt),
-      unit: 'ms',
-      goal: { limit: 300, of: 'value', text: '≤ 300 ms' },
-    },
-    {
-      name: 'cumulative layout shift',
-      ...both((l) => l.cls),
-      unit: '',
-      goal: { limit: 0.02, of: 'value', text: '≤ 0.02' },
-    },
-    { name: 'bytes transferred, first load', ...both((l) => l.kib), unit: 'KiB' },
-    {
+    shell: {
       name: 'shell on screen',
       app: of('app', (l) => l.shell),
       blank: null,
       unit: 'ms',
-      goal: { limit: 3500, of: 'value', text: '≤ 3.5 s' },
+      goal: { limit: 3000, of: 'value', text: '≤ 3.0 s' },
     },
-    {
-      name: 'tab switch to the next painted frame',
+    lcp: {
+      name: 'largest contentful paint',
+      ...both((l) => l.lcp),
+      unit: 'ms',
+      goal: { limit: 3000, of: 'value', text: '≤ 3.0 s' },
+    },
+    tbt: {
+      name: 'blocking time after the first paint',
+      ...both((l) => l.tbt),
+      unit: 'ms',
+      goal: { limit: 300, of: 'value', text: '≤ 300 ms' },
+    },
+    tab: {
+      name: `tab switch to the next painted frame (${EVENT_THRESHOLD_MS} ms: ${EVENT_THRESHOLD_MS} or less)`,
       app: median(loads.app.flatMap((l) => l.tabSwitches)),
       blank: null,
       unit: 'ms',
-      goal: { limit: 100, of: 'value', text: '≤ 100 ms' },
+      goal: { limit: 60, of: 'value', text: '≤ 60 ms' },
     },
-  ];
+    fcp: {
+      name: 'first contentful paint',
+      ...both((l) => l.fcp),
+      unit: 'ms',
+      goal: { limit: 1.3, of: 'ratio', text: '≤ 1.3× blank (keep)' },
+    },
+    cls: {
+      name: 'cumulative layout shift',
+      ...both((l) => l.cls),
+      unit: '',
+      goal: { limit: 0.02, of: 'value', text: '≤ 0.02 (keep)' },
+    },
+    bytes: { name: 'bytes transferred, first load', ...both((l) => l.kib), unit: 'KiB' },
+  };
 }
 
-function sizeFigures(): Figure[] {
+function sizeFigures(): Record<string, Figure> {
   const app = sizes('app');
   const blank = sizes('blank');
-  return [
-    {
+  return {
+    android: {
       name: 'Android bundle (Hermes)',
       app: app.androidKiB,
       blank: blank.androidKiB,
       unit: 'KiB',
-      goal: { limit: 2, of: 'ratio', text: '≤ 2.0× blank' },
+      goal: { limit: 1.8, of: 'ratio', text: '≤ 1.8× blank' },
     },
-    { name: 'web JavaScript, all chunks', app: app.webJsKiB, blank: blank.webJsKiB, unit: 'KiB' },
-    {
+    allJs: {
+      name: 'web JavaScript, all chunks',
+      app: app.webJsKiB,
+      blank: blank.webJsKiB,
+      unit: 'KiB',
+    },
+    allJsBrotli: {
       name: 'web JavaScript, all chunks, brotli',
       app: app.webJsBrotliKiB,
       blank: blank.webJsBrotliKiB,
       unit: 'KiB',
     },
-    {
+    indexJs: {
       name: 'web JavaScript in index.html, brotli',
       app: app.firstScriptsBrotliKiB,
       blank: blank.firstScriptsBrotliKiB,
       unit: 'KiB',
     },
-  ];
+  };
 }
 
-function format(value: number | null, unit: string): string {
-  if (value === null || !Number.isFinite(value)) return '–';
-  if (unit === '') return value.toFixed(3);
-  if (unit === 'ms' && value >= 1000) return `${(value / 1000).toFixed(2)} s`;
-  return `${value.toFixed(0)} ${unit}`;
-}
-
-function verdict(figure: Figure): string {
-  const { goal, app, blank } = figure;
-  if (!goal || app === null || !Number.isFinite(app)) return '';
-  const value = goal.of === 'ratio' ? (blank ? app / blank : NaN) : app;
-  return `${goal.text}: ${value <= goal.limit ? 'met' : 'not met'}`;
-}
-
-function table(figures: Figure[]): string {
-  const lines = ['| Figure | App | Blank | Ratio | Goal |', '|---|---|---|---|---|'];
-  for (const f of figures) {
-    const ratio =
-      f.app !== null && f.blank !== null && f.blank > 0 && Number.isFinite(f.app)
-        ? `${(f.app / f.blank).toFixed(1)}×`
-        : '–';
-    lines.push(
-      `| ${f.name} | ${format(f.app, f.unit)} | ${format(f.blank, f.unit)} | ${ratio} | ${verdict(f)} |`,
-    );
+/** What the first download holds: a summary for the console, the whole in chunks.md. */
+function eagerReport(): string[] {
+  const lines: string[] = [];
+  const web = readGraph(path.join(GRAPH_DIR, 'graph-web.json'));
+  if (web) {
+    const report = chunkReport(outDir('app', 'web'), indexScripts('app'), web);
+    fs.writeFileSync('bench/.results/chunks.md', report.markdown);
+    lines.push('What index.html loads (largest first; bench/.results/chunks.md has it all):');
+    lines.push(...report.summary);
   }
-  return lines.join('\n');
+  const android = readGraph(path.join(GRAPH_DIR, 'graph-android.json'));
+  if (android) {
+    lines.push('', 'Largest packages of the Android bundle (JavaScript before Hermes):');
+    lines.push(...packageSizes(android));
+  }
+  return lines;
 }
 
 const SERVICE_CUSTOMERS = 300;
@@ -270,6 +253,12 @@ async function serviceFigures(args: string[]): Promise<{ text: string; figures: 
   return { text, figures };
 }
 
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
@@ -292,22 +281,53 @@ async function main(): Promise<void> {
     console.log(`\n${await dataRoadReport()}\n`);
     return;
   }
+  const loadAtStart = loadAverage();
   if (!args.includes('--no-build')) {
     // The same run builds both apps for both platforms, one at a time (a fair share of CPU).
     for (const platform of ['web', 'android'] as const) {
       for (const flavour of ['app', 'blank'] as const) exportBuild(flavour, platform);
     }
   }
-  const figures = sizeFigures();
+  const size = sizeFigures();
   parsing();
   await cart();
-  figures.push(...(await webLoads(runs)));
-  if (!args.includes('--no-grid')) figures.push(...(await shopGridFigures()));
+  const loadBeforeLoads = loadAverage();
+  const load = await webLoads(runs);
+  const grid = args.includes('--no-grid') ? {} : await shopGridFigures();
+  const loadAtEnd = loadAverage();
   const data = args.includes('--no-data') ? null : await dataRoadReport();
   const service = args.includes('--no-service') ? null : await serviceFigures(args);
 
-  console.log(`\nBenchmark of ${date}: web loads are medians of ${runs} cold loads, interleaved,`);
-  console.log('in Chromium at 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down.\n');
+  // The goals first, in the issue's order, then the other figures.
+  const figures = [
+    size.android,
+    load.firstJs,
+    load.shell,
+    load.lcp,
+    load.tbt,
+    load.tab,
+    grid.keyMedian,
+    grid.keyP95,
+    grid.nodes,
+    load.fcp,
+    load.cls,
+    grid.addP95,
+    grid.blankRun,
+    grid.addMedian,
+    grid.blankFrames,
+    size.allJs,
+    size.allJsBrotli,
+    size.indexJs,
+    load.bytes,
+  ].filter((f): f is Figure => f !== undefined);
+
+  const header = [
+    `Benchmark of ${date}: web loads are medians of ${runs} cold loads, interleaved app / blank,`,
+    'in Chromium at 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down. Load average',
+    `(1 / 5 / 15 min): ${loadAtStart} at the start, ${loadBeforeLoads} before the web loads,`,
+    `${loadAtEnd} at the end (${os.cpus().length} cores).`,
+  ].join('\n');
+  console.log(`\n${header}\n`);
   console.log(table(figures));
   console.log('');
   if (data) console.log(`${data}\n`);
@@ -319,17 +339,24 @@ async function main(): Promise<void> {
     );
   }
   fs.mkdirSync('bench/.results', { recursive: true });
+  console.log(['', ...eagerReport()].join('\n'));
   fs.writeFileSync(
     'bench/.results/latest.json',
     JSON.stringify(
-      { at: new Date().toISOString(), runs, figures, rows, service: service?.figures ?? null },
+      {
+        at: new Date().toISOString(),
+        runs,
+        load: [loadAtStart, loadBeforeLoads, loadAtEnd],
+        figures,
+        rows,
+      },
       null,
       2,
     ),
   );
   fs.writeFileSync(
     'bench/.results/latest.md',
-    `Measured ${date}.\n\n${table(figures)}\n${service ? `\n${service.text}\n` : ''}`,
+    `${header}\n\n${table(figures)}\n${service ? `\n${service.text}\n` : ''}`,
   );
 }
 main().catch((error: unknown) => {

@@ -8,17 +8,26 @@ import { DEMO_SHOPS } from '../server/seed';
 import { startTestService } from '../server/testing';
 
 import { outDir } from './builds';
+import { type Figure, percentile } from './figures';
 import { THROTTLING } from './web_load';
 
 export interface GridFigures {
   keystroke: number[];
   add: number[];
-  scroll: { frames: number; blankFrames: number; longestBlankRun: number };
+  /** Presses that changed nothing (the article's stock was all in the cart). */
+  addsUnchanged: number;
+  scroll: { frames: number; blankFrames: number; longestBlankRun: number; maxNodes: number };
 }
+
+/** Presses measured, of each kind. */
+export const PRESSES = 54;
 
 declare global {
   interface Window {
-    /** Arms `__benchResult`: the time from the next `trigger` event to the frame after `target` changed. */
+    /**
+     * Arms `__benchResult`: the time from the next `trigger` event to the frame after `target`
+     * changed; NaN when it has not changed 3 s after the event.
+     */
     __benchArm: (trigger: string, target: string) => void;
     __benchResult: Promise<number>;
     __benchScroll: (pxPerFrame: number) => Promise<GridFigures['scroll']>;
@@ -31,9 +40,11 @@ const pageScript = `(() => {
     let start = 0;
     const onTrigger = () => {
       start = performance.now();
-      const node = document.querySelector(target);
+      const node = document.querySelector(target) ?? document.body;
+      const giveUp = setTimeout(() => { observer.disconnect(); resolve(NaN); }, 3000);
       const observer = new MutationObserver(() => {
         observer.disconnect();
+        clearTimeout(giveUp);
         // On screen at the next frame the browser paints.
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
       });
@@ -43,7 +54,7 @@ const pageScript = `(() => {
   }); };
 
   // Scrolls the grid to its end, a step per frame, and looks at each frame for a cell place
-  // that shows no card (the gaps between cards are not sampled).
+  // that shows no card (the gaps between cards are not sampled); counts the grid's elements.
   window.__benchScroll = (step) => new Promise((resolve) => {
     const grid = document.querySelector('[data-testid="shop-grid"]');
     const scroller = grid.scrollHeight > grid.clientHeight ? grid : grid.firstElementChild;
@@ -69,14 +80,15 @@ const pageScript = `(() => {
       }
       return false;
     };
-    let frames = 0, blankFrames = 0, run = 0, longest = 0;
+    let frames = 0, blankFrames = 0, run = 0, longest = 0, maxNodes = 0;
     const frame = () => {
       frames++;
       if (blankNow()) { blankFrames++; run++; longest = Math.max(longest, run); } else run = 0;
+      maxNodes = Math.max(maxNodes, grid.getElementsByTagName('*').length);
       const before = scroller.scrollTop;
       scroller.scrollTop = before + step;
       if (scroller.scrollTop === before && frames > 5) {
-        resolve({ frames, blankFrames, longestBlankRun: longest });
+        resolve({ frames, blankFrames, longestBlankRun: longest, maxNodes });
         return;
       }
       requestAnimationFrame(frame);
@@ -113,7 +125,7 @@ export async function measureShopGrid(browser: Browser, origin: string): Promise
 
     const scroll =
       process.env.BENCH_GRID_SCROLL === '0'
-        ? { frames: 0, blankFrames: 0, longestBlankRun: 0 }
+        ? { frames: 0, blankFrames: 0, longestBlankRun: 0, maxNodes: NaN }
         : await page.evaluate(() => window.__benchScroll(90));
     console.log('shop grid: scrolled', JSON.stringify(scroll));
     await page.evaluate(() => {
@@ -127,48 +139,39 @@ export async function measureShopGrid(browser: Browser, origin: string): Promise
     const field = page.getByTestId('page-shop').getByLabel('Chercher un article');
     await field.click();
     const keystroke: number[] = [];
-    for (let round = 0; round < 6; round++) {
-      for (const key of ['r', 'i', 'z', 'Backspace', 'Backspace', 'Backspace']) {
-        await page.evaluate(() => window.__benchArm('keydown', '[data-testid="shop-grid"]'));
-        await page.keyboard.press(key);
-        keystroke.push(await page.evaluate(() => window.__benchResult));
-        await pause(150);
-      }
+    const keys = ['r', 'i', 'z', 'Backspace', 'Backspace', 'Backspace'];
+    for (let i = 0; i < PRESSES; i++) {
+      await page.evaluate(() => window.__benchArm('keydown', '[data-testid="shop-grid"]'));
+      await page.keyboard.press(keys[i % keys.length]!);
+      keystroke.push(await page.evaluate(() => window.__benchResult));
+      await pause(150);
     }
 
+    // The first cards' add buttons in turn; a press on an article whose stock is all in the
+    // cart changes nothing and is not counted.
     const add: number[] = [];
+    let addsUnchanged = 0;
     const buttons = page
       .getByTestId('page-shop')
       .getByRole('button', { name: 'Ajouter au panier' });
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; add.length < PRESSES && i < PRESSES * 3; i++) {
       await page.evaluate(() => window.__benchArm('click', '[data-testid="cart-bar"]'));
-      await buttons.nth(i % 4).click();
-      add.push(await page.evaluate(() => window.__benchResult));
+      await buttons.nth(i % 6).click();
+      const ms = await page.evaluate(() => window.__benchResult);
+      if (Number.isNaN(ms)) addsUnchanged++;
+      else add.push(ms);
       await pause(350);
     }
-    return { keystroke, add, scroll };
+    return { keystroke, add, addsUnchanged, scroll };
   } finally {
     await context.close().catch(() => {});
   }
 }
 
-export function percentile(values: number[], p: number): number {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank]!;
-}
-
 /** The figures of the catalogue, in the shape of the bench's table (no blank app to compare). */
-export async function shopGridFigures(webDir = outDir('app', 'web')): Promise<
-  {
-    name: string;
-    app: number;
-    blank: null;
-    unit: string;
-    goal?: { limit: number; of: 'value'; text: string };
-  }[]
-> {
+export async function shopGridFigures(
+  webDir = outDir('app', 'web'),
+): Promise<Record<string, Figure>> {
   const service = await startTestService({ webDir });
   const browser = await launchBrowser();
   let figures: GridFigures;
@@ -178,50 +181,60 @@ export async function shopGridFigures(webDir = outDir('app', 'web')): Promise<
     await browser.close();
     await service.close();
   }
-  const { keystroke, add, scroll } = figures;
+  const { keystroke, add, addsUnchanged, scroll } = figures;
   console.log(
-    `shop grid: ${keystroke.length} keystrokes, ${add.length} adds, ${scroll.frames} frames`,
+    `shop grid: ${keystroke.length} keystrokes, ${add.length} adds (${addsUnchanged} presses at the stock's end not counted), ${scroll.frames} frames`,
   );
-  return [
-    {
-      name: 'catalogue filter, keystroke to grid painted, median (2,000 articles)',
-      app: percentile(keystroke, 50),
-      blank: null,
-      unit: 'ms',
-      goal: { limit: 16, of: 'value', text: '≤ 16 ms' },
-    },
-    {
-      name: 'catalogue filter, keystroke to grid painted, p95',
-      app: percentile(keystroke, 95),
-      blank: null,
-      unit: 'ms',
-      goal: { limit: 50, of: 'value', text: '≤ 50 ms' },
-    },
-    {
-      name: 'add button to cart bar painted, median',
-      app: percentile(add, 50),
-      blank: null,
-      unit: 'ms',
-    },
-    {
-      name: 'add button to cart bar painted, p95',
-      app: percentile(add, 95),
-      blank: null,
-      unit: 'ms',
-      goal: { limit: 100, of: 'value', text: '≤ 100 ms' },
-    },
-    {
-      name: 'grid scrolled to its end: longest run of frames with a blank cell',
-      app: scroll.longestBlankRun,
-      blank: null,
-      unit: 'frames',
-      goal: { limit: 1, of: 'value', text: '≤ 1 frame' },
-    },
-    {
-      name: 'grid scrolled to its end: frames with a blank cell',
-      app: scroll.blankFrames,
-      blank: null,
-      unit: `of ${scroll.frames}`,
-    },
-  ];
+  const grid = (name: string, app: number, unit: string, goal?: Figure['goal']): Figure => ({
+    name,
+    app,
+    blank: null,
+    unit,
+    goal,
+  });
+  return {
+    keyMedian: grid(
+      `keystroke to painted grid, median (2,000 articles, ${keystroke.length} keys)`,
+      percentile(keystroke, 50),
+      'ms',
+      { limit: 50, of: 'value', text: '≤ 50 ms' },
+    ),
+    keyP95: grid('keystroke to painted grid, p95', percentile(keystroke, 95), 'ms', {
+      limit: 80,
+      of: 'value',
+      text: '≤ 80 ms',
+    }),
+    nodes: grid(
+      'DOM nodes of the grid, most at any point of a full scroll',
+      scroll.maxNodes,
+      'nodes',
+      {
+        limit: 2500,
+        of: 'value',
+        text: '≤ 2,500',
+      },
+    ),
+    addP95: grid(
+      `add to cart, to the cart bar painted, p95 (${add.length} adds)`,
+      percentile(add, 95),
+      'ms',
+      {
+        limit: 100,
+        of: 'value',
+        text: '≤ 100 ms (keep)',
+      },
+    ),
+    blankRun: grid(
+      'blank cells while scrolling to the end: longest run of frames',
+      scroll.longestBlankRun,
+      'frames',
+      { limit: 1, of: 'value', text: '≤ 1 frame (keep)' },
+    ),
+    addMedian: grid('add to cart, to the cart bar painted, median', percentile(add, 50), 'ms'),
+    blankFrames: grid(
+      'blank cells while scrolling to the end: frames with one',
+      scroll.blankFrames,
+      `of ${scroll.frames}`,
+    ),
+  };
 }

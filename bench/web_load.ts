@@ -10,6 +10,9 @@ export const THROTTLING = {
   uploadBytesPerSecond: (750 * 1000) / 8,
 };
 
+/** The shortest duration Event Timing reports. */
+export const EVENT_THRESHOLD_MS = 16;
+
 export interface LoadFigures {
   fcp: number;
   lcp: number;
@@ -56,23 +59,28 @@ const observeScript = (shellSelector: string | null) => `(() => {
   watch('layout-shift', (e) => { if (!e.hadRecentInput) record.cls += e.value; });
   watch('longtask', (e) => record.longTasks.push([e.startTime, e.duration]));
   watch('event', (e) => record.events.push({ name: e.name, duration: e.duration, id: e.interactionId }),
-    { durationThreshold: 16 });
+    { durationThreshold: ${EVENT_THRESHOLD_MS} });
   const selector = ${JSON.stringify(shellSelector)};
+  // The shell counts once it is visible with no splash over it: it may be mounted, hidden,
+  // beneath the splash before that. Looked for at each frame.
+  const splashShown = () =>
+    !!document.getElementById('velmor-splash') ||
+    [...document.querySelectorAll('[data-testid="splash"]')].some((e) => e.checkVisibility());
   window.__benchShell = new Promise((resolve) => {
     if (!selector) return;
-    const found = () => {
-      if (!document.querySelector(selector)) return false;
+    const look = () => {
+      const shell = document.querySelector(selector);
+      if (!shell || !shell.checkVisibility() || splashShown()) {
+        requestAnimationFrame(look);
+        return;
+      }
       // On screen at the next frame the browser paints.
       requestAnimationFrame(() => setTimeout(() => {
         record.shell = performance.now();
         resolve(record.shell);
       }, 0));
-      return true;
     };
-    const observer = new MutationObserver(() => { if (found()) observer.disconnect(); });
-    document.addEventListener('DOMContentLoaded', () => {
-      if (!found()) observer.observe(document.body, { childList: true, subtree: true });
-    });
+    requestAnimationFrame(look);
   });
 })();`;
 
@@ -103,12 +111,6 @@ export async function coldLoad(
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
       bytes += event.encodedDataLength;
     });
-    const scripts: string[] = [];
-    let firstScreenUp = false;
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (!firstScreenUp && url.pathname.endsWith('.js')) scripts.push(url.pathname);
-    });
     await page.addInitScript(observeScript(kind === 'app' ? '[data-testid="main-shell"]' : null));
     await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 120_000 });
     let shell: number | null = null;
@@ -117,7 +119,17 @@ export async function coldLoad(
     } else {
       await page.getByText('Open up App.tsx').waitFor({ timeout: 60_000 });
     }
-    firstScreenUp = true;
+    // Scripts asked for before the first screen was up, by the page's own clock: what the
+    // shell starts once it is on screen (the other tabs' chunks) does not count.
+    const scripts = await page.evaluate(
+      (upAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= upAt)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((pathname) => pathname.endsWith('.js')),
+      shell ?? (await page.evaluate(() => performance.now())),
+    );
     // Quiet time for late paints and long tasks after the first screen.
     await pause(2500);
     const before = await page.evaluate(() => window.__bench);
@@ -133,7 +145,10 @@ export async function coldLoad(
         const events = (await page.evaluate(() => window.__bench.events)).filter(
           (e: { id: number }) => e.id > 0 && !seen.has(e.id),
         );
-        if (events.length > 0) tabSwitches.push(Math.max(...events.map((e) => e.duration)));
+        // Event Timing reports only what lasts 16 ms or more: a switch with no entry took less.
+        tabSwitches.push(
+          events.length > 0 ? Math.max(...events.map((e) => e.duration)) : EVENT_THRESHOLD_MS,
+        );
       }
     }
     const fcp = before.fcp ?? NaN;

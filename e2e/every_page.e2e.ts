@@ -37,13 +37,6 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
   },
   {
     pass: '1x',
-    rule: 'image-alt',
-    owner: 'widgets',
-    item: 'NetImage (shop_ui.tsx): pictures inside named controls need an empty alt',
-    what: ['<img'],
-  },
-  {
-    pass: '1x',
     rule: 'label-content-name-mismatch',
     owner: 'lead to assign (screens)',
     item: 'a card labelled with part of what it shows: name it from its content, or show what its label says',

@@ -96,13 +96,13 @@ test('the gallery shows every shared view in both themes, in the palette colours
   expect(loaded).toEqual([true, true, true]);
 
   // A network image came through the width transformation of the image-delivery service.
-  const picture = page.getByTestId('light-net-image-image').locator('img');
+  const picture = page.getByTestId('light-net-image-image');
   await picture.waitFor({ state: 'attached', timeout: 10_000 });
   // Web images load when they come near the window.
   await picture.scrollIntoViewIfNeeded();
   await page.waitForFunction(
     () => {
-      const img = document.querySelector('[data-testid="light-net-image-image"] img');
+      const img = document.querySelector('[data-testid="light-net-image-image"]');
       return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
     },
     undefined,
@@ -111,6 +111,34 @@ test('the gallery shows every shared view in both themes, in the palette colours
   expect(await picture.getAttribute('src')).toContain('/image/upload/f_auto,q_auto,c_limit,w_200/');
 
   await screenshotWhole(page, 'gallery.png');
+});
+
+test('network images on the web: a plain picture fading in over 200 ms above its placeholder, which goes once it shows; a failed one keeps the placeholder', async () => {
+  const { page } = await browser.open('/dev/gallery');
+  const box = page.getByTestId('light-net-image');
+  await box.scrollIntoViewIfNeeded({ timeout: 20_000 });
+  const picture = page.getByTestId('light-net-image-image');
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="light-net-image-image"]');
+    return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+  });
+  expect(await picture.evaluate((img) => img.tagName)).toBe('IMG');
+  await box.getByTestId('net-image-placeholder').waitFor({ state: 'detached' });
+  const fade = await picture.evaluate((img) => {
+    const style = getComputedStyle(img);
+    return { property: style.transitionProperty, duration: style.transitionDuration };
+  });
+  expect(fade).toEqual({ property: 'opacity', duration: '0.2s' });
+  // The fade ends fully opaque.
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="light-net-image-image"]')!).opacity ===
+      '1',
+  );
+
+  const broken = page.getByTestId('light-net-image-broken');
+  await broken.getByTestId('light-net-image-broken-image').waitFor({ state: 'detached' });
+  expect(await broken.getByTestId('net-image-placeholder').count()).toBe(1);
 });
 
 test('the real sheet and snack bar take the theme of the app', async () => {
@@ -152,7 +180,8 @@ test('the real sheet and snack bar take the theme of the app', async () => {
 
 test('the splash: deep green, the sunrise disc, the word-mark and the tagline', async () => {
   const { page } = await browser.open('/');
-  const tagline = page.getByText('Vos boutiques préférées, au même endroit.');
+  // The home tab's headline reads the same, in the shell drawn beneath the splash.
+  const tagline = page.getByTestId('splash').getByText('Vos boutiques préférées, au même endroit.');
   await tagline.waitFor({ state: 'visible', timeout: 20_000 });
   expect(await css(page, 'splash', 'background-color')).toBe(rgb('#10241A'));
   expect(await tagline.evaluate((element) => getComputedStyle(element).color)).toBe(rgb('#A9B5A6'));

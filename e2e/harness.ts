@@ -63,15 +63,22 @@ export const PHONE = {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+export interface OpenOptions extends BrowserContextOptions {
+  /** Runs in the page before any of its own scripts (a recorder of what start-up does). */
+  before?: () => void;
+}
+
 /** A phone-sized French page that records every problem the app shows in the console. */
 export async function openPage(
   browser: Browser,
   service: RunningService,
   address = '/',
-  /** More settings of the phone (reduced motion, a colour scheme...). */
-  settings: BrowserContextOptions = {},
+  /** More settings of the phone (reduced motion, a colour scheme...), and a script to run first. */
+  options: OpenOptions = {},
 ): Promise<AppPage> {
+  const { before, ...settings } = options;
   const context = await browser.newContext({ ...PHONE, timezoneId: 'Africa/Lome', ...settings });
+  if (before) await context.addInitScript(before);
   const problems: string[] = [];
   // Nothing may leave the machine: the app works offline against the local service.
   await context.route('**/*', (route) => {
@@ -127,9 +134,9 @@ export function setupBrowserTests() {
       if (!service) throw new Error('service not started');
       return service;
     },
-    async open(address = '/'): Promise<AppPage> {
+    async open(address = '/', options: OpenOptions = {}): Promise<AppPage> {
       if (!browser || !service) throw new Error('browser not started');
-      const appPage = await openPage(browser, service, address);
+      const appPage = await openPage(browser, service, address, options);
       open.push(appPage);
       return appPage;
     },

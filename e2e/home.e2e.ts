@@ -45,3 +45,41 @@ test('the home tab: a newcomer signs in through "Achats", then finds shops and o
   await strip.getByRole('button', { name: /Maison Akwaba/ }).click();
   await page.getByTestId('page-shop').waitFor({ state: 'visible' });
 });
+
+test('the home tab’s rows enter one after another, as CSS animations that end in place', async () => {
+  const { page } = await browser.open('/');
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  // The page's rows: a rise and fade of 520 ms, a frame and 60 ms per pair of rows apart.
+  const rows = await page
+    .getByTestId('home-tab')
+    .evaluate((scroller) =>
+      [...scroller.firstElementChild!.children]
+        .slice(0, 6)
+        .map((row) => [
+          getComputedStyle(row).animationDuration,
+          getComputedStyle(row).animationDelay,
+        ]),
+    );
+  expect(rows).toEqual([
+    ['0.52s', '0.016s'],
+    ['0.52s', '0.016s'],
+    ['0.52s', '0.076s'],
+    ['0.52s', '0.076s'],
+    ['0.52s', '0.136s'],
+    ['0.52s', '0.136s'],
+  ]);
+  // Once ended, every row is in place, fully opaque, with nothing of the entrance left on it.
+  await page.waitForFunction(() =>
+    [...document.querySelector('[data-testid="home-tab"]')!.firstElementChild!.children].every(
+      (row) => row.getAnimations().every((animation) => animation.playState === 'finished'),
+    ),
+  );
+  const settled = await page
+    .getByTestId('home-tab')
+    .evaluate((scroller) =>
+      [...scroller.firstElementChild!.children].map(
+        (row) => `${getComputedStyle(row).opacity} ${getComputedStyle(row).transform}`,
+      ),
+    );
+  expect(new Set(settled)).toEqual(new Set(['1 none']));
+});

@@ -113,3 +113,51 @@ test('the carts survive a reload of the web app', async () => {
     },
   ]);
 });
+
+test('hidden tabs stay alive but out of sight, of the pointer, of the focus order and of the accessibility tree', async () => {
+  const { page } = await openShell();
+  const home = page.getByTestId('shell-tab-0');
+  const homeScroller = page.getByTestId('home-tab');
+  await page.getByText('Vos boutiques préférées, au même endroit.').waitFor();
+  // Scrolled a little: the position must survive the tab being hidden.
+  await homeScroller.evaluate((element) => {
+    element.scrollTop = 120;
+  });
+
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByTestId('shell-tab-3').waitFor({ state: 'visible' });
+  const hidden = await home.evaluate((element) => ({
+    contentVisibility: getComputedStyle(element).contentVisibility,
+    pointerEvents: getComputedStyle(element).pointerEvents,
+    inert: (element as HTMLElement).inert,
+  }));
+  expect(hidden).toEqual({ contentVisibility: 'hidden', pointerEvents: 'none', inert: true });
+  // The home tab's heading is no longer part of the page for assistive technology.
+  expect(
+    await page.getByRole('heading', { name: 'Vos boutiques préférées, au même endroit.' }).count(),
+  ).toBe(0);
+
+  // Tab goes through the page without ever stopping in a hidden tab.
+  const stops: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const slot = document.activeElement?.closest('[data-testid^="shell-tab-"]');
+        return slot?.getAttribute('data-testid') ?? 'outside the tabs';
+      }),
+    );
+  }
+  expect(stops).toContain('shell-tab-3');
+  expect(stops.filter((stop) => stop.startsWith('shell-tab-') && stop !== 'shell-tab-3')).toEqual(
+    [],
+  );
+
+  // Shown again, the home tab is where it was left, and its heading is back.
+  await page.getByRole('tab', { name: 'Accueil' }).click();
+  await page
+    .getByRole('heading', { name: 'Vos boutiques préférées, au même endroit.' })
+    .waitFor({ state: 'visible' });
+  expect(await homeScroller.evaluate((element) => element.scrollTop)).toBe(120);
+  expect(await home.evaluate((element) => (element as HTMLElement).inert)).toBe(false);
+});

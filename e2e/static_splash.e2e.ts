@@ -26,11 +26,13 @@ test('the served page carries the splash: no script needed', async () => {
   const html = await response.text();
   expect(html).toContain('id="velmor-splash"');
   expect(html).toContain('Vos boutiques préférées, au même endroit.');
-  // Its two faces are asked for at once, before the scripts.
+  // Its two faces are asked for at once, before the scripts, and so is the icons' font that
+  // the shell draws with.
   const preloads = [...html.matchAll(/<link\s+rel="preload"\s+href="([^"]+\.woff2)"/g)].map(
     (m) => m[1],
   );
-  expect(preloads).toHaveLength(2);
+  expect(preloads.filter((href) => href?.startsWith('/fonts/'))).toHaveLength(2);
+  expect(preloads.filter((href) => href?.startsWith('/icons/velmor_icons.'))).toHaveLength(1);
   expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('<script src='));
   for (const href of preloads) {
     const font = await fetch(`${browser.service.apiOrigin}${href}`);
@@ -75,7 +77,11 @@ test.each(['light', 'dark'] as const)(
       await live.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
       await live.locator('#velmor-splash').waitFor({ state: 'detached' });
       await live.evaluate(() => document.fonts.ready);
-      const drawn = await wordmark(live, '[data-testid="velmor-wordmark"] > div:last-child');
+      // The shell is drawn beneath the splash meanwhile, its home tab with a word-mark of its own.
+      const drawn = await wordmark(
+        live,
+        '[data-testid="splash"] [data-testid="velmor-wordmark"] > div:last-child',
+      );
       expect(drawn).toEqual(still);
     } finally {
       await chromium.close();

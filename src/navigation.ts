@@ -145,6 +145,15 @@ export const appNavigator = {
     cover(StackActions.replace(route.name, route.params));
   },
 
+  /**
+   * Draws a named route out of sight, beneath the pages: the next push or replace of the same
+   * route shows that very page instead of making a new one.
+   */
+  preloadNamed(name: string, argument?: unknown): void {
+    const route = named({ name, arguments: argument });
+    dispatch(CommonActions.preload(route.name, route.params));
+  },
+
   /** Removes the top page, handing `result` to whoever waits for it. */
   pop(result?: unknown): void {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;

@@ -11,6 +11,7 @@ import { PageFocus } from '@/platform/page_focus';
 import { devInitialRoute, devScreens } from '@/screens/dev/dev_routes';
 import { MainShellRoute } from '@/screens/shell';
 import { SplashScreen } from '@/screens/splash_screen';
+import { preloadFlashList } from '@/widgets/flash_list';
 import { inertUnless } from '@/widgets/inert';
 import { lazyPage } from '@/widgets/lazy_page';
 
@@ -60,17 +61,22 @@ const screens: { [K in RouteName]: ComponentType } = {
   ),
   cart: lazyPage(() => import('@/screens/shop/cart_screen'), 'CartScreen'),
   order_placed: lazyPage(() => import('@/screens/shop/cart_screen'), 'OrderPlacedScreen'),
-  orders: lazyPage(() => import('@/screens/orders/order_screen'), 'OrdersScreen'),
-  order: lazyPage(() => import('@/screens/orders/order_screen'), 'OrderScreen'),
-  shop: lazyPage(() => import('@/screens/shop/storefront'), 'ShopScreen'),
-  product: lazyPage(() => import('@/screens/shop/storefront'), 'ProductScreen'),
-  chat: lazyPage(() => import('@/screens/chat/chat_screens'), 'ChatScreen'),
-  messages: lazyPage(() => import('@/screens/chat/chat_screens'), 'ConversationsScreen'),
+  orders: lazyPage(() => withList(import('@/screens/orders/order_screen')), 'OrdersScreen'),
+  order: lazyPage(() => withList(import('@/screens/orders/order_screen')), 'OrderScreen'),
+  shop: lazyPage(() => withList(import('@/screens/shop/storefront')), 'ShopScreen'),
+  product: lazyPage(() => withList(import('@/screens/shop/storefront')), 'ProductScreen'),
+  chat: lazyPage(() => withList(import('@/screens/chat/chat_screens')), 'ChatScreen'),
+  messages: lazyPage(() => withList(import('@/screens/chat/chat_screens')), 'ConversationsScreen'),
   scan: lazyPage(() => import('@/screens/shop/scan_screen'), 'ScanScreen'),
   seller_link: lazyPage(() => import('@/screens/seller/seller_link_screen'), 'SellerLinkScreen'),
   seller_web: lazyPage(() => import('@/screens/seller/seller_web_screen'), 'SellerWebScreen'),
   update_required: lazyPage(() => import('@/screens/update_screens'), 'UpdateRequiredScreen'),
 };
+
+/** A page that shows a list: FlashList loads with its chunk (on the web, its own chunk). */
+function withList<M>(page: Promise<M>): Promise<M> {
+  return Promise.all([page, preloadFlashList()]).then(([module]) => module);
+}
 
 installRouteFactory(onGenerateRoute);
 

@@ -1,5 +1,15 @@
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,11 +17,13 @@ import { Icon } from '@/theme/icons';
 import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { AccountData } from '@/services/account_data';
+import { Observable } from '@/services/observable';
 import { Push, type PushPayload } from '@/services/push';
 import { Resources } from '@/services/resources';
 import { Session } from '@/services/session';
 import { Updates } from '@/services/updates';
 import {
+  AppTheme,
   BrandFonts,
   Fixed,
   useAppTheme,
@@ -21,16 +33,20 @@ import {
 } from '@/theme/app_theme';
 import { Curves, useReducedMotion } from '@/theme/motion';
 import { HomeTab } from '@/screens/tabs/home_tab';
-import { NetworkTab } from '@/screens/tabs/network_tab';
-import { ProfileTab } from '@/screens/tabs/profile_tab';
-import { ShopsTab } from '@/screens/tabs/shops_tab';
 import { openOrReload } from '@/screens/page_reload';
 import { shellUpdateNavigator } from '@/screens/update_routes';
-import { ShellContext, useMainShell, type MainShellState } from '@/screens/shell_context';
+import {
+  drawnShells,
+  ShellContext,
+  useMainShell,
+  type MainShellState,
+} from '@/screens/shell_context';
 import type { IconName } from '@/widgets/brand';
 import { useBottomOccupant } from '@/widgets/bottom_occupants';
 import { Pressable } from '@/widgets/common';
-import { useStillShown } from '@/widgets/hooks';
+import { useObservable, useStillShown } from '@/widgets/hooks';
+import { EntranceHeld } from '@/widgets/entrance';
+import { lazyPage } from '@/widgets/lazy_page';
 import { inertUnless } from '@/widgets/inert';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens/open_chat';
@@ -53,7 +69,38 @@ export const shellTabs: readonly { readonly icon: IconName; readonly label: stri
 
 export { useMainShell, type MainShellState } from '@/screens/shell_context';
 
-const tabViews: readonly ComponentType[] = [HomeTab, ShopsTab, NetworkTab, ProfileTab];
+// The home tab draws the first screen; the others come in their own chunk on the web, loaded
+// once the shell is on screen.
+const tabViews: readonly ComponentType[] = [
+  HomeTab,
+  lazyPage(() => import('@/screens/tabs/shops_tab'), 'ShopsTab'),
+  lazyPage(() => import('@/screens/tabs/network_tab'), 'NetworkTab'),
+  lazyPage(() => import('@/screens/tabs/profile_tab'), 'ProfileTab'),
+];
+
+function shellState(initial: number): MainShellState & { openOn(index: number): void } {
+  const tab = new Observable(initial);
+  return {
+    tab,
+    get index() {
+      return tab.value;
+    },
+    goTo(next: number) {
+      if (next === tab.value) return;
+      Haptics.play('selection');
+      tab.value = next;
+    },
+    /** Before the shell was first on screen: the tab it opens on, without a click. */
+    openOn(index: number) {
+      tab.value = index;
+    },
+  };
+}
+
+/** The tab a route's index names: the first one for anything but the four tabs' indexes. */
+function tabIndex(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index < shellTabs.length ? index : 0;
+}
 
 // Notifications are handled only while a shell is on screen ("Voir" may be tapped later).
 let shellsShown = 0;
@@ -118,35 +165,53 @@ export function _openFromNotification(payload: PushPayload): void {
   }
 }
 
-/** The app's home after the splash: four tabs kept alive under a floating bar. */
-export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
-  const [index, setIndex] = useState(() =>
-    Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < shellTabs.length
-      ? initialIndex
-      : 0,
-  );
-  const current = useRef(index);
+/**
+ * The app's home after the splash: four tabs kept alive under a floating bar. Drawn out of
+ * sight first (`onScreen` false, beneath the splash), it starts (account lists, notifications,
+ * update check) when it is first on screen.
+ */
+export function MainShell({
+  initialIndex = 0,
+  onScreen = true,
+}: {
+  initialIndex?: number;
+  onScreen?: boolean;
+}) {
+  // One value for the shell's life: the tabs that read it do not redraw on a change of tab.
+  const [state] = useState(() => shellState(tabIndex(initialIndex)));
+  // Drawn beneath the splash, it opens on the tab of the route it is finally shown as.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    state.openOn(tabIndex(initialIndex));
+    opened.current = onScreen;
+  }, [state, initialIndex, onScreen]);
+  const index = useObservable(state.tab);
+  const goTo = useCallback((next: number) => state.goTo(next), [state]);
   const shown = useStillShown();
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
   const dark = useIsDark();
 
-  const goTo = useCallback((next: number) => {
-    if (next === current.current) return;
-    Haptics.play('selection');
-    current.current = next;
-    setIndex(next);
+  useLayoutEffect(() => {
+    drawnShells.value += 1;
+    return () => {
+      drawnShells.value -= 1;
+    };
   }, []);
 
   useEffect(() => {
+    if (!onScreen) return;
     shellsShown += 1;
     // The account's lists follow the signed-in customer.
     const stop = Session.customer.subscribe(AccountData.sync);
     AccountData.sync();
     Push.onOpen = _openFromNotification;
     Push.onForeground = _showNotification;
-    // After the first frame: the notification that launched the app, then the update check.
+    // After the first frame: the faces it does not draw, the notification that launched the
+    // app, then the update check.
     const frame = requestAnimationFrame(() => {
+      void AppTheme.loadLater();
       void (async () => {
         let payload: PushPayload | null = null;
         try {
@@ -168,18 +233,23 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
       if (Push.onOpen === _openFromNotification) Push.onOpen = null;
       if (Push.onForeground === _showNotification) Push.onForeground = null;
     };
-  }, [shown]);
-
-  const state = useMemo<MainShellState>(() => ({ index, goTo }), [index, goTo]);
+  }, [shown, onScreen]);
 
   return (
     <ShellContext.Provider value={state}>
       <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="main-shell">
-        <StatusBar style={dark ? 'light' : 'dark'} />
+        {/* Out of sight the splash's own stays in force. */}
+        {onScreen ? <StatusBar style={dark ? 'light' : 'dark'} /> : null}
         {/* Below the status bar; the body runs on under the floating bar. */}
         <View style={[styles.stack, { marginTop: insets.top }]} testID="shell-stack">
           {tabViews.map((Tab, i) => (
-            <TabSlot key={shellTabs[i]!.label} index={i} active={i === index} Tab={Tab} />
+            <TabSlot
+              key={shellTabs[i]!.label}
+              index={i}
+              active={i === index}
+              started={onScreen}
+              Tab={Tab}
+            />
           ))}
         </View>
         <_FloatingNav index={index} tabs={shellTabs} onSelect={goTo} />
@@ -190,17 +260,27 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
 
 /**
  * One tab's place. A tap re-renders only the two places whose visibility changes, and never
- * the tabs' own views: they redraw from their own state and the shell's context alone.
+ * the tabs' own views: they redraw from their own state and what they read of the shell.
  */
 const TabSlot = memo(function TabSlot({
   index,
   active,
+  started,
   Tab,
 }: {
   index: number;
   active: boolean;
+  /** The shell has been on screen: the hidden tabs are created, in a transition. */
+  started: boolean;
   Tab: ComponentType;
 }) {
+  // Only the current tab is drawn with the shell (beneath the splash); the others follow once
+  // it is on screen, and are kept from then on. A tab chosen before is drawn at once.
+  const [created, setCreated] = useState(active);
+  if (active && !created) setCreated(true);
+  useEffect(() => {
+    if (started && !created) startTransition(() => setCreated(true));
+  }, [started, created]);
   return (
     <View
       style={[StyleSheet.absoluteFill, active ? null : styles.hidden]}
@@ -209,7 +289,7 @@ const TabSlot = memo(function TabSlot({
       {...(Platform.OS === 'web' ? inertUnless(active) : { 'aria-hidden': !active })}
       testID={`shell-tab-${index}`}
     >
-      <TabBody Tab={Tab} />
+      {created ? <TabBody Tab={Tab} /> : null}
     </View>
   );
 });
@@ -221,10 +301,28 @@ const TabBody = memo(function TabBody({ Tab }: { Tab: ComponentType }) {
 /** `MainShell.of`: the shell state of the enclosing shell, as a hook. */
 MainShell.of = useMainShell;
 
-/** The route "/main": the shell on the tab its parameters select. */
+/**
+ * The route "/main": the shell on the tab its parameters select. Drawn beneath the splash
+ * (a preloaded page), it mounts in a transition, whose work yields to the splash and to
+ * input; its entrances wait until it is on screen.
+ */
 export function MainShellRoute() {
   const { params } = useScreen<'/main'>();
-  return <MainShell initialIndex={params?.initialIndex ?? 0} />;
+  const focused = useIsFocused();
+  const [drawn, setDrawn] = useState(focused);
+  const [seen, setSeen] = useState(focused);
+  // On top before its transition is done: drawn at once.
+  if (focused && !drawn) setDrawn(true);
+  if (focused && !seen) setSeen(true);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  if (!drawn) return null;
+  return (
+    <EntranceHeld.Provider value={!seen}>
+      <MainShell initialIndex={params?.initialIndex ?? 0} onScreen={seen} />
+    </EntranceHeld.Provider>
+  );
 }
 
 interface FloatingNavProps {
@@ -363,7 +461,12 @@ const webFade = {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   stack: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web a hidden tab keeps its style and layout and skips them while hidden, so that
+  // showing it again costs no restyle of the whole tab (display: none would drop them).
+  hidden: Platform.select<ViewStyle>({
+    web: { contentVisibility: 'hidden', pointerEvents: 'none' } as ViewStyle,
+    default: { display: 'none' },
+  }),
   bar: {
     position: 'absolute',
     left: 14,

@@ -1,10 +1,19 @@
 import { createContext, useContext } from 'react';
 
+import { Observable } from '@/services/observable';
+import { useObservable } from '@/widgets/hooks';
+
 // Apart from the shell, so that its tabs can read it without importing the shell.
 
-/** What a view inside the shell may ask of it. */
+/**
+ * What a view inside the shell may ask of it. The value stays the same for the shell's whole
+ * life, so a change of tab redraws only the views that read the tab through `useShellTab`.
+ */
 export interface MainShellState {
+  /** The current tab, as it is when read. */
   readonly index: number;
+  /** The current tab, for views that follow it (`useShellTab`). */
+  readonly tab: Observable<number>;
   /** Shows the tab at `index` (nothing happens for the current one). */
   goTo(index: number): void;
 }
@@ -15,3 +24,18 @@ export const ShellContext = createContext<MainShellState | null>(null);
 export function useMainShell(): MainShellState | null {
   return useContext(ShellContext);
 }
+
+const noShell = new Observable(-1);
+
+/**
+ * What `select` picks of the enclosing shell's current tab; the view redraws only when that
+ * changes. Null outside a shell.
+ */
+export function useShellTab<S>(select: (index: number) => S): S | null {
+  const shell = useMainShell();
+  const picked = useObservable(shell?.tab ?? noShell, select);
+  return shell ? picked : null;
+}
+
+/** How many shells are drawn (committed), on screen or beneath the splash. */
+export const drawnShells = new Observable(0);

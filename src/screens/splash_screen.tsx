@@ -4,8 +4,9 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appNavigator } from '@/navigation';
+import { drawnShells } from '@/screens/shell_context';
 import { Session } from '@/services/session';
-import { BrandFonts, Fixed, sunriseGradient } from '@/theme/app_theme';
+import { AppTheme, BrandFonts, Fixed, sunriseGradient } from '@/theme/app_theme';
 import { VelmorWordmark } from '@/widgets/brand';
 import { DecorationLayer } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
@@ -15,10 +16,11 @@ export const splashMinimumMs = 700;
 export const splashRestoreLimitMs = 4000;
 
 /**
- * Waits at least 700 ms, and at most 4 s for the session restore; never fails. An abort
- * (the splash went away) ends the wait at once; no timer outlives it.
+ * Waits at least 700 ms, and at most 4 s for the session restore and for `drawn` (the shell
+ * drawn beneath the splash); never fails. An abort (the splash went away) ends the wait at
+ * once; no timer outlives it.
  */
-export async function waitForStart(signal?: AbortSignal): Promise<void> {
+export async function waitForStart(signal?: AbortSignal, drawn?: Promise<void>): Promise<void> {
   const timers: ReturnType<typeof setTimeout>[] = [];
   const after = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -28,13 +30,30 @@ export async function waitForStart(signal?: AbortSignal): Promise<void> {
   // Restore is not cancelled by the limit: when it ends later it still updates the session.
   const restore = Session.restore().catch(() => undefined);
   try {
+    const limit = after(splashRestoreLimitMs);
     await Promise.all([
       after(splashMinimumMs),
-      Promise.race([restore, after(splashRestoreLimitMs)]),
+      Promise.race([restore, limit]),
+      Promise.race([drawn ?? Promise.resolve(), limit]),
     ]);
   } finally {
     timers.forEach(clearTimeout);
   }
+}
+
+/** Resolves once a shell is drawn (or at an abort). */
+function whenShellDrawn(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (drawnShells.value > 0) return resolve();
+    const stop = drawnShells.subscribe(() => {
+      if (drawnShells.value > 0) done();
+    });
+    const done = () => {
+      stop();
+      resolve();
+    };
+    signal.addEventListener('abort', done, { once: true });
+  });
 }
 
 /** The brand while the stored session is restored; then the shell replaces it. */
@@ -43,12 +62,23 @@ export function SplashScreen() {
 
   useEffect(() => {
     const gone = new AbortController();
+    // Once the splash is on screen, the shell is drawn beneath it while it waits: the
+    // replacement below then shows that very shell.
+    const frame = requestAnimationFrame(() => appNavigator.preloadNamed('/main'));
     void (async () => {
-      await waitForStart(gone.signal);
+      // The shell shows once drawn with its faces (or at the limit).
+      const ready = Promise.all([whenShellDrawn(gone.signal), AppTheme.firstScreenFonts()]);
+      await waitForStart(
+        gone.signal,
+        ready.then(() => undefined),
+      );
       if (!shown.current) return;
       appNavigator.replaceNamed('/main');
     })();
-    return () => gone.abort();
+    return () => {
+      cancelAnimationFrame(frame);
+      gone.abort();
+    };
   }, [shown]);
 
   return (

@@ -12,12 +12,11 @@ export async function renderApp(options: { initial?: { name: string; params?: ob
   await act(async () => {
     // The container becomes ready once its first render has committed.
     for (let i = 0; i < 20 && !navigationRef.isReady(); i++) await Promise.resolve();
-  });
-  if (options.initial) {
-    const { name, params } = options.initial;
-    act(() => {
+    // In the same turn, before the splash's first frame sets anything going.
+    if (options.initial) {
+      const { name, params } = options.initial;
       navigationRef.reset({ index: 0, routes: [{ name, params }] });
-    });
-  }
+    }
+  });
   return utils;
 }

@@ -10,7 +10,13 @@ import {
 } from 'react';
 import type { BoxShadowValue, TextStyle, ViewStyle } from 'react-native';
 
-import { faceOf, loadFonts, type FontFamily } from '@/theme/fonts';
+import {
+  faceOf,
+  firstScreenFonts,
+  loadFonts,
+  loadLaterFonts,
+  type FontFamily,
+} from '@/theme/fonts';
 import seedSchemes from '@/theme/seed_scheme.json';
 import { Motion, useReducedMotion } from '@/theme/motion';
 
@@ -796,10 +802,19 @@ export const AppTheme = {
     return compose(brightness, { ...colors, brightness }, palette ?? VelmorColors.light);
   },
 
-  /** Everything the look needs before the first screen: fonts and the reduced-motion setting. */
+  /**
+   * What the look needs before the first screen: the splash's faces, the icons' font and
+   * the reduced-motion setting; the first screen's other faces start loading.
+   */
   async load(): Promise<void> {
     await Promise.all([loadFonts(), Motion.init()]);
   },
+
+  /** Resolves once the first screen's faces are loaded (or failed to): the splash waits. */
+  firstScreenFonts,
+
+  /** The faces the first screen does not draw: loaded once the shell is on screen. */
+  loadLater: loadLaterFonts,
 };
 
 /** Reads the palette and the brightness of a theme. */

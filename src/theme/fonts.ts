@@ -2,6 +2,8 @@ import * as Font from 'expo-font';
 import { Platform, type TextStyle } from 'react-native';
 
 import { fontFiles } from '@/theme/font_files';
+import { iconFont } from '@/theme/icon_font';
+import { iconFamily } from '@/theme/icons';
 
 export type FontFamily = 'Figtree' | 'Bricolage Grotesque' | 'IBM Plex Mono';
 
@@ -39,6 +41,12 @@ export const splashFaces: readonly string[] = [
   'Figtree_600SemiBold',
 ];
 
+/**
+ * The faces the first screen (the home tab under its bar) does not draw: fetched once the
+ * shell is on screen, so that they take nothing from the start.
+ */
+export const laterFaces: readonly string[] = ['Figtree_500Medium', 'IBMPlexMono_400Regular'];
+
 /** The numeric weight of a style's font weight (400 when absent). */
 export function weightOf(weight: TextStyle['fontWeight']): number {
   if (weight === undefined || weight === 'normal') return 400;
@@ -72,28 +80,47 @@ function disableSyntheticBold(): void {
   document.head.appendChild(style);
 }
 
-let others: Promise<void> | null = null;
+let firstScreen: Promise<void> | null = null;
+let later: Promise<void> | null = null;
 
-async function fetchOnWeb(faces: string[]): Promise<void> {
+async function fetchOnWeb(faces: readonly string[]): Promise<void> {
   if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.fonts) return;
   await Promise.all(faces.map((face) => document.fonts.load(`16px "${face}"`).catch(() => [])));
 }
 
+function facesWhere(wanted: (face: string) => boolean): Record<string, Font.FontSource> {
+  return Object.fromEntries(Object.entries(fontFiles).filter(([face]) => wanted(face)));
+}
+
+function load(set: Record<string, Font.FontSource>): Promise<void> {
+  return Font.loadAsync(set).catch(() => {
+    // A face that does not load leaves the system face; the app stays usable.
+  });
+}
+
 /**
- * Loads the splash's faces; the other faces start loading at the same time and go on while
- * the splash shows. Never fails: text falls back to the system face.
+ * Loads the splash's faces and the icons' font (the web's page preloads them); the first
+ * screen's other faces start loading at the same time and go on while the splash shows.
+ * Never fails: text falls back to the system face.
  */
 export async function loadFonts(): Promise<void> {
   if (Platform.OS === 'web') disableSyntheticBold();
-  const pick = (wanted: (face: string) => boolean) =>
-    Object.fromEntries(Object.entries(fontFiles).filter(([face]) => wanted(face)));
-  const load = (set: Record<string, Font.FontSource>) =>
-    Font.loadAsync(set).catch(() => {
-      // A face that does not load leaves the system face; the app stays usable.
-    });
-  const rest = pick((face) => !splashFaces.includes(face));
   // The browser fetches a declared face only when some text uses it: ask for each now, so
-  // that the next pages draw in their faces at once.
-  others ??= load(rest).then(() => fetchOnWeb(Object.keys(rest)));
-  await load(pick((face) => splashFaces.includes(face)));
+  // that the first screen draws in its faces at once.
+  const first = facesWhere((face) => !splashFaces.includes(face) && !laterFaces.includes(face));
+  firstScreen ??= load(first).then(() => fetchOnWeb(Object.keys(first)));
+  await load({ ...facesWhere((face) => splashFaces.includes(face)), [iconFamily]: iconFont });
+}
+
+/** Resolves once the first screen's faces are loaded (or failed to). */
+export function firstScreenFonts(): Promise<void> {
+  return firstScreen ?? Promise.resolve();
+}
+
+/** Loads the faces the first screen does not draw (once); never fails. */
+export function loadLaterFonts(): Promise<void> {
+  later ??= load(facesWhere((face) => laterFaces.includes(face))).then(() =>
+    fetchOnWeb(laterFaces),
+  );
+  return later;
 }

@@ -1,6 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
+import { iconFont } from './icon_font';
 import glyphMap from './icon_glyphs.json';
 
 /**
@@ -12,11 +13,10 @@ export type IconName = keyof typeof glyphMap;
 
 export const iconNames = Object.keys(glyphMap) as IconName[];
 
-const Glyphs = createIconSet(
-  glyphMap,
-  'velmor-icons',
-  require('../../assets/fonts/velmor_icons.ttf'),
-);
+/** The family name the icons' font is loaded under (start-up loads it: theme/fonts.ts). */
+export const iconFamily = 'velmor-icons';
+
+const Glyphs = createIconSet(glyphMap, iconFamily, iconFont);
 
 /**
  * An icon is a picture drawn with a font: out of the accessibility tree, so that a screen

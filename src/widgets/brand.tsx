@@ -2,17 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, {
-  Circle,
-  Defs,
-  Line,
-  LinearGradient as SvgLinearGradient,
-  Path,
-  Pattern,
-  RadialGradient,
-  Rect,
-  Stop,
-} from 'react-native-svg';
 
 import {
   BrandFonts,
@@ -31,6 +20,17 @@ import {
 import { Icon, type IconName } from '@/theme/icons';
 import { FilledButton } from '@/widgets/buttons';
 import { showSheet } from '@/widgets/sheet';
+import Svg, {
+  Circle,
+  Defs,
+  Line,
+  LinearGradient as SvgLinearGradient,
+  Path,
+  Pattern,
+  RadialGradient,
+  Rect,
+  Stop,
+} from '@/widgets/svg';
 import { Text } from '@/widgets/text';
 
 /** A Material icon name (the icon artwork of the whole app). */

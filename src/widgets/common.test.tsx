@@ -5,6 +5,7 @@ import { Animated, StyleSheet, Switch, Text } from 'react-native';
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import { framesEvery16ms } from '@/testing/frames';
 import { Motion } from '@/theme/motion';
+import { EntranceHeld } from '@/widgets/entrance';
 import {
   EmptyState,
   FadeUp,
@@ -113,6 +114,27 @@ describe('FadeUp', () => {
     advance(1200 + 120 - 1);
     expect(opacity()).toBe(0);
     advance(1);
+    expect(opacity()).toBe(1);
+  });
+
+  test('drawn out of sight, it waits, then enters once shown', () => {
+    const held = (on: boolean) => (
+      <EntranceHeld.Provider value={on}>
+        <FadeUp index={1} testID="fade">
+          <Text>Ligne</Text>
+        </FadeUp>
+      </EntranceHeld.Provider>
+    );
+    inTheme(held(true));
+    // Long past its own time, even the timer that completes it without frames.
+    advance(5000);
+    expect(opacity()).toBe(0);
+    screen.rerender(<AppThemeProvider theme={AppTheme.light()}>{held(false)}</AppThemeProvider>);
+    advance(16 + 59);
+    expect(opacity()).toBe(0);
+    advance(50);
+    expect(opacity()).toBeGreaterThan(0);
+    advance(600);
     expect(opacity()).toBe(1);
   });
 

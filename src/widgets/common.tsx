@@ -24,7 +24,7 @@ import {
 } from '@/theme/app_theme';
 import { linesAtSize } from '@/theme/font_scale';
 import { Icon } from '@/theme/icons';
-import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
+import { Curves, nativeDriver } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
 import { FilledButton, IconButton } from '@/widgets/buttons';
 import { Pressable } from '@/widgets/pressable';
@@ -34,103 +34,7 @@ import { Text } from '@/widgets/text';
 export { Pressable, ChoiceGroup, type PressableProps } from '@/widgets/pressable';
 export { FilledButton, IconButton, OutlinedButton, TextButton } from '@/widgets/buttons';
 
-/**
- * The staggered entrance of a view, for a view that carries it on its own animated style
- * (a list's card, which then needs no wrapper): after the first frame and `index` × 60 ms, it
- * rises 14 px into place while it fades in (520 ms). A second timer completes it when no
- * frames come; with reduced motion, or `settled` (read once: a recycled list cell that
- * scrolls in must not stay blank while it fades), it is in place from the start, and the
- * hook gives null: nothing to animate.
- */
-export function useFadeUp(
-  index = 0,
-  settled = false,
-): {
-  opacity: Animated.Value;
-  transform: { translateY: Animated.AnimatedInterpolation<number> }[];
-} | null {
-  const reduced = useReducedMotion();
-  const [value] = useState(() => new Animated.Value(settled ? 1 : 0));
-  const [skip] = useState(settled);
-
-  useEffect(() => {
-    if (skip) return;
-    if (reduced) {
-      value.setValue(1);
-      return;
-    }
-    const delay = Math.max(0, index) * 60;
-    let done = false;
-    let animation: Animated.CompositeAnimation | null = null;
-    let start: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      start = setTimeout(() => {
-        animation = Animated.timing(value, {
-          toValue: 1,
-          duration: 520,
-          easing: Curves.easeOutCubic,
-          useNativeDriver: nativeDriver,
-        });
-        animation.start(({ finished }) => {
-          if (finished) done = true;
-        });
-      }, delay);
-    });
-    const finish = setTimeout(() => {
-      if (done) return;
-      done = true;
-      animation?.stop();
-      value.setValue(1);
-    }, delay + 1200);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(start);
-      clearTimeout(finish);
-      animation?.stop();
-    };
-    // The entrance runs once per creation of the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [reduced]);
-
-  const [style] = useState(() => ({
-    opacity: value,
-    transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }],
-  }));
-  return reduced || skip ? null : style;
-}
-
-/** A view entering with `useFadeUp`. */
-export function FadeUp({
-  children,
-  index = 0,
-  settled = false,
-  style,
-  testID,
-}: {
-  children?: ReactNode;
-  index?: number;
-  /**
-   * Shown in place from creation (read once): a recycled list cell that scrolls in must not
-   * stay blank while it fades.
-   */
-  settled?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  const entrance = useFadeUp(index, settled);
-  if (!entrance) {
-    return (
-      <View style={style} testID={testID}>
-        {children}
-      </View>
-    );
-  }
-  return (
-    <Animated.View style={[style, entrance]} testID={testID}>
-      {children}
-    </Animated.View>
-  );
-}
+export { FadeUp, useFadeUp } from '@/widgets/fade_up';
 
 /** Loading placeholder: a `sunken` block pulsing between 0.45 and 0.9 opacity. */
 export function Shimmer({ height, radius = Radii.control }: { height: number; radius?: Radius }) {

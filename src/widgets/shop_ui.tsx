@@ -1,21 +1,17 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/theme/icons';
-import { Config } from '@/config';
 import { roundHalfAway } from '@/services/shop_models';
 import {
   BrandFonts,
   Fixed,
   sunriseGradient,
   useAppTheme,
-  useIsDark,
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
-import type { IconName } from '@/widgets/brand';
+import { NetImage } from '@/widgets/net_image';
 import { Pressable } from '@/widgets/pressable';
 import { Text } from '@/widgets/text';
 
@@ -54,105 +50,8 @@ export function articles(count: number): string {
   return `${qty(count)} article${count > 1 ? 's' : ''}`;
 }
 
-const upload = '/image/upload/';
-const parameter = /^[a-z]{1,3}_[^,/]+$/;
-
-/**
- * Whether a path segment is a delivery transformation: comma-separated parameters, each one
- * to three lower-case letters, an underscore and a value without comma or slash (a trailing
- * comma allowed). Checked piece by piece: the equivalent single pattern backtracks
- * exponentially on long near-misses, and addresses come from the network.
- */
-export function isTransformation(segment: string): boolean {
-  const pieces = segment.split(',');
-  if (pieces.length > 1 && pieces[pieces.length - 1] === '') pieces.pop();
-  return pieces.every((piece) => parameter.test(piece));
-}
-
-/**
- * The address to load for an image shown `width` pixels wide: image-delivery addresses get
- * a width limit (with automatic format and quality) unless they already carry a
- * transformation; every other address is returned unchanged.
- */
-export function sizedImage(url: string, width: number): string {
-  if (!Config.imageHost || !url.includes(`${Config.imageHost}/`)) return url;
-  const at = url.indexOf(upload);
-  if (at < 0) return url;
-  const before = url.slice(0, at);
-  const after = url.slice(at + upload.length);
-  const slash = after.indexOf('/');
-  const first = slash < 0 ? after : after.slice(0, slash);
-  if (isTransformation(first)) return url;
-  return `${before}${upload}f_auto,q_auto,c_limit,w_${Math.round(width)}/${after}`;
-}
-
-export interface NetImageProps {
-  /** None or empty: the placeholder alone. */
-  url: string | null | undefined;
-  /** Pixel width asked of the image-delivery service. */
-  width: number;
-  /** Placeholder icon. */
-  icon: IconName;
-  fit?: 'cover' | 'contain';
-  /** The box: give it a size. */
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-function Placeholder({ icon }: { icon: IconName }) {
-  const palette = useVelmor();
-  const dark = useIsDark();
-  return (
-    <View
-      style={[
-        StyleSheet.absoluteFill,
-        styles.centre,
-        { backgroundColor: withOpacity(palette.sunken, dark ? 1 : 0.6) },
-      ]}
-      testID="net-image-placeholder"
-    >
-      <Icon name={icon} size={26} color={withOpacity(palette.muted, 0.6)} aria-hidden />
-    </View>
-  );
-}
-
-/**
- * A network image: the placeholder until the first frame, then the image (fading in over
- * 200 ms unless it was already decoded in memory); the previous image stays while a new
- * address loads; the placeholder again when loading fails.
- */
-export function NetImage({ url, width, icon, fit = 'cover', style, testID }: NetImageProps) {
-  const source = url ? sizedImage(url, width) : null;
-  // Which address has shown a frame, and which failed: a new address keeps the old frame.
-  const [shownSource, setShownSource] = useState<string | null>(null);
-  const [failedSource, setFailedSource] = useState<string | null>(null);
-  // Without an address the image view goes, and its frame with it.
-  if (source === null && shownSource !== null) setShownSource(null);
-  const failed = source !== null && failedSource === source;
-  const hasFrame = shownSource !== null && !failed;
-
-  return (
-    <View style={[styles.box, style]} testID={testID}>
-      {(!source || !hasFrame) && <Placeholder icon={icon} />}
-      {source && !failed && (
-        <Image
-          source={{ uri: source }}
-          style={StyleSheet.absoluteFill}
-          contentFit={fit}
-          transition={200}
-          cachePolicy="memory-disk"
-          accessible={false}
-          onLoad={() => setShownSource(source)}
-          onError={() => {
-            setShownSource(null);
-            setFailedSource(source);
-          }}
-          testID={testID ? `${testID}-image` : undefined}
-        />
-      )}
-    </View>
-  );
-}
+export { isTransformation, sizedImage, type NetImageProps } from '@/widgets/net_image_parts';
+export { NetImage };
 
 export interface PriceTextProps {
   amount: number;
@@ -245,7 +144,6 @@ export function ShopAvatar({ shop, size }: { shop: AvatarShop; size: number }) {
 }
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 6 },
   avatar: { overflow: 'hidden', borderWidth: 1 },

@@ -101,9 +101,8 @@ export const ProductCard = memo(function ProductCard({
         { backgroundColor: palette.card, borderColor: palette.line, boxShadow: palette.cardShadow },
         // A grid cell's height must hold: flex would size the card by its content there.
         style ?? styles.fill,
-        entrance
-          ? { opacity: entrance.opacity, transform: [...entrance.transform, { scale }] }
-          : { transform: [{ scale }] },
+        entrance?.style,
+        { transform: [...(entrance?.transform ?? []), { scale }] },
       ]}
       testID={`product-card-${product.id}`}
     >

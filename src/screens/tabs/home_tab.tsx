@@ -8,7 +8,6 @@ import { LoginScreen } from '@/screens/auth/login_screen';
 import { openSellerSpace } from '@/screens/seller/seller_space';
 import { useMainShell, type MainShellState } from '@/screens/shell_context';
 import { openShopPage } from '@/screens/shop/routes';
-import { openShopFromScan } from '@/screens/tabs/shops_tab';
 import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
@@ -81,6 +80,12 @@ export async function openOrders(
   if (result === 'shops' && options.shown?.current !== false) options.shell?.goTo(shopsTabIndex);
 }
 
+// The shops tab comes in its own chunk on the web: the scan opens from there.
+async function scanAndOpenShop(shown: RefObject<boolean>): Promise<void> {
+  const { openShopFromScan } = await import('@/screens/tabs/shops_tab');
+  if (shown.current) await openShopFromScan(shown);
+}
+
 function openTontines(): Promise<void> {
   return showSoonSheet(
     'savings',
@@ -109,7 +114,7 @@ export function HomeTab() {
       <_RoundButton
         icon="qr-code-scanner"
         label="Scanner le QR code d'une boutique"
-        onPress={() => openPage(() => openShopFromScan(shown))}
+        onPress={() => openPage(() => scanAndOpenShop(shown))}
       />
     </View>,
     <View key="g1" style={styles.gap26} />,

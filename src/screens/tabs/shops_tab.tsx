@@ -5,7 +5,7 @@ import { Icon } from '@/theme/icons';
 import { Clipboard } from '@/platform/clipboard';
 import { usePageOpener } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
-import { useMainShell } from '@/screens/shell_context';
+import { useShellTab } from '@/screens/shell_context';
 import { openScanPage, openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Catalog } from '@/services/catalog';
@@ -76,8 +76,7 @@ export function ShopsTab() {
   const [error, setError] = useState<string | null>(null);
   // A favourites load that failed leaves the list unloaded: show it as empty, not loading.
   const [favoritesFailed, setFavoritesFailed] = useState(false);
-  const shell = useMainShell();
-  const visible = shell === null || shell.index === shopsTabIndex;
+  const visible = useShellTab((index) => index === shopsTabIndex) ?? true;
   const entered = useRef(false);
   const openPage = usePageOpener();
 

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList } from '@/widgets/flash_list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageOpener } from '@/navigation';

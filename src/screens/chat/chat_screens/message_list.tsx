@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, type ListRenderItemInfo } from '@/widgets/flash_list';
 
 import type { OutboxMessage } from '@/services/outbox';
 

@@ -260,6 +260,7 @@ function Section({ name }: { name: string }) {
             width={200}
             icon="inventory-2"
             style={styles.thumb}
+            testID={`${name}-net-image-broken`}
           />
           <NetImage url={sampleImage()} width={200} icon="image" style={styles.thumb} />
           <NetImage

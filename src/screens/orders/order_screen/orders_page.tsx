@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, type ListRenderItemInfo } from '@/widgets/flash_list';
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
