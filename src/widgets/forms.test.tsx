@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import {
   applyFilters,
@@ -15,6 +15,7 @@ import {
   useForm,
   Valid,
 } from './forms';
+import { renderWidget } from '@/testing/render_widget';
 
 describe('Valid', () => {
   it.each([
@@ -239,6 +240,27 @@ describe('form views', () => {
     fireEvent.press(screen.getByRole('button'));
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['light', true, '#2F6A3D', '#3E8A50'],
+    ['light', false, '#B3261E', '#B3261E'],
+    ['dark', true, '#EEF0E5', '#3E8A50E6'],
+    ['dark', false, '#EEF0E5', '#B3261EE6'],
+  ] as const)(
+    'a %s form message (success %s) writes in %s, its icon in %s',
+    (theme, success, ink, mark) => {
+      renderWidget(<FormMessage text="Un code vient d'être envoyé." success={success} />, {
+        theme,
+      });
+      const color = (node: { props: { style?: unknown } }) =>
+        (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {}).color;
+      expect(color(screen.getByText("Un code vient d'être envoyé."))).toBe(ink);
+      const icon = screen.UNSAFE_getByProps({
+        name: success ? 'check-circle-outline' : 'error-outline',
+      });
+      expect(icon.props.color).toBe(mark);
+    },
+  );
 
   it('a form message is a live region that carries its new text', () => {
     const { rerender } = render(<FormMessage text="Premier" success={false} />);

@@ -36,6 +36,7 @@ import {
   sunriseGradient,
   useAppTheme,
   useIsDark,
+  useTextTones,
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
@@ -515,7 +516,10 @@ function FadeInView({
 /** An inline confirmation or error; announced by assistive technology when it shows or changes. */
 export function FormMessage({ text, success }: { text: string; success: boolean }) {
   const dark = useIsDark();
+  const tones = useTextTones();
   const tone = success ? Fixed.success : Fixed.error;
+  // The tint and the icon keep the tone; the light theme's green text takes its text shade.
+  const ink = dark ? Fixed.lightInk : success ? tones.success : tone;
   return (
     <View
       accessibilityLiveRegion="polite"
@@ -536,7 +540,7 @@ export function FormMessage({ text, success }: { text: string; success: boolean 
         color={dark ? withOpacity(tone, 0.9) : tone}
         aria-hidden
       />
-      <Text style={[styles.messageText, { color: dark ? Fixed.lightInk : tone }]}>{text}</Text>
+      <Text style={[styles.messageText, { color: ink }]}>{text}</Text>
     </View>
   );
 }

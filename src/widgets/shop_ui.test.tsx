@@ -215,6 +215,15 @@ describe('NetImage', () => {
     },
   );
 
+  test('the picture is decoration: an empty alternative, out of the tree', () => {
+    inTheme(<NetImage url="https://a/1.jpg" width={100} icon="image" testID="img" />);
+    // expo-image gives the browser's <img> this label as its alt.
+    expect(screen.getByTestId('img-image').props).toMatchObject({
+      accessibilityLabel: '',
+      accessible: false,
+    });
+  });
+
   test('the placeholder is sunken, faded in the light theme and full in the dark one', () => {
     inTheme(<NetImage url={null} width={200} icon="image" />);
     expect(flat('net-image-placeholder').backgroundColor).toBe('#EAE5D499');

@@ -119,7 +119,9 @@ function Placeholder({ icon }: { icon: IconName }) {
 /**
  * A network image: the placeholder until the first frame, then the image (fading in over
  * 200 ms unless it was already decoded in memory); the previous image stays while a new
- * address loads; the placeholder again when loading fails.
+ * address loads; the placeholder again when loading fails. Pictures are decoration here: the
+ * control or text around them carries the name, so the browser's image gets an empty `alt`
+ * (out of the tree) and the placeholder's icon is hidden too.
  */
 export function NetImage({ url, width, icon, fit = 'cover', style, testID }: NetImageProps) {
   const source = url ? sizedImage(url, width) : null;
@@ -142,6 +144,7 @@ export function NetImage({ url, width, icon, fit = 'cover', style, testID }: Net
           transition={200}
           cachePolicy="memory-disk"
           accessible={false}
+          accessibilityLabel=""
           onLoad={() => setShownSource(source)}
           onError={() => {
             setShownSource(null);

@@ -22,6 +22,7 @@ import {
   Fixed,
   useAppTheme,
   useIsDark,
+  useTextTones,
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
@@ -179,8 +180,10 @@ export function ProductScreen() {
               <PriceText amount={product.price} former={product.comparePrice} size={22} />
             </View>
             {discounted ? (
-              <View style={[styles.discount, { backgroundColor: palette.clay }]}>
-                <Text style={styles.discountText}>{`\u2212${product.discountPercent} %`}</Text>
+              <View style={[styles.discount, { backgroundColor: theme.tones.discount }]}>
+                <Text style={[styles.discountText, { color: theme.tones.onDiscount }]}>
+                  {`\u2212${product.discountPercent} %`}
+                </Text>
               </View>
             ) : null}
           </View>
@@ -340,13 +343,13 @@ const _StockLine = function StockLine({
   settings: ShopSettings;
 }) {
   const palette = useVelmor();
-  const dark = useIsDark();
+  const tones = useTextTones();
   const line = stockLine(product, settings);
   const color = {
     muted: palette.muted,
     error: Fixed.error,
-    low: palette.clay,
-    good: dark ? Fixed.leaf : Fixed.success,
+    low: tones.clay,
+    good: tones.success,
   }[line.tone];
   return (
     <View style={styles.stockRow} testID="stock-line">
@@ -577,7 +580,7 @@ const styles = StyleSheet.create({
   gap28: { marginTop: 28 },
   priceRow: { flexDirection: 'row', alignItems: 'center' },
   discount: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, marginLeft: 8 },
-  discountText: BrandFonts.body({ fontSize: 12, fontWeight: '800', color: Fixed.white }),
+  discountText: BrandFonts.body({ fontSize: 12, fontWeight: '800' }),
   subtitle: BrandFonts.body({ fontSize: 14, fontWeight: '800' }),
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   variantChip: {

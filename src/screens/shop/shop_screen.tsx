@@ -540,8 +540,10 @@ export const ProductCard = memo(function ProductCard({
             style={[StyleSheet.absoluteFill, radiusStyle(leafRadius)]}
           />
           {discounted ? (
-            <View style={[styles.discount, { backgroundColor: palette.clay }]}>
-              <Text style={styles.discountText}>{`\u2212${product.discountPercent} %`}</Text>
+            <View style={[styles.discount, { backgroundColor: theme.tones.discount }]}>
+              <Text style={[styles.discountText, { color: theme.tones.onDiscount }]}>
+                {`\u2212${product.discountPercent} %`}
+              </Text>
             </View>
           ) : null}
           {soldOut ? (
@@ -561,7 +563,7 @@ export const ProductCard = memo(function ProductCard({
             {product.name}
           </Text>
           <Text
-            style={[styles.cardStock, { color: stock.low ? palette.clay : palette.muted }]}
+            style={[styles.cardStock, { color: stock.low ? theme.tones.clay : palette.muted }]}
             numberOfLines={1}
           >
             {stock.text}
@@ -1051,7 +1053,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 3,
   },
-  discountText: BrandFonts.body({ fontSize: 11, fontWeight: '800', color: Fixed.white }),
+  discountText: BrandFonts.body({ fontSize: 11, fontWeight: '800' }),
   veil: {
     backgroundColor: withOpacity(Fixed.deepGreen, 0.45),
     alignItems: 'center',

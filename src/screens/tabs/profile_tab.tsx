@@ -21,6 +21,7 @@ import {
   sunriseGradient,
   useAppTheme,
   useIsDark,
+  useTextTones,
   useVelmor,
   withOpacity,
   type Space,
@@ -342,10 +343,11 @@ const _AccountCard = memo(function AccountCard({ customer }: { customer: Custome
 
 const _LinkedBadge = memo(function LinkedBadge() {
   const dark = useIsDark();
+  const tones = useTextTones();
   const green = dark ? Fixed.leaf : Fixed.success;
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(green, 0.14) }]}>
-      <Text style={[styles.badgeText, { color: green }]}>Relié</Text>
+      <Text style={[styles.badgeText, { color: tones.success }]}>Relié</Text>
     </View>
   );
 });
