@@ -122,6 +122,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's input is as wide as some twenty characters of its font unless told it may
+    // shrink: at large font sizes it would push the buttons at its end out of the box.
+    minWidth: 0,
     alignSelf: 'stretch',
     minHeight: 48,
     paddingRight: 15,
