@@ -20,13 +20,6 @@ import release from '../src/app_release.json';
 const KNOWN_VIOLATIONS: readonly Known[] = [
   {
     pass: '2x',
-    rule: 'text-clipped',
-    owner: 'widgets',
-    item: 'themed buttons keep their label on one line: let it wrap at large sizes',
-    what: ['Ajouter des articles', 'Se déconnecter'],
-  },
-  {
-    pass: '2x',
     rule: 'text-overlaps-text',
     owner: 'lead to assign (screens)',
     item: 'drawn over another at twice the font size',
@@ -53,12 +46,10 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
       'Boucles d’oreilles perles',
       'Voir le panier',
       'Chemise homme Kita',
-      'Mon panier',
       'Commande VL-',
       'Chemise lin Baobab',
       'Outillage et quincaillerie. Boutique en ligne fermée pour inventaire.',
       'Épicerie du Marché',
-      'Mes achats',
       'Chez Tantie Rose',
       'Oui, elle sera prête. À tout à l’heure !',
       'Je vous préviens dès qu’elle est en boutique.',

@@ -395,7 +395,10 @@ export interface AppBarProps {
   actions?: ReactNode;
 }
 
-/** The bar of a pushed page: back button (when a page lies below) and the title. */
+/**
+ * The bar of a pushed page: back button (when a page lies below) and the title, which wraps
+ * rather than being cut at large font sizes.
+ */
 export function AppBar({ title, titleStyle, actions }: AppBarProps) {
   const theme = useAppTheme();
   const look = theme.components.appBar;
@@ -417,7 +420,6 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
       <Text
         style={[look.titleStyle, styles.fill, back ? null : Spacing.before(16), titleStyle]}
         accessibilityRole="header"
-        numberOfLines={1}
       >
         {title}
       </Text>

@@ -294,7 +294,12 @@ const _CartPage = memo(function CartPage({ info }: { info: ShopInfo }) {
             <Text style={[theme.text.titleSmall, styles.shopName]} numberOfLines={2}>
               {info.shop.name}
             </Text>
-            <TextButton compact onPress={() => close()} contentStyle={styles.target}>
+            <TextButton
+              compact
+              onPress={() => close()}
+              style={styles.addMore}
+              contentStyle={styles.target}
+            >
               Ajouter des articles
             </TextButton>
           </View>
@@ -759,6 +764,8 @@ const styles = StyleSheet.create({
   sumLabelStrong: { ...BrandFonts.body({ fontSize: 16, fontWeight: '800' }), flex: 1 },
   sumDivider: { height: 1, marginVertical: 12 },
   target: { minHeight: 48 },
+  // Shares the row with the shop's name: wraps rather than running past the card.
+  addMore: { flexShrink: 1 },
   gap18: { marginTop: 18 },
   placed: { paddingHorizontal: 20 },
   placedCheck: {

@@ -26,6 +26,7 @@ import {
   withOpacity,
   type Space,
 } from '@/theme/app_theme';
+import { FontScale } from '@/theme/font_scale';
 import { Curves } from '@/theme/motion';
 import { Eyebrow, VelmorWordmark, type IconName } from '@/widgets/brand';
 import {
@@ -233,6 +234,7 @@ function ConfirmSheetView({ title, message, action, onClose }: ConfirmSheetProps
   const theme = useAppTheme();
   const palette = useVelmor();
   const insets = useSafeAreaInsets();
+  const choice = [styles.choice, { flexBasis: 140 * FontScale.total }];
   return (
     <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} testID="confirm-sheet">
       <Text style={theme.text.headlineSmall} accessibilityRole="header">
@@ -241,12 +243,13 @@ function ConfirmSheetView({ title, message, action, onClose }: ConfirmSheetProps
       <Text style={[theme.text.bodyMedium, Spacing.above(8), { color: palette.muted }]}>
         {message}
       </Text>
-      <View style={[styles.row, Spacing.above(22), Spacing.gap(10)]}>
-        <OutlinedButton style={styles.fill} onPress={() => onClose(false)}>
+      {/* Side by side, or one above the other when the font is too large for both. */}
+      <View style={[styles.row, styles.wrap, Spacing.above(22), Spacing.gap(10)]}>
+        <OutlinedButton style={choice} onPress={() => onClose(false)}>
           Annuler
         </OutlinedButton>
         <FilledButton
-          style={styles.fill}
+          style={choice}
           buttonColor={Fixed.error}
           textColor={Fixed.white}
           onPress={() => onClose(true)}
@@ -557,6 +560,8 @@ const styles = StyleSheet.create({
   page: { paddingLeft: 20, paddingRight: 20, paddingTop: 18, paddingBottom: 120 },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
+  choice: { flexGrow: 1, flexShrink: 1 },
   cardText: { flex: 1, marginLeft: 14 },
   personCircle: {
     width: 56,
