@@ -46,19 +46,12 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
       'Boucles d’oreilles perles',
       'Voir le panier',
       'Chemise homme Kita',
-      'Commande VL-',
-      'Chemise lin Baobab',
       'Outillage et quincaillerie. Boutique en ligne fermée pour inventaire.',
       'Épicerie du Marché',
-      'Chez Tantie Rose',
-      'Oui, elle sera prête. À tout à l’heure !',
-      'Je vous préviens dès qu’elle est en boutique.',
       'Cotonou · +229 97 45 12 30',
       'Lomé · +228 90 11 22 33',
       'Awa Koné',
       'demo@velmor.test',
-      'Mon espace vendeur',
-      'Kossi Agbeko',
       'Tout voir →',
     ],
   },
@@ -177,7 +170,10 @@ async function walkEveryPage(pass: Pass): Promise<{ findings: Finding[]; problem
     const { page } = await open();
     await go(page, '/');
     await walk({ page, service, visit: (name) => check(page, name) }, go);
-    const problems = [...opened.flatMap((app) => app.problems), ...warnings];
+    // The loads the walk itself cuts off (a message written offline) fail, as they should.
+    const problems = [...opened.flatMap((app) => app.problems), ...warnings].filter(
+      (problem) => !problem.includes('net::ERR_INTERNET_DISCONNECTED'),
+    );
     for (; refused > 0; refused--) {
       const index = problems.findIndex((problem) => problem.includes('status of 404'));
       if (index >= 0) problems.splice(index, 1);
@@ -385,6 +381,26 @@ async function walk(
     .click();
   await shown(chat.getByTestId(/^bubble-/));
   await visit('discussion');
+  // Written while the backend cannot be reached, a message waits on the device; it can be
+  // deleted before it goes.
+  const api = '**/api/v1.0.0/**';
+  await page.context().route(api, (route) => route.abort('internetdisconnected'));
+  await chat.getByLabel('Votre message', { exact: true }).fill('Je passe ce soir.');
+  await chat.getByRole('button', { name: 'Envoyer' }).click();
+  const waiting = chat.getByTestId('bubble-waiting');
+  await shown(waiting);
+  await visit('discussion (message en attente)');
+  await waiting.click();
+  const pendingSheet = page.getByTestId('pending-sheet');
+  await shown(pendingSheet);
+  await visit('feuille message en attente');
+  await pendingSheet.getByRole('button', { name: 'Supprimer' }).click();
+  await pendingSheet.waitFor({ state: 'detached' });
+  await waiting.waitFor({ state: 'detached' });
+  await page.context().unroute(api);
+  // The next call the backend answers takes the banner away.
+  await chat.getByRole('button', { name: 'Actualiser' }).click();
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'hidden' });
   await back(page, chat);
   await back(page, messages);
 

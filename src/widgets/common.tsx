@@ -22,6 +22,7 @@ import {
   type Insets,
   type Radius,
 } from '@/theme/app_theme';
+import { linesAtSize } from '@/theme/font_scale';
 import { Icon } from '@/theme/icons';
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
@@ -395,10 +396,7 @@ export interface AppBarProps {
   actions?: ReactNode;
 }
 
-/**
- * The bar of a pushed page: back button (when a page lies below) and the title, which wraps
- * rather than being cut at large font sizes.
- */
+/** The bar of a pushed page: back button (when a page lies below) and the title. */
 export function AppBar({ title, titleStyle, actions }: AppBarProps) {
   const theme = useAppTheme();
   const look = theme.components.appBar;
@@ -420,6 +418,7 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
       <Text
         style={[look.titleStyle, styles.fill, back ? null : Spacing.before(16), titleStyle]}
         accessibilityRole="header"
+        numberOfLines={linesAtSize(1)}
       >
         {title}
       </Text>

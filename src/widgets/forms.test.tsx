@@ -1,6 +1,9 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { renderWidget } from '@/testing/render_widget';
+import { Fixed } from '@/theme/app_theme';
 
 import {
   applyFilters,
@@ -15,7 +18,6 @@ import {
   useForm,
   Valid,
 } from './forms';
-import { renderWidget } from '@/testing/render_widget';
 
 describe('Valid', () => {
   it.each([
@@ -241,27 +243,6 @@ describe('form views', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['light', true, '#2F6A3D', '#3E8A50'],
-    ['light', false, '#B3261E', '#B3261E'],
-    ['dark', true, '#EEF0E5', '#3E8A50E6'],
-    ['dark', false, '#EEF0E5', '#B3261EE6'],
-  ] as const)(
-    'a %s form message (success %s) writes in %s, its icon in %s',
-    (theme, success, ink, mark) => {
-      renderWidget(<FormMessage text="Un code vient d'être envoyé." success={success} />, {
-        theme,
-      });
-      const color = (node: { props: { style?: unknown } }) =>
-        (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {}).color;
-      expect(color(screen.getByText("Un code vient d'être envoyé."))).toBe(ink);
-      const icon = screen.UNSAFE_getByProps({
-        name: success ? 'check-circle-outline' : 'error-outline',
-      });
-      expect(icon.props.color).toBe(mark);
-    },
-  );
-
   it('a form message is a live region that carries its new text', () => {
     const { rerender } = render(<FormMessage text="Premier" success={false} />);
     const box = () => screen.getByTestId('form-message-error');
@@ -272,5 +253,16 @@ describe('form views', () => {
     expect(box().props.accessibilityLiveRegion).toBe('polite');
     rerender(<FormMessage text="Fait" success />);
     expect(screen.getByTestId('form-message-success').props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  // Text on the 8 % tint needs 4.5:1: the success green itself gives 3.4:1 on the cream page.
+  it.each([
+    ['light', true, Fixed.forest],
+    ['light', false, Fixed.error],
+    ['dark', true, Fixed.lightInk],
+    ['dark', false, Fixed.lightInk],
+  ] as const)('in the %s theme, a message (success %p) is written in %p', (theme, success, ink) => {
+    renderWidget(<FormMessage text="Texte" success={success} />, { theme });
+    expect(StyleSheet.flatten(screen.getByText('Texte').props.style).color).toBe(ink);
   });
 });

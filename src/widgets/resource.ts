@@ -21,23 +21,41 @@ export interface UseResourceOptions<T> {
   readonly refreshOnShow?: boolean;
 }
 
+// A resource not known yet (null): nothing to show, nothing on its way.
+const idle: ResourceState<never> = Object.freeze({
+  value: null,
+  error: null,
+  loading: false,
+  refreshing: false,
+  fromCopy: false,
+});
+const noChange = () => () => undefined;
+const idleState = () => idle;
+
 /**
  * Shows a resource: loads it when the view appears (sharing a load already on its way),
- * re-renders on every change, and lets the layer retry while the view is shown.
+ * re-renders on every change, and lets the layer retry while the view is shown. Null for one
+ * the view cannot name yet (a conversation before its id is known): an idle state.
  */
 export function useResource<T>(
-  resource: Resource<T>,
+  resource: Resource<T> | null,
   options: UseResourceOptions<T> = {},
 ): ResourceView<T> {
-  const state = useSyncExternalStore(resource.state.subscribe, resource.state.get);
+  const state = useSyncExternalStore<ResourceState<T>>(
+    resource?.state.subscribe ?? noChange,
+    resource?.state.get ?? idleState,
+  );
   const refreshOnShow = options.refreshOnShow ?? true;
   useEffect(() => {
+    if (!resource) return;
     const stop = resource.watch();
     void (refreshOnShow ? resource.load() : resource.ensure());
     return stop;
   }, [resource, refreshOnShow]);
   const reload = useCallback(
-    (options?: { fresh?: boolean }) => resource.reload(options),
+    async (options?: { fresh?: boolean }) => {
+      await resource?.reload(options);
+    },
     [resource],
   );
   const initial = options.initial ?? null;

@@ -122,8 +122,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    // A browser's input is as wide as some twenty characters of its font unless told it may
-    // shrink: at large font sizes it would push the buttons at its end out of the box.
+    // The browser gives an input the width of 20 characters at least: at large text sizes it
+    // would push the icons and buttons out of the box, or run under the field beside it.
     minWidth: 0,
     alignSelf: 'stretch',
     minHeight: 48,

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener } from '@/navigation';
+import { openMessages } from '@/screens/chat/chat_screens/open_chat';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { openSellerSpace } from '@/screens/seller/seller_space';
 import { useMainShell, type MainShellState } from '@/screens/shell_context';
@@ -80,11 +81,6 @@ export async function openOrders(
   if (result === 'shops' && options.shown?.current !== false) options.shell?.goTo(shopsTabIndex);
 }
 
-async function openMessagesPage(shown: RefObject<boolean>): Promise<void> {
-  const { openMessages } = await import('@/screens/chat/chat_screens');
-  if (shown.current) await openMessages({ shown });
-}
-
 function openTontines(): Promise<void> {
   return showSoonSheet(
     'savings',
@@ -129,7 +125,7 @@ export function HomeTab() {
       <_Shortcut icon="favorite" label="Favorites" onPress={toShops} />
       <_Shortcut icon="shopping-bag" label="Achats" onPress={orders} />
       <_Shortcut icon="savings" label="Tontines" onPress={() => openPage(openTontines)} />
-      <_MessagesShortcut onPress={() => openPage(() => openMessagesPage(shown))} />
+      <_MessagesShortcut onPress={() => openPage(() => openMessages({ shown }))} />
     </View>,
     <_PendingCarts key="carts" onOpen={(slug) => openPage(() => openShopPage(slug))} />,
     <View key="g5" style={styles.gap30} />,
