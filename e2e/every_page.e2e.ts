@@ -152,8 +152,10 @@ async function walkEveryPage(pass: Pass): Promise<{ findings: Finding[]; problem
     // themes).
     const splash = await open();
     const start = new Date('2026-12-20T09:00:00Z');
-    await splash.page.clock.install({ time: start });
-    await splash.page.clock.pauseAt(new Date(start.getTime() + 1));
+    // Installed a minute early: the clock runs until it is paused, and pausing it at a time
+    // already passed fails (the blank page has no timer for the jump to fire).
+    await splash.page.clock.install({ time: new Date(start.getTime() - 60_000) });
+    await splash.page.clock.pauseAt(start);
     await go(splash.page, '/');
     await splash.page.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
     // The checks wait on timers of their own: the clock moves a millisecond at a time for them,
