@@ -27,7 +27,7 @@ import {
   withOpacity,
   type Space,
 } from '@/theme/app_theme';
-import { FontScale } from '@/theme/font_scale';
+import { FontScale, linesAtSize } from '@/theme/font_scale';
 import { Curves } from '@/theme/motion';
 import { Eyebrow, VelmorWordmark, type IconName } from '@/widgets/brand';
 import {
@@ -324,11 +324,11 @@ const _AccountCard = memo(function AccountCard({ customer }: { customer: Custome
           <Text style={styles.initials}>{customer === null ? '\u00B7' : customer.initials}</Text>
         </View>
         <View style={styles.cardText}>
-          <Text style={theme.text.titleLarge} numberOfLines={1} testID="profile-name">
+          <Text style={theme.text.titleLarge} numberOfLines={linesAtSize(1)} testID="profile-name">
             {customer === null ? 'Mon compte' : customer.fullName}
           </Text>
           {customer !== null ? (
-            <Text style={[theme.text.bodySmall, Spacing.above(2)]} numberOfLines={1}>
+            <Text style={[theme.text.bodySmall, Spacing.above(2)]} numberOfLines={linesAtSize(1)}>
               {customer.email}
             </Text>
           ) : null}
@@ -483,7 +483,7 @@ const _ThemeOption = memo(function ThemeOption({ mode, icon, label, current }: T
               BrandFonts.body({ fontSize: 13, fontWeight: current ? '800' : '600' }),
               { color: theme.colors.onSurface },
             ]}
-            numberOfLines={1}
+            numberOfLines={linesAtSize(1)}
           >
             {label}
           </Text>
