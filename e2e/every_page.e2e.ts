@@ -37,17 +37,7 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
     rule: 'text-clipped',
     owner: 'lead to assign (screens)',
     item: 'cut at twice the font size',
-    what: [
-      'Maison Akwaba',
-      'Créations en wax, cousues à Lomé.',
-      'Robe longue Bogolan',
-      'Boucles d’oreilles perles',
-      'Voir le panier',
-      'Chemise homme Kita',
-      'Outillage et quincaillerie. Boutique en ligne fermée pour inventaire.',
-      'Épicerie du Marché',
-      'Tout voir →',
-    ],
+    what: ['Maison Akwaba', 'Épicerie du Marché', 'Tout voir →'],
   },
 ];
 
