@@ -81,6 +81,9 @@ describe('pressableA11y', () => {
 });
 
 describe('Pressable', () => {
+  // Platform.OS is set per case in some of them.
+  afterEach(() => jest.restoreAllMocks());
+
   test('a toggle tells its state; a press runs the action', () => {
     const press = jest.fn();
     inTheme(

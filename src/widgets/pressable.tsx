@@ -205,7 +205,7 @@ export function Pressable(props: PressableProps) {
           onPressOut={() => to(1)}
           style={style}
         >
-          {children}
+          {content}
         </RNPressable>
       );
     }
