@@ -37,7 +37,7 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
     rule: 'text-clipped',
     owner: 'lead to assign (screens)',
     item: 'cut at twice the font size',
-    what: ['Maison Akwaba', 'Épicerie du Marché', 'Tout voir →'],
+    what: ['Épicerie du Marché', 'Tout voir →'],
   },
 ];
 

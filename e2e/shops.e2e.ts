@@ -119,7 +119,10 @@ function cardsOnScreen(page: Page) {
     Array.from(document.querySelectorAll('[data-testid^="product-card-"]')).flatMap((card) => {
       const box = card.getBoundingClientRect();
       if (box.bottom <= 0 || box.top >= innerHeight) return [];
-      const picture = card.querySelector('[role="button"]')?.firstElementChild;
+      // The first thing the card's button draws (its name is given by a picture with no box).
+      const picture = card.querySelector(
+        '[role="button"] > [aria-hidden="true"]',
+      )?.firstElementChild;
       return [
         {
           card: card.getAttribute('data-testid') ?? '',
