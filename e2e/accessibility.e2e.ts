@@ -1,12 +1,12 @@
-import type { Page } from 'playwright-core';
-
-import { accessibilityTree, expectPlainNames } from './accessibility_tree';
+import {
+  accessibilityTree,
+  expectPlainNames,
+  focusedName,
+  waitForFocusOn,
+} from './accessibility_tree';
 import { setupBrowserTests } from './harness';
 
 const browser = setupBrowserTests();
-
-const activeLabel = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 test('the tab bar announces the current tab; the sheet is a French dialog that Escape closes', async () => {
   const { page } = await browser.open('/');
@@ -40,7 +40,7 @@ test('the tab bar announces the current tab; the sheet is a French dialog that E
 
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
-  expect(await activeLabel(page)).toBe('Partager mon code');
+  expect(await focusedName(page)).toBe('Partager mon code');
 });
 
 test('the account pages: plain French names, field icons out of the tree and of the tab order', async () => {
@@ -93,8 +93,6 @@ test('a pushed page takes the focus on its title and gives it back to its opener
 
   await login.getByRole('button', { name: 'Retour' }).click();
   await login.waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('aria-label') === 'Se connecter',
-  );
+  await waitForFocusOn(page, 'Se connecter');
   expect(warnings.filter((text) => text.includes('aria-hidden'))).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface AxNode {
   role: string;
@@ -64,4 +64,53 @@ export function expectPlainNames(tree: AxNode[]) {
     (node) => ['button', 'slider', 'tab', 'link'].includes(node.role) && node.name.trim() === '',
   );
   expect(unnamed).toEqual([]);
+}
+
+/** The name of the focused element, as Chromium gives it; null when nothing has the focus. */
+export async function focusedName(page: Page): Promise<string | null> {
+  const focused = page.locator('*:focus');
+  if ((await focused.count()) === 0) return null;
+  return accessibleName(focused);
+}
+
+/**
+ * Waits until the focused element is the control named `name`: by its label, or by the
+ * labelled picture in it that names it (see the app's pressable), then checks the name
+ * Chromium gives it.
+ */
+export async function waitForFocusOn(page: Page, name: string) {
+  await page.waitForFunction((wanted) => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return false;
+    const named = active.querySelector(':scope > [role="img"][aria-label]');
+    return (active.getAttribute('aria-label') ?? named?.getAttribute('aria-label')) === wanted;
+  }, name);
+  expect(await focusedName(page)).toBe(name);
+}
+
+/**
+ * The name Chromium gives the element, exactly as a screen reader gets it (no-break spaces
+ * kept, where Playwright's own reading makes them plain spaces).
+ */
+export async function accessibleName(locator: Locator): Promise<string> {
+  const page = locator.page();
+  await locator.evaluate((element) => element.setAttribute('data-name-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as {
+      root: { nodeId: number };
+    };
+    const { nodeId } = (await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-name-probe]',
+    })) as { nodeId: number };
+    const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    })) as { nodes: { name?: { value?: unknown } }[] };
+    return String(nodes[0]?.name?.value ?? '');
+  } finally {
+    await cdp.detach();
+    await locator.evaluate((element) => element.removeAttribute('data-name-probe'));
+  }
 }

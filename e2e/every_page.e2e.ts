@@ -19,37 +19,6 @@ import release from '../src/app_release.json';
  */
 const KNOWN_VIOLATIONS: readonly Known[] = [
   {
-    pass: '1x',
-    rule: 'color-contrast',
-    owner: 'lead (palette), then widgets and screens',
-    item: 'clay (#CF5D36) as a text colour on the light page and cards is 3.5 to 3.9:1: eyebrows, step numbers, low stock, variant counts',
-    what: ['foreground color: #cf5d36'],
-  },
-  {
-    pass: '1x',
-    rule: 'color-contrast',
-    owner: 'lead (palette), then screens (shop page)',
-    item: 'the discount badge: white on clay, 3.98:1 light, 2.9:1 dark',
-    what: [
-      'foreground color: #ffffff, background color: #cf5d36',
-      'foreground color: #ffffff, background color: #e57a52',
-    ],
-  },
-  {
-    pass: '1x',
-    rule: 'label-content-name-mismatch',
-    owner: 'lead to assign (screens)',
-    item: 'a card labelled with part of what it shows: name it from its content, or show what its label says',
-    what: ['data-testid="favorite-', 'data-testid="shop-'],
-  },
-  {
-    pass: '2x',
-    rule: 'text-clipped',
-    owner: 'widgets',
-    item: 'themed buttons keep their label on one line: let it wrap at large sizes',
-    what: ['Ouvrir mon espace vendeur', 'Se déconnecter'],
-  },
-  {
     pass: '2x',
     rule: 'text-overlaps-text',
     owner: 'lead to assign (screens)',
@@ -66,26 +35,9 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
   {
     pass: '2x',
     rule: 'text-clipped',
-    owner: 'widgets',
-    item: 'the signed-out search field: its placeholder cut',
-    what: ['Connectez-vous pour chercher'],
-  },
-  {
-    pass: '2x',
-    rule: 'text-clipped',
     owner: 'lead to assign (screens)',
     item: 'cut at twice the font size',
-    what: [
-      'Coller un lien',
-      'Sombre',
-      'Maison Akwaba',
-      'Épicerie du Marché',
-      'Cotonou · +229 97 45 12 30',
-      'Lomé · +228 90 11 22 33',
-      'Awa Koné',
-      'demo@velmor.test',
-      'Tout voir →',
-    ],
+    what: ['Épicerie du Marché', 'Tout voir →'],
   },
 ];
 
@@ -184,8 +136,10 @@ async function walkEveryPage(pass: Pass): Promise<{ findings: Finding[]; problem
     // themes).
     const splash = await open();
     const start = new Date('2026-12-20T09:00:00Z');
-    await splash.page.clock.install({ time: start });
-    await splash.page.clock.pauseAt(new Date(start.getTime() + 1));
+    // Installed a minute early: the clock runs until it is paused, and pausing it at a time
+    // already passed fails (the blank page has no timer for the jump to fire).
+    await splash.page.clock.install({ time: new Date(start.getTime() - 60_000) });
+    await splash.page.clock.pauseAt(start);
     await go(splash.page, '/');
     await splash.page.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
     // The checks wait on timers of their own: the clock moves a millisecond at a time for them,

@@ -230,7 +230,7 @@ test('while the order is on its way the cart is held; an article added meanwhile
 
   // Sent and not answered: the line's controls are off, and announced so.
   for (const name of ['Ajouter un', 'Retirer un', 'Retirer du panier']) {
-    await cart.locator(`[aria-label="${name}"][aria-disabled="true"]`).waitFor();
+    await cart.getByRole('button', { name, exact: true, disabled: true }).first().waitFor();
   }
   // Back on the shop, an article is added meanwhile.
   await cart.getByRole('button', { name: 'Ajouter des articles' }).click();

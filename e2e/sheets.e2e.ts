@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { focusedName } from './accessibility_tree';
 import { setupBrowserTests } from './harness';
 
 const browser = setupBrowserTests();
@@ -35,9 +36,6 @@ async function handle(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + 24 };
 }
 
-const activeLabel = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-
 test('a sheet is dragged away by mouse or by finger; a short pull lets it spring back', async () => {
   const { page } = await browser.open('/');
   const sheet = await openSoonSheet(page);
@@ -58,7 +56,7 @@ test('a sheet is dragged away by mouse or by finger; a short pull lets it spring
   await page.mouse.move(start.x, start.y + 320, { steps: 12 });
   await page.mouse.up();
   await sheet.waitFor({ state: 'detached' });
-  expect(await activeLabel(page)).toBe('Partager mon code');
+  expect(await focusedName(page)).toBe('Partager mon code');
 
   // The same with a finger on the touch screen.
   await page.getByRole('button', { name: 'Partager mon code', exact: true }).click();
@@ -148,7 +146,7 @@ test('Tab stays in the sheet; once it closes, it leaves nothing to focus or to t
   await sheet.waitFor({ state: 'detached' });
   await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
   expect(await page.locator('[role="dialog"], [data-testid="sheet-backdrop"]').count()).toBe(0);
-  expect(await activeLabel(page)).toBe('Coller un lien');
+  expect(await focusedName(page)).toBe('Coller un lien');
 });
 
 test.each(['light', 'dark'] as const)('the sheet in the %s theme', async (scheme) => {

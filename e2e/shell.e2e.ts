@@ -46,9 +46,7 @@ test('the shell and its floating bar in the light and the dark theme', async () 
 
   // Switching tabs keeps the bar; the chosen tab becomes the selected one.
   await page.getByRole('tab', { name: 'Profil' }).click();
-  await page.waitForFunction(
-    () => document.querySelector('[aria-label="Profil"]')?.getAttribute('aria-selected') === 'true',
-  );
+  await page.getByRole('tab', { name: 'Profil', selected: true }).waitFor();
   expect(await backgroundOf(page)).toBe('rgb(22, 41, 29)');
 
   // A chosen mode overrides the system's scheme, and is still in force after a reload.

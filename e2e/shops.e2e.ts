@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { accessibilityTree } from './accessibility_tree';
+import { accessibilityTree, accessibleName } from './accessibility_tree';
 import { expectAbove, screenshot } from './boxes';
 import { findChromium, openPage, setupBrowserTests, WEB_DIR } from './harness';
 import { expectWholeText } from './whole_text';
@@ -80,7 +80,7 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
   const card = shop.getByRole('button', { name: /^Foulard wax, / });
   await card.waitFor({ state: 'visible' });
   await expect(shop.getByRole('button', { name: /^Robe wax Kente, / }).count()).resolves.toBe(0);
-  const cardName = (await card.getAttribute('aria-label')) ?? '';
+  const cardName = await accessibleName(card);
   const price = cardName.replace(/^Foulard wax, /, '');
 
   const cartBar = page.getByTestId('cart-bar-button');
@@ -104,7 +104,7 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
   await product.getByRole('button', { name: 'Retour' }).click();
 
   await cartBar.waitFor({ state: 'visible' });
-  const label = (await cartBar.getAttribute('aria-label')) ?? '';
+  const label = await accessibleName(cartBar);
   expect(label).toMatch(new RegExp(`^Voir le panier, 2 articles, .+${NBSP}FCFA$`));
   // The total is no longer the first article's price alone.
   expect(label).not.toContain(`, ${price}`);
@@ -119,7 +119,10 @@ function cardsOnScreen(page: Page) {
     Array.from(document.querySelectorAll('[data-testid^="product-card-"]')).flatMap((card) => {
       const box = card.getBoundingClientRect();
       if (box.bottom <= 0 || box.top >= innerHeight) return [];
-      const picture = card.querySelector('[role="button"]')?.firstElementChild;
+      // The first thing the card's button draws (its name is given by a picture with no box).
+      const picture = card.querySelector(
+        '[role="button"] > [aria-hidden="true"]',
+      )?.firstElementChild;
       return [
         {
           card: card.getAttribute('data-testid') ?? '',
@@ -260,7 +263,8 @@ test('the shop page and its cart bar in the dark theme', async () => {
   await bar.waitFor({ state: 'visible' });
   // The deep raised green of the dark theme (the light theme's bar is 16, 36, 26).
   await page.waitForFunction(() => {
-    const box = document.querySelector('[data-testid="cart-bar-button"]')?.firstElementChild;
+    // The bar's box, in the content the button draws.
+    const box = document.querySelector('[data-testid="cart-bar-button"] > [aria-hidden] > *');
     return !!box && getComputedStyle(box).backgroundColor === 'rgb(28, 51, 36)';
   });
 });
@@ -345,11 +349,14 @@ describe('with a fake camera', () => {
       await scan
         .getByRole('button', { name: 'Lampe', pressed: true })
         .waitFor({ state: 'visible' });
-      // Chromium keeps it in its tree as a toggle (an unknown role would drop it).
+      // Chromium keeps it in its tree as a toggle (an unknown role would drop it); the labelled
+      // picture inside it is what names it.
       const tree = await accessibilityTree(page);
-      expect(tree.filter((node) => node.name === 'Lampe').map((node) => node.role)).toEqual([
-        'button',
-      ]);
+      expect(
+        tree
+          .filter((node) => node.name === 'Lampe' && node.role !== 'image')
+          .map((node) => node.role),
+      ).toEqual(['button']);
       await scan.getByRole('button', { name: 'Fermer' }).click();
       await scan.waitFor({ state: 'detached' });
       expect(problems).toEqual([]);

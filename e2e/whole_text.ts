@@ -1,5 +1,7 @@
 import type { Locator } from 'playwright-core';
 
+import { accessibleName } from './accessibility_tree';
+
 /**
  * Whether a one-line label shows all of its text: the whole text in the element, no line
  * hidden by the clamp (a cut text is taller inside than its box), no overflow to the side,
@@ -8,7 +10,7 @@ import type { Locator } from 'playwright-core';
 export async function expectWholeText(control: Locator, text: string) {
   const label = control.getByText(text, { exact: true });
   await label.waitFor({ state: 'visible' });
-  const fit = await label.evaluate((element, name) => {
+  const fit = await label.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const around = element.closest('[role="button"]')?.getBoundingClientRect();
     return {
@@ -20,11 +22,12 @@ export async function expectWholeText(control: Locator, text: string) {
         box.left >= around.left - 0.5 &&
         box.right <= around.right + 0.5 &&
         box.width > 0,
-      named: element.closest('[role="button"]')?.getAttribute('aria-label') === name,
       size: parseFloat(getComputedStyle(element).fontSize),
     };
-  }, text);
-  expect(fit).toMatchObject({ text, clamped: false, overflows: false, inside: true, named: true });
+  });
+  expect(fit).toMatchObject({ text, clamped: false, overflows: false, inside: true });
+  const button = label.locator('xpath=ancestor::*[@role="button"][1]');
+  expect(await accessibleName(button)).toBe(text);
   return fit.size;
 }
 

@@ -23,6 +23,7 @@ import {
 import { faceOf } from '@/theme/fonts';
 import { Motion } from '@/theme/motion';
 import { brandPalette, fixedSchemeRoles } from '@/testing/palette';
+import { contrastRatio, hue, over } from '@/testing/contrast';
 
 const light = () => AppTheme.light();
 const dark = () => AppTheme.dark();
@@ -96,6 +97,73 @@ describe('VelmorColors', () => {
   test('palettes cannot be changed in place', () => {
     expect(Object.isFrozen(VelmorColors.light)).toBe(true);
     expect(Object.isFrozen(VelmorColors.light.cardShadow)).toBe(true);
+  });
+});
+
+describe('TextTones', () => {
+  // Every background each tone is drawn on: the page, cards and sheets, the sunken fill, and
+  // the tints of its own hue (the form message, the order chip, the "Relié" badge).
+  const page = { light: '#F4F1E6', dark: '#0D1912' } as const;
+  const cases = (['light', 'dark'] as const).flatMap((mode) => {
+    const palette = brandPalette[mode];
+    const tones = AppTheme[mode]().tones;
+    const green = mode === 'light' ? '#3E8A50' : '#7CC28B';
+    const grounds = { page: page[mode], card: palette.card, sunken: palette.sunken };
+    return [
+      ...Object.entries(grounds).map(([where, ground]) => [
+        mode,
+        'clay',
+        where,
+        tones.clay,
+        ground,
+      ]),
+      ...Object.entries(grounds).map(([where, ground]) => [
+        mode,
+        'success',
+        where,
+        tones.success,
+        ground,
+      ]),
+      ...(
+        [
+          ['the form message tint on the page', mode === 'light' ? 0.08 : 0.18, page[mode]],
+          ['the form message tint on a sheet', mode === 'light' ? 0.08 : 0.18, palette.card],
+          ['the order chip tint', mode === 'light' ? 0.12 : 0.22, palette.card],
+        ] as const
+      ).map(([where, alpha, ground]) => [
+        mode,
+        'success',
+        where,
+        tones.success,
+        over(withOpacity('#3E8A50', alpha), ground),
+      ]),
+      [
+        mode,
+        'success',
+        'the "Relié" badge',
+        tones.success,
+        over(withOpacity(green, 0.14), palette.card),
+      ],
+      [mode, 'onDiscount', 'the discount badge', tones.onDiscount, tones.discount],
+    ] as [string, string, string, string, string][];
+  });
+
+  test.each(cases)('%s: %s text on %s reads at 4.5:1 at least', (_m, _t, _w, ink, ground) => {
+    expect(contrastRatio(ink, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([
+    ['light', 'clay', '#CF5D36'],
+    ['dark', 'clay', '#E57A52'],
+    ['light', 'success', '#3E8A50'],
+    ['dark', 'success', '#7CC28B'],
+  ] as const)('%s: the %s tone keeps the hue of its accent %s', (mode, tone, accent) => {
+    expect(Math.abs(hue(AppTheme[mode]().tones[tone]) - hue(accent))).toBeLessThan(2);
+  });
+
+  test("the dark theme's accents are their own text tones", () => {
+    expect(AppTheme.dark().tones.clay).toBe(VelmorColors.dark.clay);
+    expect(AppTheme.dark().tones.success).toBe('#7CC28B');
   });
 });
 
@@ -350,6 +418,7 @@ describe('AppTheme', () => {
     expect(mid.brightness).toBe('light');
     expect(mid.colors.surface).toBe(lerpColor('#F4F1E6', '#0D1912', 0.25));
     expect(VelmorThemeX.velmor(mid).card).toBe(lerpColor('#FFFDF6', '#16291D', 0.25));
+    expect(mid.tones.clay).toBe(lerpColor('#A94928', '#E57A52', 0.25));
     expect(AppTheme.lerp(light(), dark(), 0.75).brightness).toBe('dark');
   });
 });

@@ -247,6 +247,47 @@ export class VelmorColors implements VelmorPalette {
   }
 }
 
+/**
+ * The accents as text. Terracotta and the success green are drawn as fills and marks (hearts,
+ * bars, tints, the gradient) in the palette's own values, which are too light for text on the
+ * light page and cards; text takes these tones of the same hue instead, at 4.5:1 at least on
+ * every background it is drawn on (the page, cards and sheets, the sunken fill and the tints
+ * of its own hue). The dark theme's accents read well as they are.
+ */
+export interface Tones {
+  /** Terracotta text: eyebrows, step numbers, low stock, variant counts, order references. */
+  readonly clay: string;
+  /** Green text: confirmations, "Relié", stock available, delivered orders. */
+  readonly success: string;
+  /** The discount badge's fill, and its text. */
+  readonly discount: string;
+  readonly onDiscount: string;
+}
+
+export const TextTones: { readonly light: Tones; readonly dark: Tones } = Object.freeze({
+  light: Object.freeze({
+    clay: '#A94928',
+    success: '#2F6A3D',
+    discount: '#A94928',
+    onDiscount: '#FFFFFF',
+  }),
+  dark: Object.freeze({
+    clay: '#E57A52',
+    success: '#7CC28B',
+    discount: '#A94928',
+    onDiscount: '#FFFFFF',
+  }),
+});
+
+const toneKeys = ['clay', 'success', 'discount', 'onDiscount'] as const;
+
+function lerpTones(a: Tones, b: Tones, t: number): Tones {
+  const tones = Object.fromEntries(
+    toneKeys.map((key) => [key, lerpColor(a[key], b[key], t)]),
+  ) as Record<(typeof toneKeys)[number], string>;
+  return Object.freeze(tones);
+}
+
 // ---------------------------------------------------------------------------------------
 // Shapes and gradient
 
@@ -723,6 +764,8 @@ export interface AppThemeData {
   readonly colors: ColorScheme;
   readonly text: TextRoles;
   readonly components: ComponentStyles;
+  /** The accents as text, readable on this theme's backgrounds. */
+  readonly tones: Tones;
   /** For the navigation container. */
   readonly navigation: NavigationTheme;
   /** The palette travels as the theme's only extension. */
@@ -753,13 +796,19 @@ function navigationTheme(
 }
 
 /** Everything of a theme follows from its brightness, colour roles and palette. */
-function compose(brightness: Brightness, colors: ColorScheme, palette: VelmorColors): AppThemeData {
+function compose(
+  brightness: Brightness,
+  colors: ColorScheme,
+  palette: VelmorColors,
+  tones: Tones,
+): AppThemeData {
   const text = buildText(colors, palette);
   return Object.freeze({
     brightness,
     colors,
     text,
     components: buildComponents(brightness, colors, palette, text),
+    tones,
     navigation: navigationTheme(brightness, colors, palette),
     extensions: Object.freeze({ velmor: palette }),
   });
@@ -786,7 +835,7 @@ export const AppTheme = {
   _build(brightness: Brightness): AppThemeData {
     const palette = brightness === 'light' ? VelmorColors.light : VelmorColors.dark;
     const colors: ColorScheme = { ...seedScheme(brightness), ...fixedRoles(brightness, palette) };
-    return compose(brightness, colors, palette);
+    return compose(brightness, colors, palette, TextTones[brightness]);
   },
 
   /** The theme between `a` and `b` at `t` (0 gives `a`, 1 gives `b` itself). */
@@ -799,7 +848,12 @@ export const AppTheme = {
     const brightness = t < 0.5 ? a.brightness : b.brightness;
     const from = a.extensions.velmor;
     const palette = from ? from.lerp(b.extensions.velmor, t) : b.extensions.velmor;
-    return compose(brightness, { ...colors, brightness }, palette ?? VelmorColors.light);
+    return compose(
+      brightness,
+      { ...colors, brightness },
+      palette ?? VelmorColors.light,
+      lerpTones(a.tones, b.tones, t),
+    );
   },
 
   /**
@@ -857,6 +911,11 @@ export function useAppTheme(): AppThemeData {
 /** The current palette; throws when the theme has none. */
 export function useVelmor(): VelmorColors {
   return VelmorThemeX.velmor(useAppTheme());
+}
+
+/** The accents as text for the current theme. */
+export function useTextTones(): Tones {
+  return useAppTheme().tones;
 }
 
 /** True under the dark theme. */

@@ -57,11 +57,15 @@ describe('IconTile', () => {
 });
 
 describe('Eyebrow and SoonBadge', () => {
-  test('the eyebrow is upper case in terracotta unless told otherwise', () => {
+  test('the eyebrow is upper case in the terracotta of texts unless told otherwise', () => {
+    inTheme(<Eyebrow text="Bientôt dans l'appli" />, AppTheme.dark());
+    expect(flat(screen.getByText("BIENTÔT DANS L'APPLI")).color).toBe('#E57A52');
+    screen.unmount();
+    // The light page's terracotta for texts: the brand's own is too light to read there.
     inTheme(<Eyebrow text="Bientôt dans l'appli" />);
     const label = screen.getByText("BIENTÔT DANS L'APPLI");
     expect(flat(label)).toMatchObject({
-      color: '#CF5D36',
+      color: '#A94928',
       fontSize: 11.5,
       fontFamily: 'Figtree_800ExtraBold',
     });

@@ -12,6 +12,7 @@ import {
   sunriseGradient,
   useAppTheme,
   useIsDark,
+  useTextTones,
   useVelmor,
   withOpacity,
   type Insets,
@@ -41,10 +42,13 @@ function useSvgId(prefix: string): string {
   return `${prefix}${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 }
 
-/** A small capital label after a short bar, in terracotta unless told otherwise. */
+/**
+ * A small capital label after a short bar, in terracotta unless told otherwise (the
+ * terracotta of texts, which reads on the light page; the bar goes with its label).
+ */
 export function Eyebrow({ text, color }: { text: string; color?: string }) {
-  const palette = useVelmor();
-  const tint = color ?? palette.clay;
+  const tones = useTextTones();
+  const tint = color ?? tones.clay;
   return (
     <View style={styles.eyebrow}>
       <View style={[styles.eyebrowBar, { backgroundColor: tint }]} />

@@ -139,6 +139,21 @@ describe('buttons', () => {
     expect(press).not.toHaveBeenCalled();
   });
 
+  test('a label too long for its button wraps, centred, instead of being cut', () => {
+    inTheme(
+      <OutlinedButton onPress={() => undefined} style={{ width: 120 }}>
+        Ouvrir mon espace vendeur
+      </OutlinedButton>,
+    );
+    const text = screen.getByText('Ouvrir mon espace vendeur');
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(flat(text)).toMatchObject({ flexShrink: 1, textAlign: 'center' });
+    // The button grows with its lines, keeping some room around them.
+    const content = flat(screen.getByRole('button').children[0] as never);
+    expect(content).toMatchObject({ minHeight: 52, paddingVertical: 6 });
+    expect(content.height).toBeUndefined();
+  });
+
   test('a fitting label on Android shrinks itself, down to the same minimum', () => {
     // Jest runs as iOS; both native platforms shrink the text in the text view itself.
     expect(Platform.OS).not.toBe('web');

@@ -87,9 +87,10 @@ export function FitLabel({
 }
 
 /**
- * A button's label on one line: cut at the end, or with `fit` scaled down to the button's
- * width. Android and iOS shrink the text themselves (the text view retries smaller sizes down
- * to `minimumFontScale` until the line fits); the web measures.
+ * A button's label, never cut: it wraps onto more lines when the button is too narrow for it
+ * (at large font sizes), the button growing with it; with `fit` it stays on one line, scaled
+ * down to the button's width. Android and iOS shrink the text themselves (the text view
+ * retries smaller sizes down to `minimumFontScale` until the line fits); the web measures.
  */
 export function ButtonLabel({
   text,
@@ -103,12 +104,19 @@ export function ButtonLabel({
   testID?: string;
 }) {
   if (fit && Platform.OS === 'web') return <FitLabel text={text} style={style} testID={testID} />;
+  if (!fit) {
+    return (
+      <Text style={[style, styles.wrapping]} testID={testID}>
+        {text}
+      </Text>
+    );
+  }
   return (
     <Text
-      style={[style, fit ? styles.fitNative : styles.shrink]}
+      style={[style, styles.fitNative]}
       numberOfLines={1}
-      adjustsFontSizeToFit={fit}
-      minimumFontScale={fit ? minFitScale : undefined}
+      adjustsFontSizeToFit
+      minimumFontScale={minFitScale}
       testID={testID}
     >
       {text}
@@ -403,9 +411,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 48,
+    // A label on two lines keeps some room above and below it.
+    paddingVertical: 6,
   },
   leadingIcon: { marginRight: 8 },
-  shrink: { flexShrink: 1 },
+  wrapping: { flexShrink: 1, textAlign: 'center' },
   fitNative: { flexShrink: 1, textAlign: 'center' },
   fitRoom: { flexShrink: 1, flexGrow: 0, minWidth: 0, overflow: 'hidden' },
   hidden: { opacity: 0 },

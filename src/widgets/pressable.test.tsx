@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import { ChoiceGroup, Pressable, pressableA11y, type PressRole } from '@/widgets/pressable';
+import { Text as AppText } from '@/widgets/text';
 
 const inTheme = (ui: ReactElement) =>
   render(<AppThemeProvider theme={AppTheme.light()}>{ui}</AppThemeProvider>);
@@ -80,6 +81,9 @@ describe('pressableA11y', () => {
 });
 
 describe('Pressable', () => {
+  // Platform.OS is set per case in some of them.
+  afterEach(() => jest.restoreAllMocks());
+
   test('a toggle tells its state; a press runs the action', () => {
     const press = jest.fn();
     inTheme(
@@ -111,6 +115,49 @@ describe('Pressable', () => {
     expect(off).toBeDisabled();
     fireEvent.press(off);
     expect(press).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    // Android and iOS read the label and group the content under it.
+    ['android', 'Robe wax Kente, 15 000 FCFA', false],
+    ['web', undefined, true],
+  ])("on %s the label is the control's own, or a hidden copy names it", (os, own, copy) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    inTheme(
+      <Pressable
+        onPress={() => undefined}
+        accessibilityLabel="Robe wax Kente, 15 000 FCFA"
+        testID="card"
+      >
+        <AppText nativeID="card-name">Robe wax Kente</AppText>
+        <Text>Plus que 3 en stock</Text>
+      </Pressable>,
+    );
+    const card = screen.getByTestId('card');
+    expect(card.props.accessibilityLabel).toBe(own);
+    const named = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'img',
+    );
+    expect(named.map((node) => node.props['aria-label'])).toEqual(
+      copy ? ['Robe wax Kente, 15 000 FCFA'] : [],
+    );
+    // The content drawn stays, out of the tree in the browser.
+    const drawn = screen.getByText('Plus que 3 en stock', { includeHiddenElements: true });
+    const hidden = (node: typeof drawn | null): boolean =>
+      node !== null && (node.props['aria-hidden'] === true || hidden(node.parent));
+    expect(hidden(drawn)).toBe(copy);
+    if (copy) {
+      // Takes no box: the content lays out as the control's.
+      const wrapper = screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && node.props['aria-hidden'] === true,
+      )[0]!;
+      expect(StyleSheet.flatten(wrapper.props.style)).toMatchObject({ display: 'contents' });
+      // A text another control's hint points at is hidden itself (Chromium would read it into
+      // the card's name otherwise).
+      expect(
+        screen.getByText('Robe wax Kente', { includeHiddenElements: true }).props['aria-hidden'],
+      ).toBe(true);
+    }
   });
 
   test('a press shrinks the scale it is given, not itself, and lets it go on release', () => {

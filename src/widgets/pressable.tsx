@@ -13,6 +13,7 @@ import {
 
 import { useAppTheme } from '@/theme/app_theme';
 import { Curves, nativeDriver } from '@/theme/motion';
+import { HiddenContent } from '@/widgets/hidden_content';
 
 /**
  * What a pressable is, and its state. A toggle is a button that stays pressed (the torch); a
@@ -119,6 +120,27 @@ export type PressableProps = PressRole & {
 const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
 
 /**
+ * A named control's content in the browser. Its label is not set as `aria-label`: "label in
+ * name" wants every text a control shows inside its name, and a card shows more than its
+ * label (a name, a price, a stock line), which the checkers join without spaces. Instead the
+ * content is hidden from the tree and one copy of the label, with no box, names the
+ * control from its content, exactly. The copy is a labelled picture rather than a text, so a
+ * search of the page's texts finds what is drawn only. The wrapper takes no box: the content
+ * lays out as the control's own. Android and iOS read `accessibilityLabel` and group the
+ * content under it.
+ */
+function WebNamed({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <>
+      <View role="img" aria-label={label} style={styles.name} />
+      <View style={styles.contents} aria-hidden>
+        <HiddenContent.Provider value>{children}</HiddenContent.Provider>
+      </View>
+    </>
+  );
+}
+
+/**
  * The one touchable of the app. With an action: a control with its role, state and name; the
  * child shrinks to 0.975 while pressed (120 ms, ease-out), or takes an ink with `feedback`
  * "ink". Without an action it is a plain view: no role, no feedback.
@@ -153,11 +175,13 @@ export function Pressable(props: PressableProps) {
     );
   }
   const a11y = pressableA11y(props, { disabled, busy });
+  const webNamed = Platform.OS === 'web' && accessibilityLabel !== undefined;
+  const content = webNamed ? <WebNamed label={accessibilityLabel}>{children}</WebNamed> : children;
   const common = {
     onPress,
     onLongPress,
     disabled,
-    accessibilityLabel,
+    accessibilityLabel: webNamed ? undefined : accessibilityLabel,
     accessibilityHint,
     'aria-describedby': props['aria-describedby'],
     hitSlop,
@@ -181,7 +205,7 @@ export function Pressable(props: PressableProps) {
           onPressOut={() => to(1)}
           style={style}
         >
-          {children}
+          {content}
         </RNPressable>
       );
     }
@@ -193,7 +217,7 @@ export function Pressable(props: PressableProps) {
         onPressOut={() => to(1)}
         style={[style, { transform: [{ scale }] }]}
       >
-        {children}
+        {content}
       </AnimatedPressable>
     );
   }
@@ -210,7 +234,7 @@ export function Pressable(props: PressableProps) {
     >
       {({ pressed }) => (
         <>
-          {children}
+          {content}
           {veiled && pressed ? (
             <View style={[styles.veil, { backgroundColor: ink }]} pointerEvents="none" />
           ) : null}
@@ -255,4 +279,8 @@ const styles = StyleSheet.create({
   // The ink stays inside the control's rounded shape.
   inked: { overflow: 'hidden' },
   veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // Takes no box: its children lay out as the control's own.
+  contents: { display: 'contents' },
+  // Read, never seen: no size, out of the way of the pointer.
+  name: { position: 'absolute', width: 0, height: 0, pointerEvents: 'none' },
 });

@@ -63,9 +63,8 @@ export function SearchField({
         testID={testID}
       >
         <Icon name="search" size={iconSize} color={palette.muted} aria-hidden />
-        <Text style={[styles.placeholder, { color: palette.muted }]} numberOfLines={1}>
-          {placeholder}
-        </Text>
+        {/* Wraps at large font sizes rather than being cut: the box grows with it. */}
+        <Text style={[styles.placeholder, { color: palette.muted }]}>{placeholder}</Text>
       </Pressable>
     );
   }
@@ -119,6 +118,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: Radii.control,
     paddingHorizontal: 14,
+    paddingVertical: 12,
   },
   field: { minHeight: 52, paddingRight: 4 },
   placeholder: { flex: 1, marginLeft: 10, ...BrandFonts.body({ fontSize: 16 }) },

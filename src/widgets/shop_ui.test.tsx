@@ -1,15 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { configure } from '@/config';
 import { renderWidget } from '@/testing/render_widget';
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
+import { FontScale } from '@/theme/font_scale';
+import { minFitScale } from '@/widgets/buttons';
 import {
   articles,
   fcfa,
   hasUsableLogo,
   isTransformation,
+  monoWidth,
   NetImage,
   PriceText,
   qty,
@@ -215,6 +218,12 @@ describe('NetImage', () => {
     },
   );
 
+  test('the picture is decoration: an empty alternative, out of the tree', () => {
+    inTheme(<NetImage url="https://a/1.jpg" width={100} icon="image" testID="img" />);
+    // On Android the picture is out of the tree; the web's <img> has alt="" (browser tests).
+    expect(screen.getByTestId('img-image').props).toMatchObject({ accessible: false });
+  });
+
   test('the placeholder is sunken, faded in the light theme and full in the dark one', () => {
     inTheme(<NetImage url={null} width={200} icon="image" />);
     expect(flat('net-image-placeholder').backgroundColor).toBe('#EAE5D499');
@@ -299,6 +308,51 @@ describe('PriceText', () => {
   ])('a former price %s the amount is not shown', (_case, former) => {
     inTheme(<PriceText amount={12500} former={former} size={14} />);
     expect(screen.getAllByText(/FCFA/)).toHaveLength(1);
+  });
+});
+
+describe('PriceText in a narrow place', () => {
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } },
+  });
+  const amount = `15${NNBSP}000${NBSP}FCFA`;
+  const size = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+  // The system's own font scale counts too (Android draws every text at it).
+  beforeEach(() => jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1));
+  afterEach(() => {
+    FontScale._set(1);
+    jest.restoreAllMocks();
+  });
+
+  test('each amount asks for its own width in the mono face, at most its row', () => {
+    inTheme(<PriceText amount={15000} former={20000} size={14} />);
+    const [now, before] = screen.getAllByTestId('price-amount-box');
+    // Eleven characters of 0.6 em each.
+    expect(StyleSheet.flatten(now!.props.style)).toMatchObject({ width: 93, maxWidth: '100%' });
+    expect(StyleSheet.flatten(before!.props.style).width).toBe(Math.ceil(11 * 0.6 * 14 * 0.74));
+    expect(monoWidth(amount, 10)).toBeCloseTo(66);
+  });
+
+  test.each([
+    ['room enough: the full size', 1, 120, 14],
+    ['too narrow: as much smaller as needed', 1, 70, (14 * 70) / (11 * 0.6 * 14)],
+    ['at twice the font size, the width doubles', 2, 120, (14 * 120) / (11 * 0.6 * 28)],
+    ["far too narrow: never below the buttons' minimum", 1, 10, 14 * minFitScale],
+  ])('%s', (_case, factor, width, drawn) => {
+    FontScale._set(factor);
+    inTheme(<PriceText amount={15000} size={14} />);
+    fireEvent(screen.getByTestId('price-amount-box'), 'layout', layout(width));
+    // The app's text scales what it is given by the font factor.
+    expect(size(amount)).toBeCloseTo(drawn * factor);
+  });
+
+  test('a row that widens again gives the amount its full size back', () => {
+    inTheme(<PriceText amount={15000} size={14} />);
+    const box = screen.getByTestId('price-amount-box');
+    fireEvent(box, 'layout', layout(60));
+    expect(size(amount)).toBeLessThan(14);
+    fireEvent(box, 'layout', layout(200));
+    expect(size(amount)).toBe(14);
   });
 });
 

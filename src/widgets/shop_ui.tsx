@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { roundHalfAway } from '@/services/shop_models';
@@ -11,6 +12,8 @@ import {
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
+import { FontScale } from '@/theme/font_scale';
+import { minFitScale } from '@/widgets/buttons';
 import { NetImage } from '@/widgets/net_image';
 import { Pressable } from '@/widgets/pressable';
 import { Text } from '@/widgets/text';
@@ -60,33 +63,63 @@ export interface PriceTextProps {
   size: number;
 }
 
-/** A price in the mono face, with the former price struck through beside it. */
+// Every character of the mono face is 0.6 em wide, the spaces of the amounts included.
+const monoAdvance = 0.6;
+
+/** How wide a text in the mono face is drawn at `size`, at the app's and the system's font scale. */
+export function monoWidth(text: string, size: number): number {
+  return [...text].length * monoAdvance * size * FontScale.total;
+}
+
+/**
+ * One amount on one line (its spaces do not break), drawn smaller when its place is narrower
+ * than the amount: its box asks for the amount's width, at most its row's, so the place it
+ * gets never depends on the size it is drawn at.
+ */
+function FittedAmount({ text, size, style }: { text: string; size: number; style: TextStyle }) {
+  const natural = monoWidth(text, size);
+  // The width of its place when the amount does not fit in it; null when it does.
+  const [room, setRoom] = useState<number | null>(null);
+  const scale = room === null ? 1 : Math.max(minFitScale, room / natural);
+  return (
+    <View
+      style={[styles.amountBox, { width: Math.ceil(natural) }]}
+      onLayout={(event) => {
+        const width = event.nativeEvent.layout.width;
+        setRoom(width < natural - 0.5 ? width : null);
+      }}
+      testID="price-amount-box"
+    >
+      <Text style={[style, { fontSize: size * scale }]}>{text}</Text>
+    </View>
+  );
+}
+
+/**
+ * A price in the mono face, with the former price struck through beside it, or under it when
+ * the row is too narrow for both; an amount wider than its row is drawn smaller, never cut.
+ */
 export function PriceText({ amount, former, size }: PriceTextProps) {
   const theme = useAppTheme();
   const palette = useVelmor();
   const showFormer = former !== null && former !== undefined && amount < former;
   return (
     <View style={styles.priceRow}>
-      <Text
-        style={BrandFonts.mono({
-          fontSize: size,
-          fontWeight: '600',
-          color: theme.colors.onSurface,
-        })}
-      >
-        {fcfa(amount)}
-      </Text>
+      <FittedAmount
+        text={fcfa(amount)}
+        size={size}
+        style={BrandFonts.mono({ fontWeight: '600', color: theme.colors.onSurface })}
+      />
       {showFormer && (
-        <Text
+        <FittedAmount
+          text={fcfa(former)}
+          size={size * 0.74}
           style={BrandFonts.mono({
-            fontSize: size * 0.74,
             color: palette.muted,
             textDecorationLine: 'line-through',
             textDecorationColor: palette.muted,
           })}
-        >
-          {fcfa(former)}
-        </Text>
+        />
       )}
     </View>
   );
@@ -146,6 +179,7 @@ export function ShopAvatar({ shop, size }: { shop: AvatarShop; size: number }) {
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 6 },
+  amountBox: { maxWidth: '100%' },
   avatar: { overflow: 'hidden', borderWidth: 1 },
 });
 

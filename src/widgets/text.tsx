@@ -2,6 +2,7 @@ import { Children, createContext, isValidElement, useContext, type ReactNode } f
 import { Text as NativeText, type TextProps } from 'react-native';
 
 import { FontScale, scaleText } from '@/theme/font_scale';
+import { HiddenContent } from '@/widgets/hidden_content';
 
 // French typography: no line may start with a colon, a semicolon, a question or exclamation
 // mark or a closing guillemet, nor end with an opening one. The texts keep their ordinary
@@ -42,6 +43,10 @@ const InsideText = createContext(false);
  */
 export function Text({ children, style, ...props }: TextProps) {
   const nested = useContext(InsideText);
+  // A text that another control's hint points at, inside content hidden from the tree: Chrome
+  // would read it into the name of the control around it unless it is marked hidden itself.
+  const hidden = useContext(HiddenContent) && props.nativeID !== undefined;
+  if (hidden) props = { ...props, 'aria-hidden': true };
   if (FontScale.factor === 1) {
     return (
       <NativeText {...props} style={style}>

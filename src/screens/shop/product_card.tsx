@@ -125,7 +125,7 @@ export const ProductCard = memo(function ProductCard({
       </Pressable>
       <View pointerEvents="none" style={[styles.lower, { height: heights.lower }]}>
         <Text
-          style={[styles.stock, { color: stock.low ? palette.clay : palette.muted }]}
+          style={[styles.stock, { color: stock.low ? theme.tones.clay : palette.muted }]}
           numberOfLines={1}
         >
           {stock.text}
@@ -135,8 +135,13 @@ export const ProductCard = memo(function ProductCard({
         </View>
       </View>
       {discounted ? (
-        <View pointerEvents="none" style={[styles.discount, { backgroundColor: palette.clay }]}>
-          <Text style={styles.discountText}>{`\u2212${product.discountPercent} %`}</Text>
+        <View
+          pointerEvents="none"
+          style={[styles.discount, { backgroundColor: theme.tones.discount }]}
+        >
+          <Text style={[styles.discountText, { color: theme.tones.onDiscount }]}>
+            {`\u2212${product.discountPercent} %`}
+          </Text>
         </View>
       ) : null}
       {soldOut ? (
@@ -198,7 +203,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 3,
   },
-  discountText: BrandFonts.body({ fontSize: 11, fontWeight: '800', color: Fixed.white }),
+  discountText: BrandFonts.body({ fontSize: 11, fontWeight: '800' }),
   veil: {
     position: 'absolute',
     top: inset.image,

@@ -193,7 +193,7 @@ const _Step = memo(function Step({ index, last, icon, title, text }: StepProps) 
         testID={`network-step-body-${index}`}
       >
         <View style={styles.stepHead}>
-          <Text style={[styles.stepNumber, { color: palette.clay }]}>{`0${index + 1}`}</Text>
+          <Text style={[styles.stepNumber, { color: theme.tones.clay }]}>{`0${index + 1}`}</Text>
           <Text style={[theme.text.titleSmall, styles.stepTitle]}>{title}</Text>
         </View>
         <Text style={[theme.text.bodySmall, styles.gap3]}>{text}</Text>

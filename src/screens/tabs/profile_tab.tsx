@@ -22,10 +22,12 @@ import {
   sunriseGradient,
   useAppTheme,
   useIsDark,
+  useTextTones,
   useVelmor,
   withOpacity,
   type Space,
 } from '@/theme/app_theme';
+import { FontScale, linesAtSize } from '@/theme/font_scale';
 import { Curves } from '@/theme/motion';
 import { Eyebrow, VelmorWordmark, type IconName } from '@/widgets/brand';
 import {
@@ -241,6 +243,7 @@ function ConfirmSheetView({ title, message, action, onClose }: ConfirmSheetProps
   const theme = useAppTheme();
   const palette = useVelmor();
   const insets = useSafeAreaInsets();
+  const choice = [styles.choice, { flexBasis: 140 * FontScale.total }];
   return (
     <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} testID="confirm-sheet">
       <Text style={theme.text.headlineSmall} accessibilityRole="header">
@@ -249,12 +252,13 @@ function ConfirmSheetView({ title, message, action, onClose }: ConfirmSheetProps
       <Text style={[theme.text.bodyMedium, Spacing.above(8), { color: palette.muted }]}>
         {message}
       </Text>
-      <View style={[styles.row, Spacing.above(22), Spacing.gap(10)]}>
-        <OutlinedButton style={styles.fill} onPress={() => onClose(false)}>
+      {/* Side by side, or one above the other when the font is too large for both. */}
+      <View style={[styles.row, styles.wrap, Spacing.above(22), Spacing.gap(10)]}>
+        <OutlinedButton style={choice} onPress={() => onClose(false)}>
           Annuler
         </OutlinedButton>
         <FilledButton
-          style={styles.fill}
+          style={choice}
           buttonColor={Fixed.error}
           textColor={Fixed.white}
           onPress={() => onClose(true)}
@@ -320,11 +324,11 @@ const _AccountCard = memo(function AccountCard({ customer }: { customer: Custome
           <Text style={styles.initials}>{customer === null ? '\u00B7' : customer.initials}</Text>
         </View>
         <View style={styles.cardText}>
-          <Text style={theme.text.titleLarge} numberOfLines={1} testID="profile-name">
+          <Text style={theme.text.titleLarge} numberOfLines={linesAtSize(1)} testID="profile-name">
             {customer === null ? 'Mon compte' : customer.fullName}
           </Text>
           {customer !== null ? (
-            <Text style={[theme.text.bodySmall, Spacing.above(2)]} numberOfLines={1}>
+            <Text style={[theme.text.bodySmall, Spacing.above(2)]} numberOfLines={linesAtSize(1)}>
               {customer.email}
             </Text>
           ) : null}
@@ -351,10 +355,11 @@ const _AccountCard = memo(function AccountCard({ customer }: { customer: Custome
 
 const _LinkedBadge = memo(function LinkedBadge() {
   const dark = useIsDark();
+  const tones = useTextTones();
   const green = dark ? Fixed.leaf : Fixed.success;
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(green, 0.14) }]}>
-      <Text style={[styles.badgeText, { color: green }]}>Relié</Text>
+      <Text style={[styles.badgeText, { color: tones.success }]}>Relié</Text>
     </View>
   );
 });
@@ -478,7 +483,7 @@ const _ThemeOption = memo(function ThemeOption({ mode, icon, label, current }: T
               BrandFonts.body({ fontSize: 13, fontWeight: current ? '800' : '600' }),
               { color: theme.colors.onSurface },
             ]}
-            numberOfLines={1}
+            numberOfLines={linesAtSize(1)}
           >
             {label}
           </Text>
@@ -564,6 +569,8 @@ const styles = StyleSheet.create({
   page: { paddingLeft: 20, paddingRight: 20, paddingTop: 18, paddingBottom: 120 },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
+  choice: { flexGrow: 1, flexShrink: 1 },
   cardText: { flex: 1, marginLeft: 14 },
   personCircle: {
     width: 56,

@@ -12,6 +12,7 @@ import { Catalog } from '@/services/catalog';
 import { Session } from '@/services/session';
 import type { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, leafRadius, useAppTheme, useVelmor } from '@/theme/app_theme';
+import { linesAtSize } from '@/theme/font_scale';
 import { Eyebrow, IconTile, StorefrontArt, type IconName } from '@/widgets/brand';
 import {
   EmptyState,
@@ -360,11 +361,14 @@ export const ShopTile = memo(function ShopTile({ shop }: { shop: ShopSummary }) 
       <View style={styles.row}>
         <ShopAvatar shop={shop} size={50} />
         <View style={styles.tileText}>
-          <Text style={theme.text.titleMedium} numberOfLines={1}>
+          <Text style={theme.text.titleMedium} numberOfLines={linesAtSize(1)}>
             {shop.name}
           </Text>
           {line ? (
-            <Text style={[theme.text.bodySmall, { color: palette.muted }]} numberOfLines={1}>
+            <Text
+              style={[theme.text.bodySmall, { color: palette.muted }]}
+              numberOfLines={linesAtSize(1)}
+            >
               {line}
             </Text>
           ) : null}
@@ -395,7 +399,10 @@ const _QuickAction = function QuickAction({
         style={[styles.quickAction, { backgroundColor: palette.card, borderColor: palette.line }]}
       >
         <Icon name={icon} size={18} color={theme.colors.primary} />
-        <Text style={[styles.quickLabel, { color: theme.colors.onSurface }]} numberOfLines={1}>
+        <Text
+          style={[styles.quickLabel, { color: theme.colors.onSurface }]}
+          numberOfLines={linesAtSize(1)}
+        >
           {label}
         </Text>
       </View>

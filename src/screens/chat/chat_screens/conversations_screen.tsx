@@ -106,7 +106,7 @@ const ConversationCard = memo(function ConversationCard({
             </Text>
             {conversation.saleRef ? (
               <Text
-                style={[BrandFonts.mono({ fontSize: 11.5 }), { color: palette.clay }]}
+                style={[BrandFonts.mono({ fontSize: 11.5 }), { color: theme.tones.clay }]}
                 numberOfLines={lineLimit(1)}
               >
                 {`Commande ${conversation.saleRef}`}

@@ -43,7 +43,7 @@ export const OrderStatusChip = memo(function OrderStatusChip({ order }: { order:
       break;
     case OrderStage.done:
       box = withOpacity(Fixed.success, dark ? 0.22 : 0.12);
-      ink = dark ? Fixed.leaf : Fixed.success;
+      ink = theme.tones.success;
       break;
     case OrderStage.received:
       box = withOpacity(palette.sun, dark ? 0.18 : 0.22);

@@ -6,6 +6,7 @@ import {
   Fixed,
   useAppTheme,
   useIsDark,
+  useTextTones,
   useVelmor,
   withOpacity,
 } from '@/theme/app_theme';
@@ -89,13 +90,13 @@ export const _StockLine = function StockLine({
   settings: ShopSettings;
 }) {
   const palette = useVelmor();
-  const dark = useIsDark();
+  const tones = useTextTones();
   const line = stockLine(product, settings);
   const color = {
     muted: palette.muted,
     error: Fixed.error,
-    low: palette.clay,
-    good: dark ? Fixed.leaf : Fixed.success,
+    low: tones.clay,
+    good: tones.success,
   }[line.tone];
   return (
     <View style={styles.stockRow} testID="stock-line">

@@ -6,7 +6,7 @@ import { useScreen } from '@/navigation';
 import { isSoldOut } from '@/screens/shop/product_card';
 import { Resources } from '@/services/resources';
 import type { Product, ShopInfo } from '@/services/shop_models';
-import { BrandFonts, Fixed, Spacing, useAppTheme, useVelmor } from '@/theme/app_theme';
+import { BrandFonts, Spacing, useAppTheme, useVelmor } from '@/theme/app_theme';
 import { Eyebrow } from '@/widgets/brand';
 import { ChoiceGroup, SectionHeader } from '@/widgets/common';
 import { useResource } from '@/widgets/resource';
@@ -77,8 +77,10 @@ export function ProductScreen() {
               <PriceText amount={product.price} former={product.comparePrice} size={22} />
             </View>
             {discounted ? (
-              <View style={[styles.discount, { backgroundColor: palette.clay }]}>
-                <Text style={styles.discountText}>{`\u2212${product.discountPercent} %`}</Text>
+              <View style={[styles.discount, { backgroundColor: theme.tones.discount }]}>
+                <Text style={[styles.discountText, { color: theme.tones.onDiscount }]}>
+                  {`\u2212${product.discountPercent} %`}
+                </Text>
               </View>
             ) : null}
           </View>
@@ -146,7 +148,7 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   price: { flexGrow: 1, flexShrink: 1 },
   discount: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  discountText: BrandFonts.body({ fontSize: 12, fontWeight: '800', color: Fixed.white }),
+  discountText: BrandFonts.body({ fontSize: 12, fontWeight: '800' }),
   subtitle: BrandFonts.body({ fontSize: 14, fontWeight: '800' }),
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
