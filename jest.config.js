@@ -2,7 +2,7 @@
 // WebSocket (API client, realtime channel, local service) runs under plain Node, because
 // jest-expo replaces the global fetch.
 const platformAdapters =
-  'secure_store|cache_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|web_view_data|clipboard|modal_focus|escape_key|soft_keyboard|launch_screen';
+  'secure_store|cache_store|lifecycle|haptics|launcher|app_info|push|scanner|web_view|web_view_data|clipboard|modal_focus|page_focus|escape_key|soft_keyboard|launch_screen';
 
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-vector-icons|@material/.*|@shopify/.*|react-native-.*))';

@@ -68,3 +68,33 @@ test('the account pages: plain French names, field icons out of the tree and of 
   const password = login.getByLabel('Mot de passe', { exact: true });
   expect(await password.evaluate((field) => field === document.activeElement)).toBe(true);
 });
+
+test('a pushed page takes the focus on its title and gives it back to its opener on return', async () => {
+  const { page } = await browser.open('/');
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  const signIn = page.getByTestId('profile-tab').getByRole('button', { name: 'Se connecter' });
+  await signIn.focus();
+  await page.keyboard.press('Enter');
+
+  const login = page.getByTestId('page-login');
+  await login.waitFor({ state: 'visible' });
+  const title = login.getByRole('heading').first();
+  await page.waitForFunction(
+    () => document.activeElement?.closest('[data-testid="page-login"]') !== null,
+  );
+  expect(await title.evaluate((heading) => heading === document.activeElement)).toBe(true);
+  // The page below is out of the tree and of the Tab order.
+  expect(await page.getByRole('tab', { name: 'Profil' }).count()).toBe(0);
+
+  await login.getByRole('button', { name: 'Retour' }).click();
+  await login.waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Se connecter',
+  );
+  expect(warnings.filter((text) => text.includes('aria-hidden'))).toEqual([]);
+});

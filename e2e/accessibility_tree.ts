@@ -3,10 +3,14 @@ import type { Page } from 'playwright-core';
 export interface AxNode {
   role: string;
   name: string;
+  /** What a screen reader says after the name and role (a hint). */
+  description: string;
   selected?: boolean;
   /** Radios and checkboxes: whether they are checked. */
   checked?: boolean;
   focusable?: boolean;
+  /** Inside a dialog (a sheet). */
+  inDialog: boolean;
 }
 
 /** Chromium's own accessibility tree (what a screen reader gets), ignored nodes left out. */
@@ -14,13 +18,24 @@ export async function accessibilityTree(page: Page): Promise<AxNode[]> {
   const cdp = await page.context().newCDPSession(page);
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
     nodes: {
+      nodeId: string;
+      parentId?: string;
       ignored: boolean;
       role?: { value?: unknown };
       name?: { value?: unknown };
+      description?: { value?: unknown };
       properties?: { name: string; value: { value?: unknown } }[];
     }[];
   };
   await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const inDialog = (node: (typeof nodes)[number]): boolean => {
+    for (let up = node.parentId ? byId.get(node.parentId) : undefined; up;) {
+      if (up.role?.value === 'dialog') return true;
+      up = up.parentId ? byId.get(up.parentId) : undefined;
+    }
+    return false;
+  };
   return nodes
     .filter((node) => !node.ignored)
     .map((node) => {
@@ -29,8 +44,10 @@ export async function accessibilityTree(page: Page): Promise<AxNode[]> {
       return {
         role: String(node.role?.value ?? ''),
         name: String(node.name?.value ?? ''),
+        description: String(node.description?.value ?? ''),
         selected: property('selected'),
         focusable: property('focusable'),
+        inDialog: inDialog(node),
         checked:
           property('checked') === undefined ? undefined : String(property('checked')) === 'true',
       };

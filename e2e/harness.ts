@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import type { RunningService } from '../server/app';
 import { startTestService } from '../server/testing';
@@ -62,8 +68,10 @@ export async function openPage(
   browser: Browser,
   service: RunningService,
   address = '/',
+  /** More settings of the phone (reduced motion, a colour scheme...). */
+  settings: BrowserContextOptions = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ ...PHONE, timezoneId: 'Africa/Lome' });
+  const context = await browser.newContext({ ...PHONE, timezoneId: 'Africa/Lome', ...settings });
   const problems: string[] = [];
   // Nothing may leave the machine: the app works offline against the local service.
   await context.route('**/*', (route) => {

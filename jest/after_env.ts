@@ -7,6 +7,7 @@ import { Launcher } from '@/platform/launcher.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
 import { PushPlatform } from '@/platform/push.double';
 import { ModalFocus } from '@/platform/modal_focus.double';
+import { PageFocus } from '@/platform/page_focus.double';
 import { WebViewData } from '@/platform/web_view_data.double';
 import { ResourceLayer } from '@/services/resource';
 import { resetServices } from '@/testing/reset_services';
@@ -20,6 +21,7 @@ beforeEach(async () => {
   Clipboard.reset();
   PushPlatform.reset();
   ModalFocus.reset();
+  PageFocus.reset();
   WebViewData.reset();
   await resetServices();
 });

@@ -1,11 +1,18 @@
 #!/usr/bin/env python3
-"""Makes the web's font files: the bundled faces as WOFF2, cut to the scripts our texts use.
+"""Makes the app's font files: the bundled faces cut to the scripts our texts use.
 
 Run it again after changing a face or the ranges: `/usr/bin/python3 scripts/web_fonts.py`
-(needs Debian's fonttools and python3-brotli). It writes public/fonts/FACE.HASH.woff2, the
-map src/theme/web_fonts.json that the web build loads them from, and the splash faces'
-@font-face and preload lines between the markers of public/index.html. Android keeps the
-packages' TTF files.
+(needs Debian's fonttools and python3-brotli). It writes, for the web, public/fonts/
+FACE.HASH.woff2, the map src/theme/web_fonts.json that the web build loads them from, and the
+splash faces' @font-face and preload lines between the markers of public/index.html; for
+Android, assets/fonts/FACE.ttf for the faces that needed a glyph added (src/theme/
+font_files.ts loads them; the other faces are the packages' own files).
+
+Amounts group their digits with a narrow no-break space (U+202F) and end with a no-break
+space (U+00A0). Figtree and IBM Plex Mono have no U+202F: the system would draw it from
+another face, about half as wide, and "41 900 FCFA" would read "41900 FCFA". The cut adds
+an empty glyph for it, as wide as a sixth of an em (Bricolage Grotesque's own), or as the
+cell in the monospaced face.
 """
 import hashlib
 import io
@@ -15,6 +22,7 @@ import re
 
 from fontTools import subset
 from fontTools.ttLib import TTFont
+from fontTools.ttLib.tables._g_l_y_f import Glyph
 
 ROOT = pathlib.Path(__file__).resolve().parent.parent
 PACKAGES = ROOT / "node_modules" / "@expo-google-fonts"
@@ -43,12 +51,39 @@ RANGES = [
     (0x2190, 0x21FF), (0x2200, 0x22FF), (0x25A0, 0x25FF), (0xFB00, 0xFB06),
 ]
 
+NARROW_NO_BREAK_SPACE = 0x202F
 
-def woff2(face: str, package_path: str) -> bytes:
-    source = PACKAGES / package_path / f"{face}.ttf"
-    font = TTFont(source)
+
+def narrow_space_advance(font: TTFont) -> int:
+    """The width the narrow no-break space gets in a face that lacks it."""
+    if font["post"].isFixedPitch:
+        return font["hmtx"][font.getBestCmap()[0x20]][0]
+    return round(font["head"].unitsPerEm / 6)
+
+
+def add_narrow_space(font: TTFont) -> bool:
+    """Adds an empty U+202F glyph when the face has none; True when it did."""
+    if NARROW_NO_BREAK_SPACE in font.getBestCmap():
+        return False
+    name = "uni202F"
+    advance = narrow_space_advance(font)
+    font.setGlyphOrder(font.getGlyphOrder() + [name])
+    glyf = font["glyf"]
+    glyf.glyphOrder = font.getGlyphOrder()
+    glyf.glyphs[name] = Glyph()
+    font["hmtx"].metrics[name] = (advance, 0)
+    for table in font["cmap"].tables:
+        if table.isUnicode():
+            table.cmap[NARROW_NO_BREAK_SPACE] = name
+    return True
+
+
+def cut(face: str, package_path: str, flavor: str | None) -> tuple[bytes, bool]:
+    """The face cut to RANGES with U+202F added, as WOFF2 (flavor "woff2") or TTF (None)."""
+    font = TTFont(PACKAGES / package_path / f"{face}.ttf")
+    added = add_narrow_space(font)
     options = subset.Options()
-    options.flavor = "woff2"
+    options.flavor = flavor
     options.layout_features = ["*"]
     options.name_IDs = ["*"]
     options.notdef_outline = True
@@ -56,9 +91,9 @@ def woff2(face: str, package_path: str) -> bytes:
     subsetter.populate(unicodes=[u for a, b in RANGES for u in range(a, b + 1)])
     subsetter.subset(font)
     out = io.BytesIO()
-    font.flavor = "woff2"
+    font.flavor = flavor
     font.save(out)
-    return out.getvalue()
+    return out.getvalue(), added
 
 
 def main() -> None:
@@ -66,14 +101,22 @@ def main() -> None:
     out_dir.mkdir(parents=True, exist_ok=True)
     for old in out_dir.glob("*.woff2"):
         old.unlink()
+    android_dir = ROOT / "assets" / "fonts"
     urls = {}
     for face, package_path in FACES.items():
-        body = woff2(face, package_path)
+        body, _ = cut(face, package_path, "woff2")
         digest = hashlib.sha256(body).hexdigest()[:16]
         name = f"{face}.{digest}.woff2"
         (out_dir / name).write_bytes(body)
         urls[face] = f"/fonts/{name}"
         print(f"{name}: {len(body) / 1024:.1f} KiB")
+        ttf, added = cut(face, package_path, None)
+        android = android_dir / f"{face}.ttf"
+        if added:
+            android.write_bytes(ttf)
+            print(f"assets/fonts/{face}.ttf: {len(ttf) / 1024:.1f} KiB")
+        elif android.exists():
+            android.unlink()
     (ROOT / "src" / "theme" / "web_fonts.json").write_text(json.dumps(urls, indent=2) + "\n")
 
     lines = []

@@ -41,7 +41,7 @@ export function VelmorApp() {
   // A change of mode (or of the system's scheme) re-themes everything over 200 ms.
   const theme = useAnimatedTheme(AppTheme.forMode(mode, system));
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]} testID="app-root">
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppThemeProvider theme={theme}>
           <NavigationContainer

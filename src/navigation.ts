@@ -8,6 +8,8 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
+import { PageFocus } from '@/platform/page_focus';
+
 /**
  * The pages of the app and their parameters. Each screen module adds its own entry:
  *   declare module '@/navigation' { interface RouteParamList { login: { reason?: string } } }
@@ -47,9 +49,11 @@ function currentRoutes() {
  * is no longer in the history resolves, with its result or undefined.
  */
 export function settleRemovedPages(): void {
+  const routes = currentRoutes();
+  PageFocus.forget(new Set(routes.flatMap((route) => (route.key ? [route.key] : []))));
   if (pending.size === 0) return;
   const alive = new Set<string>();
-  for (const route of currentRoutes()) {
+  for (const route of routes) {
     const id = route.params?.[resultKey];
     if (typeof id === 'string') alive.add(id);
   }
@@ -95,10 +99,20 @@ function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
   if (navigationRef.isReady()) navigationRef.dispatch(action);
 }
 
+/**
+ * For a navigation that covers or replaces the page on top: that page keeps its focused
+ * element (the focus returns to it when the page is on top again) and loses the focus first.
+ */
+function cover(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+  const top = currentRoutes().at(-1)?.key;
+  if (top && navigationRef.isReady()) PageFocus.leave(top);
+  dispatch(action);
+}
+
 /** The one navigator: every page is pushed, replaced or removed through it. */
 export const appNavigator = {
   push<K extends RouteName>(name: K, params?: ParamsOf<K>): void {
-    dispatch(StackActions.push(name, params as AnyParams));
+    cover(StackActions.push(name, params as AnyParams));
   },
 
   /** Pushes a page and resolves when it is removed: with its result, or undefined. */
@@ -110,25 +124,25 @@ export const appNavigator = {
     const id = `r${nextResultId++}`;
     return new Promise<R | undefined>((resolve) => {
       pending.set(id, { resolve: resolve as (value: unknown) => void, result: undefined });
-      dispatch(StackActions.push(name, { ...(params as AnyParams), [resultKey]: id }));
+      cover(StackActions.push(name, { ...(params as AnyParams), [resultKey]: id }));
     });
   },
 
   /** Replaces the top page; a page waiting for a result resolves with undefined. */
   replace<K extends RouteName>(name: K, params?: ParamsOf<K>): void {
-    dispatch(StackActions.replace(name, params as AnyParams));
+    cover(StackActions.replace(name, params as AnyParams));
   },
 
   /** Pushes a named route through the route factory. */
   pushNamed(name: string, argument?: unknown): void {
     const route = named({ name, arguments: argument });
-    dispatch(StackActions.push(route.name, route.params));
+    cover(StackActions.push(route.name, route.params));
   },
 
   /** Replaces the top page with a named route made by the route factory. */
   replaceNamed(name: string, argument?: unknown): void {
     const route = named({ name, arguments: argument });
-    dispatch(StackActions.replace(route.name, route.params));
+    cover(StackActions.replace(route.name, route.params));
   },
 
   /** Removes the top page, handing `result` to whoever waits for it. */
@@ -161,7 +175,7 @@ export const appNavigator = {
 
   /** Clears the history: the page becomes the only one. */
   resetTo<K extends RouteName>(name: K, params?: ParamsOf<K>): void {
-    dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params as AnyParams }] }));
+    cover(CommonActions.reset({ index: 0, routes: [{ name, params: params as AnyParams }] }));
   },
 
   /** The name of the page on top, for tests and diagnostics. */

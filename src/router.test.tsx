@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { appNavigator, navigationRef } from '@/navigation';
+import { PageFocus } from '@/platform/page_focus.double';
 import { onGenerateRoute } from '@/router';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
@@ -82,6 +83,28 @@ test('a page loaded when first opened opens through the navigator', async () => 
   await renderApp({ initial: { name: '/main' } });
   act(() => appNavigator.push('forgot_password', { email: 'awa@exemple.tg' }));
   expect(await screen.findByTestId('page-forgot_password')).toBeTruthy();
+  screen.unmount();
+  Motion.reduced.value = false;
+});
+
+const topKey = () => (navigationRef.getCurrentRoute() as unknown as { key: string }).key;
+
+test('the page on top takes the focus; the page it covers gives it up first and gets it back', async () => {
+  Motion.reduced.value = true;
+  await renderApp({ initial: { name: '/main' } });
+  const shell = topKey();
+  expect(PageFocus.calls.at(-1)).toBe(`enter ${shell}`);
+  PageFocus.reset();
+
+  act(() => appNavigator.push('forgot_password', { email: 'awa@exemple.tg' }));
+  await screen.findByTestId('page-forgot_password');
+  const pushed = topKey();
+  // Given up before the stack hides the shell, taken once the new page is on top.
+  expect(PageFocus.calls).toEqual([`leave ${shell}`, `release ${shell}`, `enter ${pushed}`]);
+  PageFocus.reset();
+
+  act(() => appNavigator.pop());
+  expect(PageFocus.calls).toEqual([`release ${pushed}`, `enter ${shell}`]);
   screen.unmount();
   Motion.reduced.value = false;
 });

@@ -2,13 +2,16 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { useIsFocused, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { installRouteFactory, type RouteName, type RouteSettings } from '@/navigation';
+import { PageFocus } from '@/platform/page_focus';
 import { devInitialRoute, devScreens } from '@/screens/dev/dev_routes';
 import { MainShellRoute } from '@/screens/shell';
 import { SplashScreen } from '@/screens/splash_screen';
+import { inertUnless } from '@/widgets/inert';
 import { lazyPage } from '@/widgets/lazy_page';
 
 declare module '@/navigation' {
@@ -80,9 +83,32 @@ const screenOptions: NativeStackNavigationOptions = {
   animation: Platform.OS === 'android' ? 'default' : 'none',
 };
 
+/**
+ * The frame of every page. A page under the one on top is inert on the web: out of the
+ * accessibility tree, the Tab order and the pointer, whatever the stack draws of it. The page
+ * that comes on top takes the focus (`PageFocus`).
+ */
+export function PageFrame({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const { key } = useRoute();
+  const view = useRef<View>(null);
+  useEffect(() => (focused ? PageFocus.enter(key, view.current) : undefined), [focused, key]);
+  return (
+    <View ref={view} style={styles.page} {...inertUnless(focused)}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
+
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName={devInitialRoute() ?? '/'} screenOptions={screenOptions}>
+    <Stack.Navigator
+      initialRouteName={devInitialRoute() ?? '/'}
+      screenOptions={screenOptions}
+      screenLayout={({ children }) => <PageFrame>{children}</PageFrame>}
+    >
       {(Object.keys(screens) as RouteName[]).map((name) => (
         <Stack.Screen key={name} name={name} component={screens[name]} />
       ))}

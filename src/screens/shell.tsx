@@ -31,6 +31,7 @@ import type { IconName } from '@/widgets/brand';
 import { useBottomOccupant } from '@/widgets/bottom_occupants';
 import { Pressable } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
+import { inertUnless } from '@/widgets/inert';
 import { appMessenger } from '@/widgets/snack_bar';
 import type { ChatParams } from '@/screens/chat/chat_screens';
 import { Text } from '@/widgets/text';
@@ -203,7 +204,9 @@ const TabSlot = memo(function TabSlot({
   return (
     <View
       style={[StyleSheet.absoluteFill, active ? null : styles.hidden]}
-      aria-hidden={!active}
+      // Inert rather than hidden from assistive technology: a tab left from a button inside
+      // it must not keep the focus where no one sees it.
+      {...(Platform.OS === 'web' ? inertUnless(active) : { 'aria-hidden': !active })}
       testID={`shell-tab-${index}`}
     >
       <TabBody Tab={Tab} />
@@ -291,8 +294,10 @@ export const _NavItem = memo(function NavItem({ icon, label, selected, accent }:
         <PillFill selected={selected} color={withOpacity(accent, 0.16)} />
         <Icon name={icon} size={22} color={selected ? accent : Fixed.navInactive} />
       </View>
+      {/* The bar keeps its height: its labels grow with the font a little, not fully. */}
       <Text
         numberOfLines={1}
+        maxFontSizeMultiplier={1.3}
         ellipsizeMode="clip"
         style={[styles.label, selected ? styles.labelCurrent : styles.labelOther]}
       >

@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 
 import glyphMap from './icon_glyphs.json';
 
@@ -11,8 +12,25 @@ export type IconName = keyof typeof glyphMap;
 
 export const iconNames = Object.keys(glyphMap) as IconName[];
 
-export const Icon = createIconSet(
+const Glyphs = createIconSet(
   glyphMap,
   'velmor-icons',
   require('../../assets/fonts/velmor_icons.ttf'),
 );
+
+/**
+ * An icon is a picture drawn with a font: out of the accessibility tree, so that a screen
+ * reader never reads its glyph. What it means is said by the label of its control.
+ */
+export function Icon(props: ComponentProps<typeof Glyphs>) {
+  return (
+    <Glyphs
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      {...props}
+    />
+  );
+}
+
+Icon.glyphMap = glyphMap;

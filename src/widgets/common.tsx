@@ -191,7 +191,8 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
         {title}
       </Text>
       {actionLabel ? (
-        <Pressable onPress={onAction}>
+        // Named by its label: the arrow is drawn, not said.
+        <Pressable onPress={onAction} accessibilityLabel={actionLabel}>
           <View style={[styles.sectionAction, { borderBottomColor: palette.sun }]}>
             <Text style={[styles.sectionActionText, { color: theme.colors.onSurface }]}>
               {`${actionLabel} \u2192`}

@@ -92,6 +92,11 @@ export type PressableProps = PressRole & {
   accessibilityLabel?: string;
   /** What the press does, when the name alone does not say it. */
   accessibilityHint?: string;
+  /**
+   * The web's hint: the `nativeID` of a text that describes the control (react-native-web has
+   * no attribute for `accessibilityHint`).
+   */
+  'aria-describedby'?: string;
   /** Seen and announced, but does not react. */
   disabled?: boolean;
   /** Its action is running (announced as busy). */
@@ -147,6 +152,7 @@ export function Pressable(props: PressableProps) {
     disabled,
     accessibilityLabel,
     accessibilityHint,
+    'aria-describedby': props['aria-describedby'],
     hitSlop,
     testID,
     ...a11y,

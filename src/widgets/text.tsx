@@ -1,5 +1,7 @@
-import { Children, isValidElement, type ReactNode } from 'react';
+import { Children, createContext, isValidElement, useContext, type ReactNode } from 'react';
 import { Text as NativeText, type TextProps } from 'react-native';
+
+import { FontScale, scaleText } from '@/theme/font_scale';
 
 // French typography: no line may start with a colon, a semicolon, a question or exclamation
 // mark or a closing guillemet, nor end with an opening one. The texts keep their ordinary
@@ -28,7 +30,29 @@ function spaced(children: ReactNode): ReactNode {
   );
 }
 
-/** React Native's Text, drawing French punctuation that never starts a line. */
-export function Text({ children, ...props }: TextProps) {
-  return <NativeText {...props}>{spaced(children)}</NativeText>;
+// React Native's size for a text that names none.
+const defaultFontSize = 14;
+
+/** Inside one of our texts: a nested text without a size of its own inherits the scaled one. */
+const InsideText = createContext(false);
+
+/**
+ * React Native's Text, drawing French punctuation that never starts a line, at the app's
+ * font factor (`FontScale`). `maxFontSizeMultiplier` caps the factor, as on Android.
+ */
+export function Text({ children, style, ...props }: TextProps) {
+  const nested = useContext(InsideText);
+  if (FontScale.factor === 1) {
+    return (
+      <NativeText {...props} style={style}>
+        {spaced(children)}
+      </NativeText>
+    );
+  }
+  const sized = nested ? style : [{ fontSize: defaultFontSize }, style];
+  return (
+    <NativeText {...props} style={scaleText(sized, props.maxFontSizeMultiplier ?? undefined)}>
+      <InsideText.Provider value>{spaced(children)}</InsideText.Provider>
+    </NativeText>
+  );
 }

@@ -14,6 +14,7 @@ import {
 
 import { Icon, type IconName } from '@/theme/icons';
 import { Fixed, useAppTheme } from '@/theme/app_theme';
+import { scaleText } from '@/theme/font_scale';
 
 export interface TextFieldProps extends Omit<
   TextInputProps,
@@ -94,13 +95,14 @@ export function TextField({
         placeholderTextColor={look.placeholderTextColor}
         selectionColor={look.selectionColor}
         cursorColor={look.activeOutlineColor}
-        style={[
+        // At the app's font factor, as every text (the input draws its own).
+        style={scaleText([
           styles.input,
           look.contentStyle,
           { color: look.textColor, paddingLeft: leading ? 10 : 15 },
           noRing,
           inputStyle,
-        ]}
+        ])}
       />
       {trailing}
     </View>

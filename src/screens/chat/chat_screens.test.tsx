@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { appNavigator } from '@/navigation';
 import { Haptics } from '@/platform/haptics.double';
@@ -10,6 +10,7 @@ import { ConversationChannel } from '@/services/realtime';
 import { ShopSummary } from '@/services/shop_models';
 import { renderApp } from '@/testing/render_app';
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
+import { FontScale } from '@/theme/font_scale';
 import { Motion } from '@/theme/motion';
 import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
 import { appMessenger } from '@/widgets/snack_bar';
@@ -284,6 +285,32 @@ describe('ChatScreen', () => {
     await act(async () => undefined);
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
   });
+
+  // Android draws the text and its line at its own font scale; the box around them follows it.
+  test.each([
+    [1, 1, { fontSize: 15, lineHeight: 20, minHeight: 48, maxHeight: 124 }],
+    [2, 1, { fontSize: 15, lineHeight: 20, minHeight: 64, maxHeight: 224 }],
+    [1, 2, { fontSize: 30, lineHeight: 40, minHeight: 64, maxHeight: 224 }],
+  ])(
+    'at a system font scale of %p and an app factor of %p the composer is %j',
+    async (system, factor, expected) => {
+      const window = Dimensions.get('window');
+      const screenSize = Dimensions.get('screen');
+      Dimensions.set({ window: { ...window, fontScale: system }, screen: screenSize });
+      FontScale._set(factor);
+      try {
+        watchChannels();
+        answers.set('GET public/customer/conversations', () => ok([]));
+        await openChatPage();
+        await screen.findByText('Écrivez à Boutique Awa');
+        const style = StyleSheet.flatten(screen.getByLabelText('Votre message').props.style);
+        expect(style).toMatchObject(expected);
+      } finally {
+        FontScale._set(1);
+        act(() => Dimensions.set({ window, screen: screenSize }));
+      }
+    },
+  );
 
   test('background closes the channel; foreground opens a new one and reloads', async () => {
     const channels = watchChannels();

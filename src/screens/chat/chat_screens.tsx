@@ -25,6 +25,7 @@ import { ConversationChannel } from '@/services/realtime';
 import { Session } from '@/services/session';
 import { ShopSummary } from '@/services/shop_models';
 import { BrandFonts, useAppTheme, useVelmor, withOpacity } from '@/theme/app_theme';
+import { FontScale, scaleText } from '@/theme/font_scale';
 import { usePinnedBottomBar } from '@/widgets/bottom_occupants';
 import { EmptyState, FadeUp, IconButton, Pressable, Shimmer, VelmorCard } from '@/widgets/common';
 import { FormMessage, TextHolder } from '@/widgets/forms';
@@ -546,7 +547,10 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
   const onComposer = (text: string) => {
     chat.composer.set(text.length > composerLimit ? text.slice(0, composerLimit) : text);
   };
-  const lineHeight = 20 * fontScale;
+  // Android scales the text and its line height by its font scale itself; the box around
+  // them follows both that scale and the app's own factor.
+  const lineHeight = 20 * FontScale.factor;
+  const line = lineHeight * fontScale;
   // Snack bars float above the composer.
   const onLayout = usePinnedBottomBar();
   return (
@@ -574,14 +578,14 @@ function Composer({ chat, sending }: { chat: _ChatController; sending: boolean }
         numberOfLines={Platform.OS === 'web' ? 1 : undefined}
         maxLength={composerLimit}
         style={[
-          styles.input,
+          scaleText(styles.input),
           {
             color: theme.colors.onSurface,
             borderColor: palette.line,
             backgroundColor: theme.colors.surface,
             lineHeight,
-            minHeight: Math.max(48, lineHeight + 24),
-            maxHeight: lineHeight * 5 + 24,
+            minHeight: Math.max(48, line + 24),
+            maxHeight: line * 5 + 24,
           },
         ]}
         testID="chat-composer"

@@ -23,8 +23,8 @@ export interface VelmorDevHooks {
   /** Resolves once every cart write started so far has landed. */
   cartsSaved(): Promise<void>;
   setThemeMode(mode: ThemeMode): Promise<void>;
-  /** Pushes a page, as a button of a screen not built yet would. */
-  push(name: string): void;
+  /** Pushes a page with its parameters, as a button of the app would. */
+  push(name: string, params?: Record<string, unknown>): void;
 }
 
 export function installDevHooks(): void {
@@ -41,7 +41,7 @@ export function installDevHooks(): void {
     // Writes land in order, so a new write of the same state lands after all earlier ones.
     cartsSaved: () => Cart._save(),
     setThemeMode: (mode) => Prefs.setThemeMode(mode),
-    push: (name) => appNavigator.push(name as RouteName),
+    push: (name, params) => appNavigator.push(name as RouteName, params as never),
   };
   (window as unknown as { velmorDev?: VelmorDevHooks }).velmorDev = hooks;
 }

@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -53,6 +54,7 @@ import {
   VelmorCard,
 } from '@/widgets/common';
 import { useObservable, useStableCallback, useStillShown } from '@/widgets/hooks';
+import { inertUnless } from '@/widgets/inert';
 import { RefreshFrame, useRefresh } from '@/widgets/refresh';
 import { SearchField, type SearchFieldHandle } from '@/widgets/search_field';
 import { articles, fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
@@ -515,6 +517,8 @@ export const ProductCard = memo(function ProductCard({
   const discounted =
     !soldOut && product.comparePrice !== null && product.comparePrice > product.price;
   const choose = product.variantsCount >= 2;
+  // Every card's button has the same label; the article's name is its hint.
+  const nameId = useId();
   return (
     <View
       style={[
@@ -549,7 +553,11 @@ export const ProductCard = memo(function ProductCard({
           ) : null}
         </View>
         <View style={styles.cardBody}>
-          <Text style={[theme.text.titleSmall, styles.cardName]} numberOfLines={2}>
+          <Text
+            style={[theme.text.titleSmall, styles.cardName]}
+            numberOfLines={2}
+            nativeID={nameId}
+          >
             {product.name}
           </Text>
           <Text
@@ -567,6 +575,8 @@ export const ProductCard = memo(function ProductCard({
         <Pressable
           onPress={onAdd}
           accessibilityLabel={choose ? 'Choisir' : 'Ajouter au panier'}
+          accessibilityHint={product.name}
+          aria-describedby={nameId}
           hitSlop={7}
           style={[styles.addButton, { backgroundColor: theme.colors.primary }]}
           testID={`product-add-${product.id}`}
@@ -784,6 +794,10 @@ const _ServiceStrip = memo(function ServiceStrip({ info }: { info: ShopInfo }) {
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
+      // A strip that scrolls sideways must take the focus, for the arrow keys to scroll it.
+      focusable
+      role="region"
+      accessibilityLabel="Services de la boutique"
     >
       {serviceChips(info.settings).map((chip) => (
         <_ServiceChip key={chip.text} icon={chip.icon} text={chip.text} />
@@ -938,6 +952,8 @@ export const CartBar = memo(function CartBar({ info }: { info: ShopInfo }) {
       pointerEvents={shownBar ? 'box-none' : 'none'}
       accessibilityElementsHidden={!shownBar}
       importantForAccessibility={shownBar ? 'auto' : 'no-hide-descendants'}
+      // Slid away, the bar is out of the tree and of the Tab order on the web too.
+      {...inertUnless(shownBar)}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[
         styles.cartBarWrap,

@@ -384,8 +384,8 @@ const _FavoriteShops = memo(function FavoriteShops({
   return (
     <VelmorCard
       padding={{ left: 20, right: 20, top: 22, bottom: 20 }}
+      // Named by its two texts, as they show.
       onPress={onEmpty}
-      accessibilityLabel="Aucune boutique pour l'instant. Cherchez vos boutiques, ou scannez leur QR code, puis touchez le cœur."
       testID="favorites-empty"
     >
       <View style={styles.row}>

@@ -238,7 +238,7 @@ describe('favourites', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await tab.findByText('Mes boutiques (1)')).toBeVisible();
     expect(tab.getByText('+228 90')).toBeVisible();
-    expect(tab.getByTestId('tile-heart')).toBeVisible();
+    expect(tab.getByTestId('tile-heart', { includeHiddenElements: true })).toBeOnTheScreen();
     // A sign-out elsewhere empties the list at once.
     act(() => Catalog.clear());
     expect(tab.queryByText('Chez Awa')).toBeNull();
