@@ -10,7 +10,24 @@ import { ModalFocus } from '@/platform/modal_focus.double';
 import { PageFocus } from '@/platform/page_focus.double';
 import { WebViewData } from '@/platform/web_view_data.double';
 import { ResourceLayer } from '@/services/resource';
+import { installConsoleGuard } from '@/testing/console_guard';
 import { resetServices } from '@/testing/reset_services';
+import { takeUnfinishedWaits } from '@/testing/wait';
+
+import './collect_garbage';
+
+// A console error or warning that a test did not declare fails it.
+installConsoleGuard();
+
+// A time limit only catches a test that hangs: on a machine whose every core is busy, a
+// whole-app render or a round of real requests takes many seconds.
+jest.setTimeout(60_000);
+
+// A test stopped by its time limit says what it was waiting for.
+afterEach(() => {
+  const waiting = takeUnfinishedWaits();
+  if (waiting !== null) throw new Error(`The test ended while still waiting for ${waiting}.`);
+});
 
 // Every test starts with fresh platform doubles and services in their start-up state.
 beforeEach(async () => {

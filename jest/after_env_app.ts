@@ -1,3 +1,8 @@
+// First: the views are unmounted after each test before the console check, which so sees
+// what the unmount logs.
+import './unmount_after_each';
+import { configure } from '@testing-library/react-native';
+
 import { Scanner } from '@/platform/scanner.double';
 import { SoftKeyboard } from '@/platform/soft_keyboard.double';
 import { WebViews } from '@/platform/web_view.double';
@@ -11,6 +16,10 @@ import './after_env';
 // scanner's, web view's and keyboard's doubles (views, so they stay out of the node project).
 // The app loads the sheets' layer with its first sheet; tests open sheets and look at once.
 beforeAll(() => preloadSheets());
+
+// waitFor and findBy* give up after 1 s of real time by default, which a busy machine may
+// spend on one render: their limit only catches what never comes.
+configure({ asyncUtilTimeout: 20_000 });
 
 beforeEach(() => {
   Scanner.reset();

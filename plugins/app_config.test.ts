@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -191,10 +191,15 @@ describe('version and package', () => {
 
 describe('Firebase file', () => {
   it('comes from GOOGLE_SERVICES_JSON when set, and is optional', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'velmor-fcm-')), 'google-services.json');
-    writeFileSync(file, '{}');
-    expect(configWith({ GOOGLE_SERVICES_JSON: file }).android?.googleServicesFile).toBe(file);
-    expect(configWith({}).android?.googleServicesFile).toBeUndefined();
+    const dir = mkdtempSync(join(tmpdir(), 'velmor-fcm-'));
+    try {
+      const file = join(dir, 'google-services.json');
+      writeFileSync(file, '{}');
+      expect(configWith({ GOOGLE_SERVICES_JSON: file }).android?.googleServicesFile).toBe(file);
+      expect(configWith({}).android?.googleServicesFile).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a path to a missing file fails the build instead of shipping without push', () => {

@@ -27,17 +27,32 @@ export function buildIsStale() {
   return SOURCES.some((s) => newestSource(s) > built) ? 'older than its sources' : null;
 }
 
+// Measured with no dist/ and an empty Metro cache on a 15-core machine shared with other
+// builds: 55 s and 69 s in all, of which 0.9 s was the service's first start. The web build
+// clears Metro's cache each time, so a rebuild costs about as much.
+const WEB_BUILD_ESTIMATE = 'about 1 min, more on a busy machine';
+
+const started = Date.now();
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
 function main() {
   // A web build named by WEB_DIR is the caller's own: it is served as it is.
   const stale = process.env.WEB_DIR ? null : buildIsStale();
   if (stale) {
-    console.log(`Web build ${stale}: building ${webDir} (about 10 s)…`);
-    if (!buildWeb()) {
+    console.log(
+      `Web build ${stale}: building ${webDir} (${WEB_BUILD_ESTIMATE}, Metro shows its progress)…`,
+    );
+    const t0 = Date.now();
+    if (buildWeb({ progress: true })) {
+      console.log(`Web build done in ${seconds(t0)}.`);
+    } else {
       console.error(
         'The web build failed: the service starts anyway (API, console, seller web app).',
       );
     }
   }
+  console.log('Starting the local service…');
+  const serviceStarted = Date.now();
 
   const port = process.env.PORT ?? '8787';
   const sellerPort = process.env.SELLER_PORT ?? '8788';
@@ -62,6 +77,9 @@ function main() {
     process.stdout.write(chunk);
     if (told || !String(chunk).includes('Service local Velmor prêt')) return;
     told = true;
+    console.log(
+      `Service answering ${seconds(serviceStarted)} after its start, ${seconds(started)} after npm start.`,
+    );
     console.log(`
 Ouvrez http://localhost:${port}/ dans le navigateur (format téléphone : outils de développement).
 

@@ -184,11 +184,13 @@ describe('accounts', () => {
 
     const before = Date.now();
     const code = dataOf(await post(`${path}/code`, undefined, customer.token)) as Row;
+    const after = Date.now();
     expect(shapeErrors(code, { code: 'string', expires_at: 'iso' })).toEqual([]);
     expect(String(code.code)).toMatch(/^[A-Z0-9]{6}$/);
-    const validity = Date.parse(String(code.expires_at)) - before;
-    expect(validity).toBeGreaterThan(9 * 60_000);
-    expect(validity).toBeLessThanOrEqual(10 * 60_000 + 5_000);
+    // Ten minutes from the request, to the second.
+    const expiresAt = Date.parse(String(code.expires_at));
+    expect(expiresAt).toBeGreaterThanOrEqual(before + 10 * 60_000 - 1000);
+    expect(expiresAt).toBeLessThanOrEqual(after + 10 * 60_000);
     expect(dataOf(await get(path, customer.token))).toBeNull();
 
     service.console.confirmSellerLinkCode(String(code.code));

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
+import { waitUntil } from '@/testing/wait';
+
 import type { RunningService } from '../app';
 import { call, startTestService } from '../testing';
 
@@ -58,11 +60,10 @@ test('one realtime connection holds a few channels at most', async () => {
     }
     // Again one that is held: no new channel, no refusal.
     socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'annonces-0' } }));
-    const deadline = Date.now() + 3000;
-    while (frames.filter((f) => f.event !== 'pusher:connection_established').length < 6) {
-      if (Date.now() > deadline) throw new Error(JSON.stringify(frames));
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await waitUntil(
+      () => frames.filter((f) => f.event !== 'pusher:connection_established').length >= 6,
+      'the six answers',
+    );
     // Errors carry their data as an object, other events as JSON text.
     const answers = frames
       .slice(1)

@@ -101,16 +101,14 @@ test.each([
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     try {
       let output = '';
+      // However long it takes to start: the test's time limit catches one that never does.
       const origin = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`not ready:\n${output}`)), 20_000);
         child.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
           const match = /API\s+(http:\/\/localhost:\d+)\//.exec(output);
-          if (match?.[1]) {
-            clearTimeout(timer);
-            resolve(match[1]);
-          }
+          if (match?.[1]) resolve(match[1]);
         });
+        void exited.then(() => reject(new Error(`exited before it was ready:\n${output}`)));
       });
       // One connection per request, none kept alive to a service about to stop.
       const version = () =>
@@ -125,22 +123,13 @@ test.each([
       expect(await version()).toBe(200);
 
       child.kill('SIGTERM');
-      // The limit's timer is cleared at once: left running, it would hold the worker 10 s.
-      let limit: ReturnType<typeof setTimeout> | undefined;
-      const stopped = await Promise.race([
-        exited.then(() => true),
-        new Promise<boolean>((resolve) => {
-          limit = setTimeout(() => resolve(false), 10_000);
-        }),
-      ]);
-      clearTimeout(limit);
-      expect(stopped).toBe(true);
+      // It exits (one that stays up is caught by the test's time limit) and its port is shut.
+      await exited;
       await expect(version()).rejects.toThrow(/ECONNREFUSED/);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
   },
-  40_000,
 );
 
 test('on ::1 (where "localhost" may go first) the service keeps connections alive as on 127.0.0.1, and its close ends them', async () => {

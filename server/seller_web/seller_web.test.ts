@@ -1,3 +1,5 @@
+import Fastify from 'fastify';
+
 import type { RunningService } from '../app';
 import { DEMO_SELLER } from '../demo/data';
 import { call, dataOf, registerCustomer, startTestService, type TestCustomer } from '../testing';
@@ -340,4 +342,54 @@ describe('sessions and requests from elsewhere', () => {
       expect(dashboard.status).toBe(200);
     },
   );
+});
+
+describe('session cookies', () => {
+  test('sign-in sets both cookies, either one among others is read, sign-out expires both', async () => {
+    const login = await postForm('/login', {
+      email: DEMO_SELLER.email,
+      password: DEMO_SELLER.password,
+    });
+    const token = /^velmor_seller=([^;]+);/.exec(login.headers.getSetCookie()[0] ?? '')?.[1];
+    expect(token).toMatch(/^[\w-]{20,}$/);
+    expect(login.headers.getSetCookie()).toEqual([
+      `velmor_seller=${token}; Path=/; HttpOnly; SameSite=Lax`,
+      `velmor_seller_frame=${token}; Path=/; HttpOnly; SameSite=None; Secure; Partitioned`,
+    ]);
+
+    const dashboard = (cookie: string) =>
+      fetch(`${service.sellerOrigin}/dashboard`, {
+        redirect: 'manual',
+        headers: { Cookie: cookie },
+      });
+    for (const cookie of [
+      `theme=sombre; velmor_seller=${token}`,
+      ` velmor_seller_frame=${token} ;autre=a%20b`,
+    ]) {
+      expect((await dashboard(cookie)).status).toBe(200);
+    }
+
+    const out = await postForm('/logout', {}, `velmor_seller=${token}`);
+    expect(out.headers.getSetCookie()).toEqual([
+      'velmor_seller=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax',
+      'velmor_seller_frame=; Max-Age=0; Path=/; HttpOnly; SameSite=None; Secure; Partitioned',
+    ]);
+    expect((await dashboard(`velmor_seller_frame=${token}`)).status).toBe(303);
+  });
+
+  // fastify's inject (light-my-request) encodes request cookies with the cookie package that
+  // package.json pins for Node 20.
+  test('fastify inject sends request cookies and reads the cookies set', async () => {
+    const app = Fastify();
+    app.get('/', async (req, reply) =>
+      reply.header('Set-Cookie', 'vu=1; Path=/; HttpOnly').send(req.headers.cookie ?? ''),
+    );
+    try {
+      const res = await app.inject({ url: '/', cookies: { velmor_seller: 'a b', autre: 'é' } });
+      expect(res.body).toBe('velmor_seller=a%20b; autre=%C3%A9');
+      expect(res.cookies).toEqual([{ name: 'vu', value: '1', path: '/', httpOnly: true }]);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -89,13 +89,12 @@ describe('the web build', () => {
   test('a browser that takes both gets brotli once it is made, gzip meanwhile', async () => {
     const both = { 'Accept-Encoding': 'gzip, deflate, br' };
     const encodings = new Set<unknown>();
-    const end = Date.now() + 5000;
+    // Asked again until brotli comes (the test's time limit catches one that never does).
     for (;;) {
       const answer = await get('/', both);
       encodings.add(answer.headers['content-encoding']);
       expect(configIn(decoded(answer).toString()).apiOrigin).toBe(service.apiOrigin);
       if (answer.headers['content-encoding'] === 'br') break;
-      if (Date.now() > end) throw new Error('never brotli');
     }
     expect([...encodings].every((e) => e === 'gzip' || e === 'br')).toBe(true);
   });

@@ -159,8 +159,8 @@ describe('the account lists', () => {
     });
     expect(Catalog.favorites.value).toBeNull();
 
-    Prefs.customerToken = 'jeton-2';
     act(() => {
+      Prefs.customerToken = 'jeton-2';
       Session.customer.value = customer();
     });
     await waitFor(() => expect(favoriteSlugs()).toEqual(['maison-akwaba']));

@@ -6,6 +6,7 @@ import { PushPlatform } from '@/platform/push.double';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { setupFakeApi } from '@/testing/fake_api';
+import { settle } from '@/testing/settle';
 import { orderJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
 import { Motion } from '@/theme/motion';
@@ -28,10 +29,9 @@ async function openShell(signedIn = true) {
   await act(async () => {});
 }
 
-/** The order page loads its order: let that answer land inside the test. */
-async function orderPageSettled() {
+/** The order page has asked for its order. */
+async function orderAsked() {
   await waitFor(() => expect(fake.calls.some((c) => c.path.includes('/orders/track/'))).toBe(true));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
 const top = () =>
@@ -70,6 +70,7 @@ describe('a message received in the foreground', () => {
     act(() => PushPlatform.receive(order({ shop_slug: 'awa', ref: 'VL-1' }, notification)));
     // Every message refreshes the list it is about.
     expect(fake.callsTo('public/customer/orders').length).toBe(before + 1);
+    await settle();
     const snack = appMessenger.current.value;
     if (text === null) {
       expect(snack).toBeNull();
@@ -113,7 +114,7 @@ describe('a tapped notification', () => {
       reference: 'VL-7KQ2MA',
       shopName: 'Boutique',
     });
-    await orderPageSettled();
+    await orderAsked();
   });
 
   test.each([
@@ -148,7 +149,7 @@ describe('a tapped notification', () => {
     await openShell();
     await waitFor(() => expect(top().name).toBe('order'));
     expect(top().params).toMatchObject({ reference: 'VL-9', shopName: 'Boutique Awa' });
-    await orderPageSettled();
+    await orderAsked();
   });
 });
 

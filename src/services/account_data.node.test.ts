@@ -6,6 +6,7 @@ import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
 import { Session } from '@/services/session';
 import { setupLocalService } from '@/testing/local_service';
+import { waitUntil } from '@/testing/wait';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/demo/data';
 
@@ -14,11 +15,6 @@ const local = setupLocalService();
 const favoriteSlugs = () => Catalog.favorites.value?.map((shop) => shop.slug) ?? null;
 const favoriteRequests = () =>
   local.service.requests.filter((r) => r.url.endsWith('/public/customer/favorites')).length;
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}
 
 async function signIn(): Promise<void> {
   await Session.login({ email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
@@ -44,7 +40,7 @@ test('a signed-in account loads its favourites once, whatever syncs follow', asy
   const before = favoriteRequests();
   AccountData.sync();
   AccountData.sync(); // e.g. the profile updated while the answer is on its way
-  await until(() => Catalog.favorites.value !== null);
+  await waitUntil(() => Catalog.favorites.value !== null, 'the favourites');
   expect(favoriteSlugs()).toEqual([DEMO_SHOPS.grocer, DEMO_SHOPS.clothing]);
   AccountData.sync();
   expect(favoriteRequests() - before).toBe(1);
@@ -53,14 +49,14 @@ test('a signed-in account loads its favourites once, whatever syncs follow', asy
 test('sign-out drops the lists; the next sign-in loads them again', async () => {
   await signIn();
   AccountData.sync();
-  await until(() => Catalog.favorites.value !== null);
+  await waitUntil(() => Catalog.favorites.value !== null, 'the favourites');
   await signOut();
   expect(Catalog.favorites.value).toBeNull();
 
   const before = favoriteRequests();
   await signIn();
   AccountData.sync();
-  await until(() => Catalog.favorites.value !== null);
+  await waitUntil(() => Catalog.favorites.value !== null, 'the favourites');
   expect(favoriteRequests() - before).toBe(1);
 });
 
@@ -70,7 +66,7 @@ test('an answer that arrives after the sign-out is not published, and the next a
   await signOut(); // before the answer
   await signIn();
   AccountData.sync();
-  await until(() => Catalog.favorites.value !== null);
+  await waitUntil(() => Catalog.favorites.value !== null, 'the favourites');
   await new Promise((r) => setTimeout(r, 20)); // the first answer has landed too
   expect(favoriteSlugs()).toEqual([DEMO_SHOPS.grocer, DEMO_SHOPS.clothing]);
 });
@@ -88,7 +84,7 @@ describe('without network', () => {
     await signIn();
     configure({ apiOrigin: await refusingOrigin() });
     AccountData.sync();
-    await until(() => Catalog.favorites.value !== null);
+    await waitUntil(() => Catalog.favorites.value !== null, 'the favourites');
     expect(Catalog.favorites.value).toEqual([]);
 
     configure({ apiOrigin: local.service.apiOrigin });
@@ -110,7 +106,7 @@ describe('without network', () => {
 test('the conversations load with the account and go at sign-out; a failed load leaves them unloaded', async () => {
   await signIn();
   AccountData.sync();
-  await until(() => Chat.conversations.value !== null);
+  await waitUntil(() => Chat.conversations.value !== null, 'the conversations');
   expect(Chat.conversations.value?.length).toBeGreaterThan(0);
   await signOut();
   expect(Chat.conversations.value).toBeNull();
@@ -118,7 +114,7 @@ test('the conversations load with the account and go at sign-out; a failed load 
   await signIn();
   configure({ apiOrigin: await refusingOrigin() });
   AccountData.sync();
-  await until(() => Catalog.favorites.value !== null);
+  await waitUntil(() => Catalog.favorites.value !== null, 'the favourites');
   await new Promise((r) => setTimeout(r, 20));
   expect(Chat.conversations.value).toBeNull();
 });

@@ -3,6 +3,7 @@ import { Paths } from '@/services/api';
 import { Prefs } from '@/services/prefs';
 import { Push, PushPayload } from '@/services/push';
 import { setupLocalService } from '@/testing/local_service';
+import { waitUntil } from '@/testing/wait';
 
 import { registerCustomer } from '../../server/testing';
 
@@ -89,8 +90,11 @@ describe('Push', () => {
     await signedIn();
     await Push.register();
     const from = local.service.requests.length;
+    // Until its registration is answered: the app then knows the device by the new token.
+    const sent = jest.spyOn(Push, '_send');
     PushPlatform.changeToken('device-token-2');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitUntil(() => sent.mock.results.length > 0, 'the new token sent');
+    await sent.mock.results[0]?.value;
     expect(deviceCalls(from)).toEqual([
       `POST ${Paths.devices} {"token":"device-token-2","platform":"android","app_version":"0.2.0"}`,
     ]);

@@ -14,6 +14,7 @@ import {
   type SocketLike,
 } from '@/services/realtime';
 import { setupLocalService } from '@/testing/local_service';
+import { waitUntil } from '@/testing/wait';
 
 import { DEMO_SHOPS } from '../../server/demo/data';
 import { call, dataOf, registerCustomer, startConversation } from '../../server/testing';
@@ -59,14 +60,6 @@ class ScriptedClock implements ChannelTimers {
   }
 }
 
-async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
 const local = setupLocalService();
 
 describe('against the local realtime service', () => {
@@ -98,11 +91,11 @@ describe('against the local realtime service', () => {
     const channel = new ConversationChannel(conversationId, () => changes++);
     try {
       channel.open();
-      await until(() => changes === 1, 'the subscription');
+      await waitUntil(() => changes === 1, 'the subscription');
       local.service.console.reply(conversationId, 'Bonjour, que puis-je pour vous ?');
-      await until(() => changes === 2, 'message.sent');
+      await waitUntil(() => changes === 2, 'message.sent');
       local.service.console.reply(conversationId, 'Nous sommes ouverts jusqu’à 19 h.');
-      await until(() => changes === 3, 'a second message.sent');
+      await waitUntil(() => changes === 3, 'a second message.sent');
     } finally {
       channel.close();
     }
@@ -115,7 +108,7 @@ describe('against the local realtime service', () => {
     const channel = new ConversationChannel(conversationId, () => changes++, { timers: clock });
     try {
       channel.open();
-      await until(() => clock.reconnectDelays().length === 1, 'the reconnection');
+      await waitUntil(() => clock.reconnectDelays().length === 1, 'the reconnection');
       expect(clock.reconnectDelays()).toEqual([2000]);
       expect(changes).toBe(0);
     } finally {
@@ -238,7 +231,7 @@ const messageSent = JSON.stringify({
 
 /** The newest server socket once the channel has connected. */
 async function connection(count: number): Promise<ServerSocket> {
-  await until(() => scripted.sockets.length >= count, `connection ${count}`);
+  await waitUntil(() => scripted.sockets.length >= count, `connection ${count}`);
   return scripted.sockets[count - 1]!;
 }
 
@@ -262,7 +255,7 @@ describe('against a scripted server', () => {
     channel.open();
     for (let n = 1; n <= 8; n++) {
       (await connection(n)).close(4200, 'go away');
-      await until(() => clock.reconnectDelays().length === 1, `reconnection ${n}`);
+      await waitUntil(() => clock.reconnectDelays().length === 1, `reconnection ${n}`);
       delays.push(clock.reconnectDelays()[0]!);
       clock.fire();
     }
@@ -270,11 +263,11 @@ describe('against a scripted server', () => {
 
     const live = await connection(9);
     live.send(established());
-    await until(() => subscribes().length === 1, 'the subscribe frame');
+    await waitUntil(() => subscribes().length === 1, 'the subscribe frame');
     live.send(succeeded);
-    await until(() => changes === 1, 'the change callback');
+    await waitUntil(() => changes === 1, 'the change callback');
     live.terminate();
-    await until(() => clock.reconnectDelays().length === 1, 'the reconnection');
+    await waitUntil(() => clock.reconnectDelays().length === 1, 'the reconnection');
     expect(clock.reconnectDelays()).toEqual([2000]);
   });
 
@@ -286,7 +279,7 @@ describe('against a scripted server', () => {
     };
     channel.open();
     (await connection(1)).send(established('123.456'));
-    await until(() => subscribes().length === 1, 'the subscribe frame');
+    await waitUntil(() => subscribes().length === 1, 'the subscribe frame');
     expect(asked).toBe('Bearer jeton');
     expect(subscribes()[0]).toBe(
       '{"event":"pusher:subscribe","data":{"channel":"private-chat.conversation.7","auth":"clef:abc123"}}',
@@ -297,7 +290,7 @@ describe('against a scripted server', () => {
     scripted.auth = () => 'hold';
     channel.open();
     (await connection(1)).send(established());
-    await until(() => scripted.held.length === 1, 'the authorisation request');
+    await waitUntil(() => scripted.held.length === 1, 'the authorisation request');
     channel.close();
     const res = scripted.held[0]!;
     res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -312,9 +305,9 @@ describe('against a scripted server', () => {
     channel.open();
     const first = await connection(1);
     first.send(established());
-    await until(() => scripted.held.length === 1, 'the authorisation request');
+    await waitUntil(() => scripted.held.length === 1, 'the authorisation request');
     first.close();
-    await until(() => clock.reconnectDelays().length === 1, 'the reconnection');
+    await waitUntil(() => clock.reconnectDelays().length === 1, 'the reconnection');
     clock.fire();
     await connection(2);
     const res = scripted.held[0]!;
@@ -328,7 +321,7 @@ describe('against a scripted server', () => {
     scripted.auth = () => ({ status: 403, body: { message: 'Accès refusé à ce canal.' } });
     channel.open();
     (await connection(1)).send(established());
-    await until(() => clock.reconnectDelays().length === 1, 'the reconnection');
+    await waitUntil(() => clock.reconnectDelays().length === 1, 'the reconnection');
     expect(clock.reconnectDelays()).toEqual([2000]);
     expect(subscribes()).toEqual([]);
   });
@@ -337,19 +330,19 @@ describe('against a scripted server', () => {
     channel.open();
     const socket = await connection(1);
     socket.send(established('1.1'));
-    await until(() => scripted.authCalls === 1, 'the first authorisation');
+    await waitUntil(() => scripted.authCalls === 1, 'the first authorisation');
     socket.send(established('1.2'));
-    await until(() => subscribes().length === 2, 'both subscribe frames');
+    await waitUntil(() => subscribes().length === 2, 'both subscribe frames');
     expect([...clock.intervals.values()].map((i) => i.ms)).toEqual([pingIntervalMs]);
     clock.tickIntervals();
-    await until(() => scripted.frames.includes('{"event":"pusher:ping","data":{}}'), 'a ping');
+    await waitUntil(() => scripted.frames.includes('{"event":"pusher:ping","data":{}}'), 'a ping');
   });
 
   test('the service’s ping is answered with the compact pong', async () => {
     channel.open();
     const socket = await connection(1);
     socket.send('{"event":"pusher:ping","data":"{}"}');
-    await until(() => scripted.frames.length === 1, 'the pong');
+    await waitUntil(() => scripted.frames.length === 1, 'the pong');
     expect(scripted.frames).toEqual(['{"event":"pusher:pong","data":{}}']);
   });
 
@@ -360,7 +353,7 @@ describe('against a scripted server', () => {
       socket.send(frame);
     }
     socket.send(messageSent);
-    await until(() => changes === 1, 'message.sent after the noise');
+    await waitUntil(() => changes === 1, 'message.sent after the noise');
     expect(clock.reconnectDelays()).toEqual([]);
     expect(scripted.sockets).toHaveLength(1);
   });
@@ -376,7 +369,7 @@ describe('against a scripted server', () => {
     const socket = await connection(2);
     socket.send(established());
     socket.send(succeeded);
-    await until(() => changes === 1, 'the subscription');
+    await waitUntil(() => changes === 1, 'the subscription');
     clock.tickIntervals();
     clock.fire((ms) => ms === silenceLimitMs);
     expect(clock.reconnectDelays()).toEqual([2000]);
@@ -469,7 +462,7 @@ test('1,000 scripted drops: back-off within 2..60 s, one socket at most, then it
         scripted.auth = () => ({ status: 200, body: { auth: 'clef:signature' } });
         const subscribed = subscribes().length;
         socket.send(established());
-        await until(() => subscribes().length > subscribed, 'the subscribe frame');
+        await waitUntil(() => subscribes().length > subscribed, 'the subscribe frame');
         if (kind >= 4) {
           socket.send(succeeded);
           expectedChanges++;
@@ -477,12 +470,12 @@ test('1,000 scripted drops: back-off within 2..60 s, one socket at most, then it
             socket.send(messageSent);
             expectedChanges++;
           }
-          await until(() => changes === expectedChanges, 'the change callbacks');
+          await waitUntil(() => changes === expectedChanges, 'the change callbacks');
         }
         if (random(2) === 0) socket.close(code);
         else socket.terminate();
       }
-      await until(() => clock.reconnectDelays().length === 1, `reconnection ${n}`);
+      await waitUntil(() => clock.reconnectDelays().length === 1, `reconnection ${n}`);
       delays.push(clock.reconnectDelays()[0]!);
       clock.fire();
     }
@@ -496,15 +489,16 @@ test('1,000 scripted drops: back-off within 2..60 s, one socket at most, then it
     const socket = await connection(1001);
     const subscribed = subscribes().length;
     socket.send(established());
-    await until(() => subscribes().length > subscribed, 'the subscribe');
+    await waitUntil(() => subscribes().length > subscribed, 'the subscribe');
     socket.send(succeeded);
-    await until(() => changes === expectedChanges + 1, 'the final subscription');
+    await waitUntil(() => changes === expectedChanges + 1, 'the final subscription');
     socket.send(messageSent);
-    await until(() => changes === expectedChanges + 2, 'a live message');
+    await waitUntil(() => changes === expectedChanges + 2, 'a live message');
     expect(clock.reconnectDelays()).toEqual([]);
     expect(live).toBe(1);
   } finally {
     channel.close();
   }
   expect(live).toBe(0);
-}, 60_000);
+  // A thousand real connections: minutes when every core of the machine is busy.
+}, 300_000);

@@ -204,10 +204,12 @@ describe('guarded calls', () => {
 
     const before = Date.now();
     const code = await Session.requestLinkCode();
+    const after = Date.now();
     expect(code.code).toMatch(/^\S{4,}$/);
     expect(code.expired).toBe(false);
-    // The service's own expiry: ten minutes, to the second.
-    expect(Math.abs(code.expiresAt.getTime() - (before + linkCodeDefaultMs))).toBeLessThan(5_000);
+    // The service's own expiry: ten minutes from the request, to the second.
+    expect(code.expiresAt.getTime()).toBeGreaterThanOrEqual(before + linkCodeDefaultMs - 1000);
+    expect(code.expiresAt.getTime()).toBeLessThanOrEqual(after + linkCodeDefaultMs);
     // Asking for a code links nothing by itself.
     expect(Session.sellerLink.value).toBeNull();
 

@@ -92,9 +92,19 @@ describe('LinkCode.fromJson', () => {
     expect(code.expiresAt.getTime()).toBe(received.getTime() + linkCodeDefaultMs);
   });
 
-  it('tells whether it has expired', () => {
-    expect(new LinkCode('A', new Date(Date.now() - 1000)).expired).toBe(true);
-    expect(new LinkCode('A', new Date(Date.now() + 60_000)).expired).toBe(false);
+  it('tells whether it has expired: once its expiry time has passed', () => {
+    const expiry = new Date('2026-05-04T08:10:00Z');
+    const code = new LinkCode('A', expiry);
+    jest.useFakeTimers({ now: expiry.getTime() - 1 });
+    try {
+      expect(code.expired).toBe(false);
+      jest.setSystemTime(expiry);
+      expect(code.expired).toBe(false);
+      jest.setSystemTime(expiry.getTime() + 1);
+      expect(code.expired).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

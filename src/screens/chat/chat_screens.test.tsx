@@ -365,7 +365,6 @@ describe('ChatScreen', () => {
     expect(channels.opened.map((c) => c.conversationId)).toEqual([31]);
     // Coming back also reloads the messages.
     await waitFor(() => expect(count('GET', 'public/customer/conversations/31/messages')).toBe(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   });
 });
 
@@ -509,7 +508,7 @@ describe('ConversationsScreen', () => {
     expect(within(general).queryByTestId('unread-badge')).toBeNull();
 
     fireEvent.press(order);
-    expect(await screen.findByText('Votre colis part demain', {}, { timeout: 2000 })).toBeTruthy();
+    expect(await screen.findByText('Votre colis part demain')).toBeTruthy();
     await waitFor(() => expect(appNavigator.currentName()).toBe('chat'));
     expect(screen.getByTestId('page-chat')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { configure } from '@/config';
@@ -54,7 +54,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function shell(routes: Record<string, FakeRoute> = {}) {
   api.answer({ ...shellRoutes, ...routes });
@@ -279,24 +282,61 @@ describe('seller link screen', () => {
     return { page, result: () => result };
   }
 
-  test('shows the code three and three with its countdown', async () => {
-    const { page } = await openLink({
-      'POST public/customer/seller-link/code': codeAnswer('K7Q2MA', 59 * 60 + 59.5),
+  /**
+   * The link page on fake time (installed before the page, so its countdown ticks on it), with
+   * a code valid for `validMs` from its answer; returns when the code shows.
+   */
+  async function openLinkOnFakeTime(code: string, validMs: number) {
+    await shell();
+    // Only the clock is fake: ticks and immediates stay real, for the renderer's scheduler.
+    jest.useFakeTimers({
+      now: new Date('2026-05-04T08:00:00Z'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
     });
-    expect(page.getByLabelText('Code K 7 Q 2 M A')).toBeTruthy();
-    expect(page.getByTestId('seller-link-countdown').props.children.join('')).toMatch(
-      /^Valable encore 59:5[89]$/,
-    );
+    let expiresAt = 0;
+    api.route('POST public/customer/seller-link/code', () => {
+      expiresAt = Date.now() + validMs;
+      return {
+        status: 200,
+        body: { data: { code, expires_at: new Date(expiresAt).toISOString() } },
+      };
+    });
+    act(() => {
+      void appNavigator.pushForResult<boolean>('seller_link');
+    });
+    const page = within(await screen.findByTestId('page-seller_link'));
+    await waitFor(() => expect(page.getByLabelText(`Code ${[...code].join(' ')}`)).toBeTruthy());
+    /** Sets the clock `msLeft` before the expiry, then lets one second pass (one tick). */
+    const oneSecondFrom = (msLeft: number) => {
+      jest.setSystemTime(expiresAt - msLeft);
+      act(() => jest.advanceTimersByTime(1000));
+    };
+    const shown = () => page.queryByTestId('seller-link-countdown')?.props.children.join('');
+    return {
+      page,
+      oneSecondFrom,
+      nextSecond: () => act(() => jest.advanceTimersByTime(1000)),
+      shown,
+    };
+  }
+
+  test('shows the code three and three with its countdown, second by second', async () => {
+    const { oneSecondFrom, nextSecond, shown } = await openLinkOnFakeTime('K7Q2MA', 3_600_000);
+    // Whatever the ticker's phase, the second that passed leaves 59:59 and some.
+    oneSecondFrom(60 * 60_000);
+    expect(shown()).toBe('Valable encore 59:59');
+    nextSecond();
+    expect(shown()).toBe('Valable encore 59:58');
   });
 
   test('the countdown runs out on screen: the card offers a new code', async () => {
-    const { page } = await openLink({
-      'POST public/customer/seller-link/code': codeAnswer('ABCDEF', 1.2),
-    });
-    expect(page.getByTestId('seller-link-countdown')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 2300)));
+    const { page, oneSecondFrom, nextSecond, shown } = await openLinkOnFakeTime('ABCDEF', 600_000);
+    oneSecondFrom(1000);
+    expect(shown()).toBe('Valable encore 00:00');
+    expect(page.queryByText('Code expiré : nouveau code')).toBeNull();
+    nextSecond();
     expect(page.getByText('Code expiré : nouveau code')).toBeTruthy();
-    expect(page.queryByTestId('seller-link-countdown')).toBeNull();
+    expect(shown()).toBeUndefined();
   });
 
   test('a failed code request shows its message and "Réessayer"', async () => {

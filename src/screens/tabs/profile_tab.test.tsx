@@ -175,8 +175,11 @@ describe('theme picker', () => {
     expect(Prefs.themeMode.value).toBe('dark');
     expect(tab.getByRole('radio', { name: 'Thème Sombre' })).toBeChecked();
     expect(tab.getByRole('radio', { name: 'Thème Auto' })).not.toBeChecked();
-    Prefs.themeMode.value = 'system';
-    await Prefs.load();
+    // A restart: the stored choice comes back (the shown app follows it, inside act).
+    await act(async () => {
+      Prefs.themeMode.value = 'system';
+      await Prefs.load();
+    });
     expect(Prefs.themeMode.value).toBe('dark');
     expect(SecureStore.values.get('pref_theme')).toBeDefined();
   });

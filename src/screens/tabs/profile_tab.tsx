@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -416,7 +416,11 @@ const _ThemeOption = memo(function ThemeOption({ mode, icon, label, current }: T
   const theme = useAppTheme();
   const palette = useVelmor();
   const [mark] = useState(() => new Animated.Value(current ? 1 : 0));
+  // The mark starts where it belongs: only a change of theme moves it.
+  const target = useRef(current);
   useEffect(() => {
+    if (target.current === current) return;
+    target.current = current;
     const animation = Animated.timing(mark, {
       toValue: current ? 1 : 0,
       duration: 200,
