@@ -1,0 +1,8 @@
+export {
+  _LinkSheet,
+  openShopFromLink,
+  openShopFromScan,
+  resultsTitle,
+  ShopsTab,
+  ShopTile,
+} from './shops_tab';
