@@ -35,6 +35,15 @@ export const FontScale = {
   },
 };
 
+/**
+ * A line limit that holds at the usual sizes and goes when texts are drawn large (from 1.3
+ * times up, the system's font scale included): a name kept to one line at 1× wraps at 2×
+ * rather than being cut.
+ */
+export function linesAtSize(lines: number): number | undefined {
+  return FontScale.total >= 1.3 ? undefined : lines;
+}
+
 const scaledKeys = ['fontSize', 'lineHeight', 'letterSpacing'] as const;
 
 /**
