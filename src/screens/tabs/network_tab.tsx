@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePageOpener } from '@/navigation';
@@ -26,12 +26,12 @@ import {
 } from '@/widgets/brand';
 import {
   DecorationLayer,
-  FadeUp,
   FilledButton,
   SectionHeader,
   SettingsGroup,
   SettingsRow,
 } from '@/widgets/common';
+import { PageRows, type PageRow } from '@/screens/tabs/page_rows';
 import { useStableCallback } from '@/widgets/hooks';
 import { materialIcon } from '@/widgets/material_icon';
 import { Text } from '@/widgets/text';
@@ -61,22 +61,13 @@ const steps: readonly { icon: IconName; title: string; text: string }[] = [
   { icon: earningsIcon, title: 'Vous touchez une part', text: "De chaque abonnement qu'il paie." },
 ];
 
-/** One row of the page: its place in the entrance order and its distance from the row above. */
-interface Row {
-  readonly key: string;
-  /** The row's number in the page's order of rows, gaps counted (entrances go by two). */
-  readonly at: number;
-  readonly gap: Space;
-  readonly view: ReactNode;
-}
-
 /** The referral tab: a fixed presentation until the programme opens. */
 export function NetworkTab() {
   const theme = useAppTheme();
   const openPage = usePageOpener();
   // One sheet at a time: a second tap while it is up opens nothing more.
   const soon = useStableCallback(() => openPage(openSoonSheet));
-  const rows: Row[] = [
+  const rows: PageRow[] = [
     { key: 'eyebrow', at: 0, gap: 0, view: <Eyebrow text="Réseau" /> },
     {
       key: 'headline',
@@ -128,11 +119,7 @@ export function NetworkTab() {
   ];
   return (
     <ScrollView contentContainerStyle={styles.page} testID="network-tab">
-      {rows.map((row) => (
-        <FadeUp key={row.key} index={Math.floor(row.at / 2)} style={Spacing.above(row.gap)}>
-          {row.view}
-        </FadeUp>
-      ))}
+      <PageRows rows={rows} />
     </ScrollView>
   );
 }

@@ -1,4 +1,4 @@
-import { useDeferredValue, type ReactNode, type RefObject } from 'react';
+import { useDeferredValue, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
@@ -10,11 +10,13 @@ import { openShopPage } from '@/screens/shop/routes';
 import { openShopFromScan } from '@/screens/tabs/shops_tab';
 import { Catalog } from '@/services/catalog';
 import { Session } from '@/services/session';
-import { BrandFonts, Spacing, useAppTheme, useVelmor, type Space } from '@/theme/app_theme';
+import { BrandFonts, Spacing, useAppTheme, useVelmor } from '@/theme/app_theme';
 import { Eyebrow, showSoonSheet, VelmorWordmark, type IconName } from '@/widgets/brand';
-import { FadeUp, IconButton, Pressable, SectionHeader } from '@/widgets/common';
+import { IconButton, Pressable, SectionHeader } from '@/widgets/common';
 import { useObservable, useStillShown } from '@/widgets/hooks';
 import { Text } from '@/widgets/text';
+
+import { PageRows, type PageRow } from '@/screens/tabs/page_rows';
 
 import { _FavoriteShops, _PendingCarts, _RecentOrders } from './account_lists';
 import { _HowItWorks, _SellerCard } from './panels';
@@ -57,15 +59,6 @@ function openTontines(): Promise<void> {
   );
 }
 
-/** One row of the page: its place in the entrance order and its distance from the row above. */
-interface Row {
-  readonly key: string;
-  /** The row's number in the page's order of rows, gaps counted (entrances go by two). */
-  readonly at: number;
-  readonly gap: Space;
-  readonly view: ReactNode;
-}
-
 /** The landing tab: greeting, ways into the shops, carts, favourites, orders, seller space. */
 export function HomeTab() {
   const theme = useAppTheme();
@@ -83,11 +76,13 @@ export function HomeTab() {
   const toShops = () => shell?.goTo(shopsTabIndex);
   const orders = () => openPage(() => openOrders({ shell, shown }));
 
-  const rows: Row[] = [
+  const rows: PageRow[] = [
     {
       key: 'top',
       at: 0,
       gap: 0,
+      // The scan button's tooltip reaches over the rows below it.
+      style: styles.above,
       view: (
         <View style={styles.topRow}>
           <VelmorWordmark size={24} />
@@ -169,16 +164,7 @@ export function HomeTab() {
 
   return (
     <ScrollView contentContainerStyle={styles.page} testID="home-tab">
-      {rows.map((row) => (
-        <FadeUp
-          key={row.key}
-          index={Math.floor(row.at / 2)}
-          // The scan button's tooltip reaches over the rows below it.
-          style={[Spacing.above(row.gap), row.key === 'top' ? styles.above : null]}
-        >
-          {row.view}
-        </FadeUp>
-      ))}
+      <PageRows rows={rows} />
     </ScrollView>
   );
 }
