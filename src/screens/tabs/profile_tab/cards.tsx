@@ -81,7 +81,10 @@ export const _AccountCard = memo(function AccountCard({ customer }: { customer: 
       <View style={styles.row}>
         <View style={styles.avatar} aria-hidden>
           <LinearGradient {...sunriseGradient} style={StyleSheet.absoluteFill} />
-          <Text style={styles.initials}>{customer === null ? '\u00B7' : customer.initials}</Text>
+          {/* Drawn in a circle of fixed size: it does not grow with the texts. */}
+          <Text style={styles.initials} maxFontSizeMultiplier={1}>
+            {customer === null ? '\u00B7' : customer.initials}
+          </Text>
         </View>
         <View style={[styles.fill, Spacing.before(14)]}>
           <Text style={theme.text.titleLarge} numberOfLines={linesAtSize(1)} testID="profile-name">

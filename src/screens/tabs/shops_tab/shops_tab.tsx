@@ -64,7 +64,7 @@ export function ShopsTab() {
     });
 
   const actions = (
-    <View style={[styles.row, Spacing.gap(10)]}>
+    <View style={[styles.actions, Spacing.gap(10)]}>
       <_QuickAction
         icon="qr-code-scanner"
         label="Scanner"
@@ -292,7 +292,10 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 120 },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // Both actions as high as the taller (a label on two lines at large sizes).
+  actions: { flexDirection: 'row' },
   quickAction: {
+    flexGrow: 1,
     minHeight: 50,
     borderRadius: 12,
     borderWidth: 1,
