@@ -26,6 +26,7 @@ export async function resetServices(): Promise<void> {
   // Writes queued by the previous test land first, so they cannot fill this one's store.
   await new Promise((resolve) => realSetTimeout(resolve, 0));
   SecureStore.reset();
+  Session._reset();
 
   configure({});
   Api.responseTimeoutMs = defaultResponseTimeoutMs;
@@ -56,6 +57,7 @@ export async function resetServices(): Promise<void> {
  */
 export async function restartServices(): Promise<void> {
   await Copies.settled();
+  Session._reset();
   ResourceLayer._reset();
   Net.offline.value = false;
   Session.customer.value = null;
