@@ -72,7 +72,6 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
       'Ajouter des articles',
       'Suivre ma commande',
       'Annuler la commande',
-      'Se déconnecter',
     ],
   },
   {

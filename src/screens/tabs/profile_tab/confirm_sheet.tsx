@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Fixed, Spacing, useAppTheme, useVelmor } from '@/theme/app_theme';
+import { FontScale } from '@/theme/font_scale';
 import { FilledButton, OutlinedButton } from '@/widgets/common';
 import { showSheet } from '@/widgets/sheet';
 import { Text } from '@/widgets/text';
@@ -32,6 +33,9 @@ const _ConfirmSheet = memo(function ConfirmSheet({
   const theme = useAppTheme();
   const palette = useVelmor();
   const insets = useSafeAreaInsets();
+  // Side by side their labels are cut when texts are drawn large: one under the other then.
+  const stacked = FontScale.total >= 1.3;
+  const button = stacked ? null : styles.fill;
   return (
     <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} testID="confirm-sheet">
       <Text style={theme.text.headlineSmall} accessibilityRole="header">
@@ -40,12 +44,12 @@ const _ConfirmSheet = memo(function ConfirmSheet({
       <Text style={[theme.text.bodyMedium, Spacing.above(8), { color: palette.muted }]}>
         {message}
       </Text>
-      <View style={[styles.row, Spacing.above(22), Spacing.gap(10)]}>
-        <OutlinedButton style={styles.fill} onPress={() => onClose(false)}>
+      <View style={[stacked ? null : styles.row, Spacing.above(22), Spacing.gap(10)]}>
+        <OutlinedButton style={button} onPress={() => onClose(false)}>
           Annuler
         </OutlinedButton>
         <FilledButton
-          style={styles.fill}
+          style={button}
           buttonColor={Fixed.error}
           textColor={Fixed.white}
           onPress={() => onClose(true)}
