@@ -13,9 +13,14 @@ const sharedMapper = {
 };
 
 module.exports = {
-  // The machine is shared: a screen test that takes 1 s alone can wait 5 s for a CPU when
-  // every core is busy. A red test must mean a fault, not a slow moment.
-  testTimeout: 20_000,
+  // The machine is shared: a screen test that takes 1 s alone can wait many seconds for a CPU
+  // when every core is busy (npm run test:load). A red test must mean a fault, not a slow
+  // moment: the limit only catches a test that hangs.
+  testTimeout: 60_000,
+  // Half the cores: as fast as a worker per core on this machine, shared with other builds,
+  // and half the memory to free at the end, which a worker per core could not do within
+  // Jest's 0.5 s when the machine was busy ("a worker process has failed to exit gracefully").
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

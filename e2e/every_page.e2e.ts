@@ -37,13 +37,6 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
   },
   {
     pass: '1x',
-    rule: 'color-contrast',
-    owner: 'widgets',
-    item: 'FormMessage: the success green (#3E8A50) on its tint is 3.43:1',
-    what: ['foreground color: #3e8a50'],
-  },
-  {
-    pass: '1x',
     rule: 'image-alt',
     owner: 'widgets',
     item: 'NetImage (shop_ui.tsx): pictures inside named controls need an empty alt',
@@ -54,39 +47,21 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
     rule: 'label-content-name-mismatch',
     owner: 'lead to assign (screens)',
     item: 'a card labelled with part of what it shows: name it from its content, or show what its label says',
-    what: [
-      'FCFA" role="button"',
-      'data-testid="cart-',
-      'data-testid="order-',
-      'data-testid="conversation-',
-      'data-testid="seller-',
-    ],
+    what: ['FCFA" role="button"', 'data-testid="cart-'],
   },
   {
     pass: '2x',
     rule: 'text-clipped',
     owner: 'widgets',
     item: 'themed buttons keep their label on one line: let it wrap at large sizes',
-    what: [
-      'Ouvrir mon espace vendeur',
-      'Ajouter des articles',
-      'Suivre ma commande',
-      'Annuler la commande',
-    ],
+    what: ['Ouvrir mon espace vendeur'],
   },
   {
     pass: '2x',
     rule: 'text-clipped',
     owner: 'widgets',
-    item: 'text fields and the search field: their icons and buttons pushed out of the box, their placeholder cut',
-    what: [
-      'Connectez-vous pour chercher',
-      'icon in link-field-frame',
-      'icon in page-login',
-      'icon in page-register',
-      'icon in page-forgot_password',
-      'icon in shops-search-clear',
-    ],
+    item: 'the signed-out search field: its placeholder cut',
+    what: ['Connectez-vous pour chercher'],
   },
   {
     pass: '2x',
@@ -100,25 +75,9 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
       'Boucles d’oreilles perles',
       'Voir le panier',
       'Chemise homme Kita',
-      'Mon panier',
-      'Commande VL-',
-      'Chemise lin Baobab',
       'Outillage et quincaillerie. Boutique en ligne fermée pour inventaire.',
       'Épicerie du Marché',
-      'Mes achats',
-      'Chez Tantie Rose',
-      'Oui, elle sera prête. À tout à l’heure !',
-      'Je vous préviens dès qu’elle est en boutique.',
-      'Mon espace vendeur',
-      'Kossi Agbeko',
     ],
-  },
-  {
-    pass: '2x',
-    rule: 'control-covers-control',
-    owner: 'lead to assign (screens)',
-    item: 'drawn over another at twice the font size',
-    what: ['Prénom / Nom'],
   },
   {
     pass: '2x',
@@ -282,7 +241,10 @@ async function walkEveryPage(pass: Pass): Promise<{ findings: Finding[]; problem
     const { page } = await open();
     await go(page, '/');
     await walk({ page, service, visit: (name) => check(page, name) }, go);
-    const problems = [...opened.flatMap((app) => app.problems), ...warnings];
+    // The loads the walk itself cuts off (a message written offline) fail, as they should.
+    const problems = [...opened.flatMap((app) => app.problems), ...warnings].filter(
+      (problem) => !problem.includes('net::ERR_INTERNET_DISCONNECTED'),
+    );
     for (; refused > 0; refused--) {
       const index = problems.findIndex((problem) => problem.includes('status of 404'));
       if (index >= 0) problems.splice(index, 1);
@@ -490,6 +452,26 @@ async function walk(
     .click();
   await shown(chat.getByTestId(/^bubble-/));
   await visit('discussion');
+  // Written while the backend cannot be reached, a message waits on the device; it can be
+  // deleted before it goes.
+  const api = '**/api/v1.0.0/**';
+  await page.context().route(api, (route) => route.abort('internetdisconnected'));
+  await chat.getByLabel('Votre message', { exact: true }).fill('Je passe ce soir.');
+  await chat.getByRole('button', { name: 'Envoyer' }).click();
+  const waiting = chat.getByTestId('bubble-waiting');
+  await shown(waiting);
+  await visit('discussion (message en attente)');
+  await waiting.click();
+  const pendingSheet = page.getByTestId('pending-sheet');
+  await shown(pendingSheet);
+  await visit('feuille message en attente');
+  await pendingSheet.getByRole('button', { name: 'Supprimer' }).click();
+  await pendingSheet.waitFor({ state: 'detached' });
+  await waiting.waitFor({ state: 'detached' });
+  await page.context().unroute(api);
+  // The next call the backend answers takes the banner away.
+  await chat.getByRole('button', { name: 'Actualiser' }).click();
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'hidden' });
   await back(page, chat);
   await back(page, messages);
 

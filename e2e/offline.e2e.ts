@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { screenshot } from './boxes';
 import { setupBrowserTests } from './harness';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../server/seed';
@@ -60,6 +61,55 @@ test('the orders list opens from its copy after a restart offline, and refreshes
   problems.splice(0, problems.length, ...withoutCutLoads(problems));
 });
 
+test('without a connection the order button says why and keeps the cart; once the backend answers, the order goes', async () => {
+  const { page, context, problems } = await browser.open('/');
+  await signInFromOrders(page);
+  await page.getByTestId('page-orders').getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('tab', { name: 'Boutiques' }).click();
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.getByLabel('Lien', { exact: true }).fill(`localhost/${DEMO_SHOPS.grocer}`);
+  await sheet.getByRole('button', { name: 'Ouvrir la boutique' }).click();
+  const shop = page.getByTestId('page-shop');
+  await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
+  await page.getByTestId('cart-bar-button').click();
+  const cart = page.getByTestId('page-cart');
+  await cart.getByLabel('Adresse de livraison', { exact: true }).fill('Bè, près de la pharmacie');
+  const order = cart.getByRole('button', { name: /^Commander · / });
+  const before = browser.service.console.orders().length;
+  let checkouts = 0;
+  await page.route('**/public/shop/*/checkout', (route) => {
+    checkouts += 1;
+    return route.fallback();
+  });
+
+  // The banner is down: the press tries, and the connection's failure says why.
+  const restore = await cutBackend(context);
+  await order.click();
+  const why = cart.getByText('Connexion impossible. Vérifiez votre connexion internet.');
+  await why.waitFor({ state: 'visible' });
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'visible' });
+  expect(checkouts).toBe(1);
+
+  // Back on the shop and in the cart again, the banner still up: the press says so at once,
+  // sends nothing, and the cart stays.
+  await cart.getByRole('button', { name: 'Ajouter des articles' }).click();
+  await page.getByTestId('cart-bar-button').click();
+  await why.waitFor({ state: 'hidden' });
+  await order.click();
+  await why.waitFor({ state: 'visible' });
+  expect(checkouts).toBe(1);
+  await cart.getByText('Riz parfumé', { exact: true }).waitFor({ state: 'visible' });
+
+  // The backend answers again: the banner goes by itself, and the next press orders.
+  await restore();
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'hidden' });
+  await order.click();
+  await page.getByTestId('page-order_placed').waitFor({ state: 'visible' });
+  expect(browser.service.console.orders()).toHaveLength(before + 1);
+  problems.splice(0, problems.length, ...withoutCutLoads(problems));
+});
+
 /** Waits until the copies kept in the browser's database hold (or no longer hold) the account's. */
 async function accountCopies(page: Page, present: boolean): Promise<void> {
   await page.waitForFunction(
@@ -93,6 +143,67 @@ test('signing out leaves no copy of the account on the device', async () => {
     .click();
   await page.getByText('Pas encore connecté', { exact: true }).waitFor({ state: 'visible' });
   await accountCopies(page, false);
+});
+
+/** The demo customer's messages in one conversation, as the shop's console holds them. */
+async function shopHolds(conversationId: number): Promise<string[]> {
+  const response = await fetch(
+    `${browser.service.apiOrigin}/console/api/conversations/${conversationId}/messages`,
+    { headers: { Accept: 'application/json' } },
+  );
+  expect(response.status).toBe(200);
+  const { data } = (await response.json()) as { data: Record<string, unknown>[] };
+  return data.filter((m) => m.sender_type === 'customer').map((m) => String(m.content));
+}
+
+test('a message written offline waits on the device, through a restart, and reaches the shop once when the backend answers', async () => {
+  const { page, context, problems } = await browser.open('/');
+  const orders = await signInFromOrders(page);
+  await orders.getByRole('button', { name: 'Retour' }).click();
+
+  // Seen once online: the conversation and its messages are kept on the device.
+  const openConversation = async () => {
+    await page.getByRole('button', { name: 'Messages' }).click();
+    const list = page.getByTestId('page-messages');
+    const row = list.getByTestId(/^conversation-/).first();
+    await row.waitFor({ state: 'visible' });
+    const id = Number((await row.getAttribute('data-testid'))!.replace('conversation-', ''));
+    await row.click();
+    const chat = page.getByTestId('page-chat');
+    await chat
+      .getByTestId(/^bubble-/)
+      .first()
+      .waitFor({ state: 'visible' });
+    return { id, chat };
+  };
+  const { id, chat } = await openConversation();
+  const before = await shopHolds(id);
+
+  const restore = await cutBackend(context);
+  const text = 'Gardez-moi deux pagnes bleus, je passe ce soir.';
+  await chat.getByLabel('Votre message', { exact: true }).fill(text);
+  await chat.getByRole('button', { name: 'Envoyer' }).click();
+  const waiting = chat.getByTestId('bubble-waiting');
+  await waiting.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+  await waiting.getByRole('img', { name: "En attente d'envoi" }).waitFor();
+  expect(await chat.getByLabel('Votre message', { exact: true }).inputValue()).toBe('');
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'visible' });
+  await screenshot(page, 'chat-waiting.png');
+
+  // The app starts again, still without the backend: the message is still there, waiting.
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  const again = await openConversation();
+  expect(again.id).toBe(id);
+  await again.chat.getByTestId('bubble-waiting').getByText(text, { exact: true }).waitFor();
+  expect(await shopHolds(id)).toEqual(before);
+
+  // The backend answers again: it goes by itself, once.
+  await restore();
+  await again.chat.getByTestId('bubble-waiting').waitFor({ state: 'detached' });
+  await again.chat.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+  expect(await shopHolds(id)).toEqual([...before, text]);
+  problems.splice(0, problems.length, ...withoutCutLoads(problems));
 });
 
 /** Signs the demo customer in over the API, as another device of theirs would. */

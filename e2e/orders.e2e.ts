@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityTree, expectPlainNames } from './accessibility_tree';
 import { setupBrowserTests } from './harness';
-import { expectWholeText } from './whole_text';
+import { expectWholeHint, expectWholeText } from './whole_text';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../server/seed';
 
@@ -63,7 +63,18 @@ async function orderForDelivery(page: Page) {
   expect(
     tree.filter((node) => node.role === 'radio' && node.name === 'Livraison').map((n) => n.checked),
   ).toEqual([true]);
-  await cart.getByLabel('Adresse de livraison', { exact: true }).fill('Bè, près de la pharmacie');
+  // The trash lines up with the stepper beside it.
+  const line = cart.locator('[data-testid^="cart-line-"]').first();
+  const middle = async (part: Locator) => {
+    const box = await part.boundingBox();
+    return box ? box.y + box.height / 2 : NaN;
+  };
+  const stepper = await middle(line.getByTestId('quantity-stepper'));
+  const trash = await middle(line.getByRole('button', { name: 'Retirer du panier' }));
+  expect(Math.abs(stepper - trash)).toBeLessThanOrEqual(1);
+  const address = cart.getByLabel('Adresse de livraison', { exact: true });
+  await expectWholeHint(address);
+  await address.fill('Bè, près de la pharmacie');
   await cart.getByLabel('Téléphone', { exact: true }).fill('+228 90 12 34 56');
   await cart.getByRole('button', { name: /^Commander · / }).click();
   return cart;

@@ -65,6 +65,10 @@ test('a seller account is linked with the code shown in the app, then its space 
   await expectText(web, `${DEMO_SELLER.firstName} ${DEMO_SELLER.lastName}`);
   const frame = page.frameLocator('iframe[title="Espace vendeur"]');
   await frame.getByText(`Bonjour ${DEMO_SELLER.firstName}`).waitFor();
+  // The seller app starts right under our bar: no strip of the page background between them.
+  const bar = await web.getByTestId('seller-web-bar').boundingBox();
+  const shown = await page.locator('iframe[title="Espace vendeur"]').boundingBox();
+  expect(Math.abs(shown!.y - (bar!.y + bar!.height))).toBeLessThanOrEqual(0.5);
 
   // A link of the seller web app goes through the app's rules and stays inside.
   // The app moves the page into a new frame, so the old one's navigation never commits:

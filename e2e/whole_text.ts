@@ -27,3 +27,24 @@ export async function expectWholeText(control: Locator, text: string) {
   expect(fit).toMatchObject({ text, clamped: false, overflows: false, inside: true, named: true });
   return fit.size;
 }
+
+/**
+ * Whether a text field shows all of its hint while empty: a text area as high as its hint's
+ * lines, or a one-line input wide enough for it (measured in the input's own font).
+ */
+export async function expectWholeHint(field: Locator) {
+  const fit = await field.evaluate((element) => {
+    const input = element as HTMLInputElement | HTMLTextAreaElement;
+    if (input instanceof HTMLTextAreaElement) {
+      return { hint: input.placeholder, fits: input.scrollHeight <= input.clientHeight + 1 };
+    }
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) return { hint: input.placeholder, fits: false };
+    context.font = style.font;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { hint: input.placeholder, fits: context.measureText(input.placeholder).width <= room };
+  });
+  expect(fit.hint).not.toBe('');
+  expect(fit).toMatchObject({ fits: true });
+}

@@ -9,6 +9,7 @@ import { PushPlatform } from '@/platform/push.double';
 import { ModalFocus } from '@/platform/modal_focus.double';
 import { PageFocus } from '@/platform/page_focus.double';
 import { WebViewData } from '@/platform/web_view_data.double';
+import { Outbox } from '@/services/outbox';
 import { ResourceLayer } from '@/services/resource';
 import { installConsoleGuard } from '@/testing/console_guard';
 import { resetServices } from '@/testing/reset_services';
@@ -18,10 +19,6 @@ import './collect_garbage';
 
 // A console error or warning that a test did not declare fails it.
 installConsoleGuard();
-
-// A time limit only catches a test that hangs: on a machine whose every core is busy, a
-// whole-app render or a round of real requests takes many seconds.
-jest.setTimeout(60_000);
 
 // A test stopped by its time limit says what it was waiting for.
 afterEach(() => {
@@ -44,7 +41,10 @@ beforeEach(async () => {
 });
 
 // A retry left armed would outlive its test.
-afterEach(() => ResourceLayer._stop());
+afterEach(() => {
+  ResourceLayer._stop();
+  Outbox._stop();
+});
 
 // Property tests explore a new random sample on every local run; CI uses one fixed sample so
 // that a landing never depends on luck (set FC_SEED to replay a failing local run).

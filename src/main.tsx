@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
@@ -13,6 +13,7 @@ import { Cart } from '@/services/cart';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { AppTheme, AppThemeProvider, Fixed, useAnimatedTheme } from '@/theme/app_theme';
+import { useSystemScheme } from '@/theme/system_scheme';
 import { useObservable } from '@/widgets/hooks';
 import { OfflineFrame } from '@/widgets/offline_frame';
 import { SheetHost } from '@/widgets/sheet';
@@ -37,7 +38,7 @@ export async function startUp(): Promise<void> {
 /** The root view: theme, navigator, offline frame, snack bars and sheets. */
 export function VelmorApp() {
   const mode = useObservable(Prefs.themeMode);
-  const system = useColorScheme();
+  const system = useSystemScheme();
   // A change of mode (or of the system's scheme) re-themes everything over 200 ms.
   const theme = useAnimatedTheme(AppTheme.forMode(mode, system));
   return (

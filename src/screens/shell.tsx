@@ -33,7 +33,7 @@ import { Pressable } from '@/widgets/common';
 import { useStillShown } from '@/widgets/hooks';
 import { inertUnless } from '@/widgets/inert';
 import { appMessenger } from '@/widgets/snack_bar';
-import type { ChatParams } from '@/screens/chat/chat_screens';
+import type { ChatParams } from '@/screens/chat/chat_screens/open_chat';
 import { Text } from '@/widgets/text';
 
 if (process.env.EXPO_PUBLIC_DEV_ROUTES === '1') {

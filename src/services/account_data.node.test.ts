@@ -1,11 +1,9 @@
-import { createServer } from 'node:net';
-
 import { configure } from '@/config';
 import { AccountData } from '@/services/account_data';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
 import { Session } from '@/services/session';
-import { setupLocalService } from '@/testing/local_service';
+import { refusingOrigin, setupLocalService } from '@/testing/local_service';
 import { waitUntil } from '@/testing/wait';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/demo/data';
@@ -24,15 +22,6 @@ async function signIn(): Promise<void> {
 async function signOut(): Promise<void> {
   await Session._clear();
   AccountData.sync();
-}
-
-/** An origin on which nothing listens: every call fails as without network. */
-async function refusingOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
 }
 
 test('a signed-in account loads its favourites once, whatever syncs follow', async () => {

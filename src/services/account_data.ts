@@ -1,6 +1,7 @@
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
 import { Copies } from '@/services/copies';
+import { Outbox } from '@/services/outbox';
 import { Prefs } from '@/services/prefs';
 import { ResourceLayer } from '@/services/resource';
 import { Resources } from '@/services/resources';
@@ -34,6 +35,8 @@ export const AccountData = {
    */
   async restore(): Promise<void> {
     await Copies.open();
+    // The messages left unsent, which go by themselves once the backend answers.
+    await Outbox.restore();
     if (!Prefs.customerToken) return;
     await Promise.all([
       Resources.favorites().restoreCopy(),
@@ -42,10 +45,14 @@ export const AccountData = {
     ]);
   },
 
-  /** Forgets every list of the account and its copies (after a sign-out). */
+  /**
+   * Forgets every list of the account and its copies (after a sign-out), and the messages it
+   * left unsent: they are the account's, never to be sent once it has gone.
+   */
   clear(): void {
     void ResourceLayer.signedOut();
     Catalog.clear();
     Chat.clear();
+    Outbox.clear();
   },
 };

@@ -1,6 +1,7 @@
 import { AccountEpoch } from '@/services/account_epoch';
 import { Api, ApiException, Paths } from '@/services/api';
 import { Cart } from '@/services/cart';
+import { newIdempotencyKey } from '@/services/idempotency';
 import { encodeJson, JsonFloat } from '@/services/json';
 import { Observable } from '@/services/observable';
 import { Order } from '@/services/order_models';
@@ -80,16 +81,6 @@ export interface CheckoutForm {
   readonly delivery: boolean;
   readonly address: string;
   readonly note: string;
-}
-
-function newIdempotencyKey(): string {
-  const random = globalThis.crypto?.randomUUID?.();
-  if (random) return random;
-  const part = () =>
-    Math.floor(Math.random() * 0x100000000)
-      .toString(16)
-      .padStart(8, '0');
-  return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
 }
 
 async function placeOrder(request: CheckoutRequest): Promise<Order> {

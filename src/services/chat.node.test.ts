@@ -2,11 +2,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { configure } from '@/config';
+import { CacheStore } from '@/platform/cache_store.double';
+import { AccountData } from '@/services/account_data';
 import { Api, ApiException, Paths } from '@/services/api';
 import { Chat } from '@/services/chat';
+import { Copies } from '@/services/copies';
 import { Prefs } from '@/services/prefs';
+import { Resources } from '@/services/resources';
 import { asList, asMap, int0, str } from '@/services/shop_models';
 import { setupLocalService } from '@/testing/local_service';
+import { restartServices } from '@/testing/reset_services';
 
 import { DEMO_CUSTOMER, DEMO_SHOPS } from '../../server/demo/data';
 import { registerCustomer } from '../../server/testing';
@@ -201,5 +206,65 @@ describe('answers the local service never gives', () => {
     });
     const [message] = await Chat.messages(9);
     expect(message).toMatchObject({ content: 'Bonjour', mine, at: null });
+  });
+});
+
+describe("a conversation's messages as a resource", () => {
+  const cutOff = async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((resolve) => server.close(resolve));
+    configure({ apiOrigin: `http://127.0.0.1:${port}` });
+  };
+
+  test('kept for the account: the copy first after a restart, kept offline; then the fresh list', async () => {
+    await newCustomer();
+    const id = await Chat.start(await shopId(DEMO_SHOPS.grocer));
+    await Chat.send(id, 'Bonjour');
+    const thread = Resources.messages(id);
+    expect(await thread.load()).toBe(true);
+    // A message sent from this device joins what is shown, and the copy.
+    await Chat.send(id, 'Avez-vous du riz ?');
+    expect(thread.state.value.value?.map((m) => m.content)).toEqual([
+      'Bonjour',
+      'Avez-vous du riz ?',
+    ]);
+    local.service.console.reply(id, 'Oui.');
+
+    await cutOff();
+    await restartServices();
+    const again = Resources.messages(id);
+    const stop = again.watch();
+    expect(await again.load()).toBe(false);
+    expect(again.state.value).toMatchObject({ fromCopy: true, error: expect.any(String) });
+    expect(again.state.value.value?.map((m) => m.content)).toEqual([
+      'Bonjour',
+      'Avez-vous du riz ?',
+    ]);
+
+    configure({ apiOrigin: local.service.apiOrigin });
+    expect(await again.load()).toBe(true);
+    expect(again.state.value).toMatchObject({ fromCopy: false, error: null });
+    expect(again.state.value.value?.map((m) => m.content)).toEqual([
+      'Bonjour',
+      'Avez-vous du riz ?',
+      'Oui.',
+    ]);
+    stop();
+  });
+
+  test('gone at sign-out, with its copy', async () => {
+    await newCustomer();
+    const id = await Chat.start(await shopId(DEMO_SHOPS.grocer));
+    await Chat.send(id, 'Bonjour');
+    expect(await Resources.messages(id).load()).toBe(true);
+    await Copies.settled();
+    const kept = () => [...CacheStore.values.keys()].filter((k) => k.includes('messages'));
+    expect(kept()).toEqual([`copy:a:["messages",${id}]`]);
+    AccountData.clear();
+    await Copies.settled();
+    expect(Resources.messages(id).state.value.value).toBeNull();
+    expect(kept()).toEqual([]);
   });
 });

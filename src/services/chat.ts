@@ -126,6 +126,23 @@ function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
 }
 
+// Each conversation's messages as last read, by conversation id: null until read.
+const threads = new Map<number, Observable<readonly ChatMessage[] | null>>();
+
+function threadOf(conversationId: number): Observable<readonly ChatMessage[] | null> {
+  let thread = threads.get(conversationId);
+  if (!thread) {
+    thread = new Observable<readonly ChatMessage[] | null>(null);
+    threads.set(conversationId, thread);
+  }
+  return thread;
+}
+
+/** Sends a request once per key: a retry with the same key gets the first answer again. */
+function keyHeader(key: string | undefined): Record<string, string> | undefined {
+  return key ? { 'Idempotency-Key': key } : undefined;
+}
+
 /** The customer's conversations with shops: list, read, send, start. */
 export const Chat = {
   /** Conversations with their unread counts; null until loaded (and after a sign-out). */
@@ -150,13 +167,24 @@ export const Chat = {
     return list;
   },
 
+  /**
+   * A conversation's messages as last read or sent from this device, oldest first; null
+   * until read. `messages` and `send` publish there.
+   */
+  thread(conversationId: number): Observable<readonly ChatMessage[] | null> {
+    return threadOf(conversationId);
+  },
+
   /** The messages of a conversation, oldest first; reading them marks it read. */
   async messages(conversationId: number): Promise<readonly ChatMessage[]> {
     const token = Prefs.customerToken;
     const stamp = AccountEpoch.stamp();
     const data = await Api.get(Paths.conversationMessages(conversationId), { token });
+    const list = frozen(asList(data).map((entry) => ChatMessage.fromJson(entry)));
+    if (!AccountEpoch.current(stamp)) return list;
+    threadOf(conversationId).value = list;
     const current = Chat.conversations.value;
-    if (current && AccountEpoch.current(stamp)) {
+    if (current) {
       const index = current.findIndex((c) => c.id === conversationId);
       const found = index >= 0 ? current[index] : undefined;
       // Unchanged when already read, so that listeners are not woken for nothing.
@@ -166,23 +194,50 @@ export const Chat = {
         Chat.conversations.value = frozen(next);
       }
     }
-    return frozen(asList(data).map((entry) => ChatMessage.fromJson(entry)));
+    return list;
   },
 
-  /** Sends a message (trimmed) and returns it as stored. */
-  async send(conversationId: number, text: string): Promise<ChatMessage> {
+  /**
+   * Sends a message (trimmed) and returns it as stored; a thread already read gets it at
+   * its end. `key`: the message's Idempotency-Key, the same on every try.
+   */
+  async send(
+    conversationId: number,
+    text: string,
+    options: { key?: string } = {},
+  ): Promise<ChatMessage> {
+    const stamp = AccountEpoch.stamp();
     const data = await Api.post(Paths.conversationSend(conversationId), {
       body: { content: text.trim() },
       token: Prefs.customerToken,
+      headers: keyHeader(options.key),
     });
-    return ChatMessage.fromJson(asMap(data));
+    const message = ChatMessage.fromJson(asMap(data));
+    const thread = threadOf(conversationId);
+    const shown = thread.value;
+    // A reload may have brought it in first.
+    if (shown && AccountEpoch.current(stamp) && !shown.some((m) => m.id === message.id)) {
+      thread.value = frozen([...shown, message]);
+    }
+    return message;
   },
 
-  /** Starts (or finds) the conversation with a shop, about an order when `saleId` is given. */
-  async start(shopId: number, saleId?: number | null): Promise<number> {
+  /**
+   * Starts (or finds) the conversation with a shop, about an order when `saleId` is given.
+   * `key`: the Idempotency-Key of the message it is started for.
+   */
+  async start(
+    shopId: number,
+    saleId?: number | null,
+    options: { key?: string } = {},
+  ): Promise<number> {
     const body: Record<string, number> = { shop_id: shopId };
     if (saleId !== null && saleId !== undefined) body.sale_id = saleId;
-    const data = await Api.post(Paths.conversationStart, { body, token: Prefs.customerToken });
+    const data = await Api.post(Paths.conversationStart, {
+      body,
+      token: Prefs.customerToken,
+      headers: keyHeader(options.key),
+    });
     return int0(asMap(data).id);
   },
 
@@ -205,5 +260,12 @@ export const Chat = {
   clear(): void {
     AccountEpoch.end();
     Chat.conversations.value = null;
+    // Kept as objects: the resources showing them still listen to them.
+    for (const thread of threads.values()) thread.value = null;
+  },
+
+  /** Test hook: the threads read in memory go, as at a new start of the app. */
+  _forgetThreads(): void {
+    for (const thread of threads.values()) thread.value = null;
   },
 };

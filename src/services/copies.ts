@@ -59,8 +59,11 @@ interface Index {
   entries: Map<string, { bytes: number; at: number }>;
 }
 
-/** A short digest of the token: copies name their account without keeping its secret. */
-function ownerOf(token: string | null): string | null {
+/**
+ * A short digest of the token: what the device keeps for an account names it without
+ * keeping its secret.
+ */
+export function ownerOf(token: string | null): string | null {
   if (!token) return null;
   // Two FNV-1a passes with different offsets: 64 bits, enough to tell sessions apart.
   let a = 0x811c9dc5;

@@ -42,6 +42,9 @@ export const silenceLimitMs = 30_000;
 
 let cachedEndpoint: { origin: string; key: string; url: string | null } | null = null;
 
+// Told of every subscription that succeeds, on any channel: the backend answers again.
+const subscribedListeners = new Set<() => void>();
+
 function endpointFor(origin: string, key: string): string | null {
   if (origin === '' || key === '') return null;
   return `${origin}/app/${encodeURIComponent(key)}?protocol=7&client=velmor-app&version=1.0.0`;
@@ -75,6 +78,17 @@ export class ConversationChannel {
   ) {
     this.timers = options.timers ?? systemTimers;
     this.connect = options.socket ?? platformSocket;
+  }
+
+  /**
+   * Calls `listener` after each subscription that succeeds, on any channel (a reconnection
+   * included): the messages waiting on the device go then. Returns the function that stops.
+   */
+  static onSubscribed(listener: () => void): () => void {
+    subscribedListeners.add(listener);
+    return () => {
+      subscribedListeners.delete(listener);
+    };
   }
 
   /** The realtime address from the settings, or null when none is configured. */
@@ -149,6 +163,13 @@ export class ConversationChannel {
       case 'pusher_internal:subscription_succeeded':
         this.attempts = 0;
         this.changed();
+        for (const listener of [...subscribedListeners]) {
+          try {
+            listener();
+          } catch {
+            // Nothing a listener does may take the channel down.
+          }
+        }
         return;
       case 'pusher:ping':
         this._send('pusher:pong', {});

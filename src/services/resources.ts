@@ -1,15 +1,17 @@
 import { Catalog } from '@/services/catalog';
-import { Chat, Conversation } from '@/services/chat';
+import { Chat, ChatMessage, Conversation } from '@/services/chat';
 import { listCodec, recordCodec } from '@/services/copies';
 import { Order } from '@/services/order_models';
 import { resource } from '@/services/resource';
-import { ShopSummary } from '@/services/shop_models';
+import { ShopInfo, ShopSummary } from '@/services/shop_models';
 
 // Raise a version when its record's `toJson` changes: older copies are then dropped.
 const favoritesCodec = listCodec(1, ShopSummary.fromJson);
 const ordersCodec = listCodec(1, Order.fromJson);
 const orderCodec = recordCodec(1, Order.fromJson);
 const conversationsCodec = listCodec(1, Conversation.fromJson);
+const messagesCodec = listCodec(1, ChatMessage.fromJson);
+const shopPageCodec = recordCodec(1, ShopInfo.fromJson);
 const noShops: readonly ShopSummary[] = Object.freeze([]);
 const noOrders: readonly Order[] = Object.freeze([]);
 
@@ -18,6 +20,14 @@ const noOrders: readonly Order[] = Object.freeze([]);
  * kept on the device. A screen reads one with `useResource(Resources.orders())`.
  */
 export const Resources = {
+  /** A shop's page (the shop, its address and settings), kept for anyone on this device. */
+  shopPage: (slug: string) =>
+    resource({
+      key: ['shop', slug],
+      load: () => Catalog.shop(slug),
+      keep: shopPageCodec,
+    }),
+
   /** The account's favourite shops (`Catalog.favorites`). */
   favorites: () =>
     resource({
@@ -68,5 +78,15 @@ export const Resources = {
       load: () => Chat.load(),
       source: Chat.conversations,
       keep: conversationsCodec,
+    }),
+
+  /** One conversation's messages, oldest first (`Chat.thread`); reading marks it read. */
+  messages: (conversationId: number) =>
+    resource({
+      key: ['messages', conversationId],
+      scope: 'account',
+      load: () => Chat.messages(conversationId),
+      source: Chat.thread(conversationId),
+      keep: messagesCodec,
     }),
 };

@@ -1,3 +1,5 @@
+import { createServer } from 'node:net';
+
 import { configure } from '@/config';
 import { Prefs } from '@/services/prefs';
 
@@ -28,4 +30,13 @@ export function setupLocalService(): { readonly service: TestService } {
     },
   };
   return local;
+}
+
+/** An origin on which nothing listens: every call fails as without network. */
+export async function refusingOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
 }

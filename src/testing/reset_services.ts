@@ -7,6 +7,7 @@ import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
 import { Chat } from '@/services/chat';
 import { Copies } from '@/services/copies';
+import { Outbox } from '@/services/outbox';
 import { Prefs } from '@/services/prefs';
 import { Push } from '@/services/push';
 import { ResourceLayer } from '@/services/resource';
@@ -39,8 +40,10 @@ export async function resetServices(): Promise<void> {
   AccountData.clear();
   // The copies' sign-out lands in the previous test's store, then both start empty.
   await Copies.settled();
+  await Outbox.settled();
   CacheStore.reset();
   Copies._reset();
+  Outbox._reset();
   // As start-up does: the copies' index is read before the first screen.
   await Copies.open();
   // Carts, their checkouts on the way and the keys of unanswered checkouts.
@@ -57,13 +60,16 @@ export async function resetServices(): Promise<void> {
  */
 export async function restartServices(): Promise<void> {
   await Copies.settled();
+  await Outbox.settled();
   Session._reset();
   ResourceLayer._reset();
+  Outbox._reset();
   Net.offline.value = false;
   Session.customer.value = null;
   Session.sellerLink.value = null;
   Catalog.favorites.value = null;
   Catalog.orders.value = null;
   Chat.conversations.value = null;
+  Chat._forgetThreads();
   await AccountData.restore();
 }

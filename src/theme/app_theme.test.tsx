@@ -359,7 +359,6 @@ describe('reading the theme', () => {
 
   test('velmor under a theme without the palette is a programming error', () => {
     expect(() => VelmorThemeX.velmor(withoutPalette)).toThrow(/no VelmorColors/);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() =>
       renderHook(() => useVelmor(), {
         wrapper: ({ children }) => (

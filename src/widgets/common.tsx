@@ -22,6 +22,7 @@ import {
   type Insets,
   type Radius,
 } from '@/theme/app_theme';
+import { linesAtSize } from '@/theme/font_scale';
 import { Icon } from '@/theme/icons';
 import { Curves, nativeDriver, useReducedMotion } from '@/theme/motion';
 import { IconTile, type IconName } from '@/widgets/brand';
@@ -426,7 +427,7 @@ export function AppBar({ title, titleStyle, actions }: AppBarProps) {
       <Text
         style={[look.titleStyle, styles.fill, back ? null : Spacing.before(16), titleStyle]}
         accessibilityRole="header"
-        numberOfLines={1}
+        numberOfLines={linesAtSize(1)}
       >
         {title}
       </Text>

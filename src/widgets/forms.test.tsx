@@ -1,6 +1,9 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { renderWidget } from '@/testing/render_widget';
+import { Fixed } from '@/theme/app_theme';
 
 import {
   applyFilters,
@@ -250,5 +253,16 @@ describe('form views', () => {
     expect(box().props.accessibilityLiveRegion).toBe('polite');
     rerender(<FormMessage text="Fait" success />);
     expect(screen.getByTestId('form-message-success').props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  // Text on the 8 % tint needs 4.5:1: the success green itself gives 3.4:1 on the cream page.
+  it.each([
+    ['light', true, Fixed.forest],
+    ['light', false, Fixed.error],
+    ['dark', true, Fixed.lightInk],
+    ['dark', false, Fixed.lightInk],
+  ] as const)('in the %s theme, a message (success %p) is written in %p', (theme, success, ink) => {
+    renderWidget(<FormMessage text="Texte" success={success} />, { theme });
+    expect(StyleSheet.flatten(screen.getByText('Texte').props.style).color).toBe(ink);
   });
 });

@@ -56,3 +56,19 @@ export function Text({ children, style, ...props }: TextProps) {
     </NativeText>
   );
 }
+
+// Drawn this much larger than written, texts wrap where they would otherwise be cut.
+const largeText = 1.3;
+
+/** Texts are drawn large (the app's factor, or a phone set to its largest font). */
+export function largeTexts(): boolean {
+  return FontScale.total >= largeText;
+}
+
+/**
+ * `lines` at ordinary sizes; no limit when texts are drawn large, where a name cut short
+ * would hide what it says.
+ */
+export function lineLimit(lines: number): number | undefined {
+  return largeTexts() ? undefined : lines;
+}

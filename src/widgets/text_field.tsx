@@ -122,6 +122,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // The browser gives an input the width of 20 characters at least: at large text sizes it
+    // would push the icons and buttons out of the box, or run under the field beside it.
+    minWidth: 0,
     alignSelf: 'stretch',
     minHeight: 48,
     paddingRight: 15,

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useScreen } from '@/navigation';
 import { Session } from '@/services/session';
+import { Spacing } from '@/theme/app_theme';
 import {
   AuthScaffold,
   BusyButton,
@@ -80,10 +81,9 @@ export function ForgotPasswordScreen() {
     >
       <FormScope form={form}>
         {info !== null ? (
-          <>
+          <View style={Spacing.below(18)}>
             <FormMessage text={info} success />
-            <View style={styles.gap18} />
-          </>
+          </View>
         ) : null}
         <EmailField
           controller={email}
@@ -91,8 +91,7 @@ export function ForgotPasswordScreen() {
           onSubmitted={codeSent ? undefined : () => void sendCode()}
         />
         {codeSent ? (
-          <>
-            <View style={styles.gap16} />
+          <View style={[Spacing.gap(16), Spacing.above(16)]}>
             <LabeledField
               label="Code reçu par e-mail"
               controller={code}
@@ -104,7 +103,6 @@ export function ForgotPasswordScreen() {
               formatters={codeFilters}
               validator={codeRule}
             />
-            <View style={styles.gap16} />
             <PasswordField
               label="Nouveau mot de passe"
               controller={password}
@@ -113,17 +111,26 @@ export function ForgotPasswordScreen() {
               validator={Valid.newPassword}
               onSubmitted={() => void reset()}
             />
-          </>
+          </View>
         ) : null}
-        <View style={styles.gap20} />
-        <FormError text={error} />
+        <View style={Spacing.above(20)}>
+          <FormError text={error} />
+          {codeSent ? (
+            <BusyButton
+              label="Changer mon mot de passe"
+              busy={busy}
+              onPressed={() => void reset()}
+            />
+          ) : (
+            <BusyButton label="Recevoir le code" busy={busy} onPressed={() => void sendCode()} />
+          )}
+        </View>
         {codeSent ? (
-          <BusyButton label="Changer mon mot de passe" busy={busy} onPressed={() => void reset()} />
-        ) : (
-          <BusyButton label="Recevoir le code" busy={busy} onPressed={() => void sendCode()} />
-        )}
-        {codeSent ? (
-          <TextButton disabled={busy} onPress={() => void sendCode()} style={styles.resend}>
+          <TextButton
+            disabled={busy}
+            onPress={() => void sendCode()}
+            style={[styles.resend, Spacing.above(8)]}
+          >
             Renvoyer un code
           </TextButton>
         ) : null}
@@ -133,8 +140,5 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  gap16: { height: 16 },
-  gap18: { height: 18 },
-  gap20: { height: 20 },
-  resend: { marginTop: 8, alignSelf: 'center' },
+  resend: { alignSelf: 'center' },
 });

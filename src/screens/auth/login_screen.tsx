@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Session } from '@/services/session';
-import { BrandFonts, useVelmor } from '@/theme/app_theme';
+import { BrandFonts, Spacing, useVelmor } from '@/theme/app_theme';
 import { OutlinedButton, TextButton } from '@/widgets/common';
 import {
   AuthScaffold,
@@ -69,16 +69,17 @@ export function LoginScreen() {
     >
       <FormScope form={form}>
         <EmailField controller={email} />
-        <View style={styles.gap16} />
-        <PasswordField
-          label="Mot de passe"
-          controller={password}
-          action="done"
-          autofillHints={['password']}
-          validator={(value) => Valid.required(value, 'votre mot de passe')}
-          onSubmitted={() => void submit()}
-        />
-        <View style={styles.forgotRow}>
+        <View style={Spacing.above(16)}>
+          <PasswordField
+            label="Mot de passe"
+            controller={password}
+            action="done"
+            autofillHints={['password']}
+            validator={(value) => Valid.required(value, 'votre mot de passe')}
+            onSubmitted={() => void submit()}
+          />
+        </View>
+        <View style={[styles.forgotRow, Spacing.above(4), Spacing.below(4)]}>
           <TextButton compact onPress={() => openPage(forgot)}>
             Mot de passe oublié ?
           </TextButton>
@@ -91,22 +92,20 @@ export function LoginScreen() {
           onPressed={() => void submit()}
         />
       </FormScope>
-      <View style={styles.divider}>
+      <View style={[styles.divider, Spacing.gap(12), Spacing.above(26)]}>
         <View style={[styles.hairline, { backgroundColor: line }]} />
-        <Text style={[styles.small, styles.dividerText, { color: muted }]}>
-          Pas encore de compte ?
-        </Text>
+        <Text style={[styles.small, { color: muted }]}>Pas encore de compte ?</Text>
         <View style={[styles.hairline, { backgroundColor: line }]} />
       </View>
       <OutlinedButton
         icon={materialIcon('person-add-alt')}
         disabled={busy}
         onPress={() => openPage(register)}
-        style={styles.outlined}
+        style={Spacing.above(16)}
       >
         Créer mon compte
       </OutlinedButton>
-      <Text style={[styles.small, styles.centred, { color: muted }]}>
+      <Text style={[styles.small, styles.centred, Spacing.above(18), { color: muted }]}>
         Vous avez déjà commandé sur une boutique en ligne Velmor ? Utilisez le même e-mail et le
         même mot de passe.
       </Text>
@@ -125,12 +124,9 @@ LoginScreen.open = async (reason?: string | null): Promise<boolean> => {
 };
 
 const styles = StyleSheet.create({
-  gap16: { height: 16 },
-  forgotRow: { alignItems: 'flex-end', marginVertical: 4 },
-  divider: { flexDirection: 'row', alignItems: 'center', marginTop: 26 },
+  forgotRow: { alignItems: 'flex-end' },
+  divider: { flexDirection: 'row', alignItems: 'center' },
   hairline: { flex: 1, height: StyleSheet.hairlineWidth },
-  dividerText: { marginHorizontal: 12 },
   small: BrandFonts.body({ fontSize: 12.5, fontWeight: '400' }),
-  outlined: { marginTop: 16 },
-  centred: { marginTop: 18, textAlign: 'center', lineHeight: 12.5 * 1.45 },
+  centred: { textAlign: 'center', lineHeight: 12.5 * 1.45 },
 });

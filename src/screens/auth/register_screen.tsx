@@ -115,7 +115,7 @@ export function RegisterScreen() {
           />
         </View>
       </FormScope>
-      <Text style={[styles.small, { color: palette.muted }]}>
+      <Text style={[styles.small, Spacing.above(16), { color: palette.muted }]}>
         Les boutiques où vous commandez voient votre nom et votre téléphone, pour préparer et livrer
         vos commandes.
       </Text>
@@ -126,7 +126,6 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   small: {
     ...BrandFonts.body({ fontSize: 12.5, fontWeight: '400' }),
-    marginTop: 16,
     textAlign: 'center',
     lineHeight: 12.5 * 1.45,
   },

@@ -4,7 +4,9 @@ import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { appNavigator } from '@/navigation';
 import { Haptics } from '@/platform/haptics.double';
 import { Lifecycle } from '@/platform/lifecycle.double';
+import { Net } from '@/services/api';
 import { Chat, ChatMessage } from '@/services/chat';
+import { Outbox } from '@/services/outbox';
 import { Prefs } from '@/services/prefs';
 import { ConversationChannel } from '@/services/realtime';
 import { ShopSummary } from '@/services/shop_models';
@@ -13,10 +15,10 @@ import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import { FontScale } from '@/theme/font_scale';
 import { Motion } from '@/theme/motion';
 import { setupFakeApi, type FakeAnswer, type FakeRoute } from '@/testing/fake_api';
+import { settle } from '@/testing/settle';
 import { appMessenger } from '@/widgets/snack_bar';
 
 import {
-  _ChatController,
   chatDay,
   chatParams,
   composerLimit,
@@ -369,66 +371,232 @@ describe('ChatScreen', () => {
 });
 
 describe('chat reloads', () => {
-  function controller() {
-    const chat = new _ChatController(chatParams(awa));
-    chat.start();
-    return chat;
-  }
+  /** What the page's live channel hears: a new message in the conversation. */
+  const messageSent = (channel: ConversationChannel) =>
+    act(() => channel._onFrame(JSON.stringify({ event: 'message.sent', data: '{}' })));
 
   test('two changes during a reload give exactly one more reload', async () => {
-    watchChannels();
+    const channels = watchChannels();
     answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
-    const first = held<Answer>();
+    const second = held<Answer>();
     let requests = 0;
     answers.set('GET public/customer/conversations/40/messages', () => {
       requests += 1;
-      return requests === 2 ? first.promise : ok([messageJson(requests, `m${requests}`)]);
+      return requests === 2 ? second.promise : ok([messageJson(requests, `m${requests}`)]);
     });
-    const chat = controller();
-    await waitFor(() => expect(chat.state.value.messages).not.toBeNull());
+    await openChatPage();
+    await screen.findByText('m1');
+    const [channel] = channels.opened;
 
-    const running = chat._reload();
+    await messageSent(channel!);
     await waitFor(() => expect(requests).toBe(2));
-    void chat._reload();
-    void chat._reload();
-    first.release(ok([messageJson(2, 'm2')]));
-    await running;
+    await messageSent(channel!);
+    await messageSent(channel!);
+    second.release(ok([messageJson(2, 'm2')]));
+    expect(await screen.findByText('m3')).toBeTruthy();
+    await settle();
     expect(requests).toBe(3);
-    expect(chat.state.value.messages?.map((m) => m.content)).toEqual(['m3']);
-    chat.dispose();
   });
 
   test('a message the channel brought in before the send answered shows once', async () => {
-    watchChannels();
+    const channels = watchChannels();
     answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
     const sent = messageJson(8, 'Merci', { sender_type: 'customer' });
     let list = [messageJson(1, 'Bonjour')];
     answers.set('GET public/customer/conversations/40/messages', () => ok(list));
     const answer = held<Answer>();
     answers.set('POST public/customer/conversations/40/send', () => answer.promise);
-    const chat = controller();
-    await waitFor(() => expect(chat.state.value.messages).toHaveLength(1));
+    await openChatPage();
+    await screen.findByText('Bonjour');
 
-    chat.composer.set('Merci');
-    const sending = chat._send();
+    fireEvent.changeText(screen.getByLabelText('Votre message'), 'Merci');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    await waitFor(() => expect(count('POST', 'public/customer/conversations/40/send')).toBe(1));
     list = [messageJson(1, 'Bonjour'), sent];
-    await chat._reload();
+    await messageSent(channels.opened[0]!);
+    await screen.findByText('Merci');
     answer.release(ok(sent));
-    await sending;
-    expect(chat.state.value.messages?.map((m) => m.id)).toEqual([1, 8]);
-    chat.dispose();
+    await waitFor(() => expect(screen.getByLabelText('Votre message').props.value).toBe(''));
+    expect(screen.getAllByText('Merci')).toHaveLength(1);
+    expect(screen.queryByTestId('bubble-waiting')).toBeNull();
   });
 
   test('an answer that arrives after the page closed changes nothing', async () => {
-    watchChannels();
+    const channels = watchChannels();
     const answer = held<Answer>();
     answers.set('GET public/customer/conversations', () => answer.promise);
-    const chat = controller();
-    chat.dispose();
+    await openChatPage();
+    await waitFor(() => expect(count('GET', 'public/customer/conversations')).toBe(1));
+    screen.unmount();
     answer.release(ok([conversationJson(40, null)]));
     await waitFor(() => expect(Chat.conversations.value).not.toBeNull());
-    expect(chat.state.value.messages).toBeNull();
-    expect(chat.liveChannel).toBeNull();
+    await settle();
+    expect(channels.opened).toHaveLength(0);
+    expect(count('GET', 'public/customer/conversations/40/messages')).toBe(0);
+  });
+
+  test('a failed reload keeps the messages shown, with the failure’s message; a message sent then waits below them', async () => {
+    watchChannels();
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
+    answers.set('GET public/customer/conversations/40/messages', () =>
+      ok([messageJson(1, 'Bonjour'), messageJson(2, 'Que puis-je pour vous ?')]),
+    );
+    await openChatPage();
+    await screen.findByText('Que puis-je pour vous ?');
+
+    // The backend cannot be reached any more.
+    const unreachable: Handler = () => {
+      throw new TypeError('Network request failed');
+    };
+    answers.set('GET public/customer/conversations/40/messages', unreachable);
+    answers.set('POST public/customer/conversations/40/send', unreachable);
+    fireEvent.press(screen.getByLabelText('Actualiser'));
+    expect(
+      await screen.findByText('Connexion impossible. Vérifiez votre connexion internet.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Bonjour')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Votre message'), 'Avez-vous du riz ?');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    const waiting = await screen.findByTestId('bubble-waiting');
+    expect(within(waiting).getByText('Avez-vous du riz ?')).toBeTruthy();
+    expect(screen.getByText('Bonjour')).toBeTruthy();
+    expect(screen.getByText('Que puis-je pour vous ?')).toBeTruthy();
+    expect(screen.queryByText('Écrivez à Boutique Awa')).toBeNull();
+    expect(screen.getByLabelText('Votre message').props.value).toBe('');
+  });
+});
+
+describe('messages that wait', () => {
+  const unreachable: Handler = () => {
+    throw new TypeError('Network request failed');
+  };
+
+  test('written offline: it leaves the composer and waits under a clock, in order, then goes by itself', async () => {
+    watchChannels();
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
+    answers.set('GET public/customer/conversations/40/messages', () =>
+      ok([messageJson(1, 'Bonjour')]),
+    );
+    await openChatPage();
+    await screen.findByText('Bonjour');
+    answers.set('POST public/customer/conversations/40/send', unreachable);
+    for (const text of ['Premier', 'Second']) {
+      fireEvent.changeText(screen.getByLabelText('Votre message'), text);
+      fireEvent.press(screen.getByLabelText('Envoyer'));
+      await waitFor(() => expect(screen.getByLabelText('Votre message').props.value).toBe(''));
+    }
+    const waiting = screen.getAllByTestId('bubble-waiting');
+    expect(waiting.map((b) => within(b).getAllByText(/Premier|Second/)[0]!.props.children)).toEqual(
+      ['Premier', 'Second'],
+    );
+    expect(within(waiting[0]!).getByLabelText("En attente d'envoi")).toBeTruthy();
+
+    // The backend answers again: they go, in order, and show as sent.
+    const stored: string[] = [];
+    answers.set('POST public/customer/conversations/40/send', (call) => {
+      const content = JSON.parse(call.body).content as string;
+      stored.push(content);
+      return ok(messageJson(10 + stored.length, content, { sender_type: 'customer' }));
+    });
+    act(() => Net.reportOnline());
+    await waitFor(() => expect(screen.queryByTestId('bubble-waiting')).toBeNull());
+    expect(stored).toEqual(['Premier', 'Second']);
+    expect(screen.getByText('Premier')).toBeTruthy();
+    expect(screen.getByText('Second')).toBeTruthy();
+  });
+
+  test('a long press offers « Supprimer »: the message goes and is never sent', async () => {
+    watchChannels();
+    answers.set('GET public/customer/conversations', () => ok([]));
+    answers.set('POST public/customer/conversations/start', unreachable);
+    await openChatPage();
+    await screen.findByText('Écrivez à Boutique Awa');
+    fireEvent.changeText(screen.getByLabelText('Votre message'), 'À supprimer');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    const waiting = await screen.findByTestId('bubble-waiting');
+
+    fireEvent(waiting, 'longPress');
+    const sheet = await screen.findByTestId('pending-sheet');
+    expect(within(sheet).getByText("Message en attente d'envoi")).toBeTruthy();
+    fireEvent.press(within(sheet).getByText('Supprimer'));
+    await waitFor(() => expect(screen.queryByTestId('bubble-waiting')).toBeNull());
+    expect(Outbox.messages.value).toEqual([]);
+    expect(await screen.findByText('Écrivez à Boutique Awa')).toBeTruthy();
+
+    answers.set('POST public/customer/conversations/start', () => ok({ id: 31 }));
+    act(() => Net.reportOnline());
+    await settle();
+    expect(count('POST', 'public/customer/conversations/start')).toBe(1);
+    expect(count('POST', 'public/customer/conversations/31/send')).toBe(0);
+  });
+
+  test('refused once waiting: marked « Non envoyé », not tried again; « Réessayer » sends it', async () => {
+    watchChannels();
+    answers.set('GET public/customer/conversations', () => ok([conversationJson(40, null)]));
+    answers.set('GET public/customer/conversations/40/messages', () =>
+      ok([messageJson(1, 'Bonjour')]),
+    );
+    answers.set('POST public/customer/conversations/40/send', unreachable);
+    await openChatPage();
+    await screen.findByText('Bonjour');
+    fireEvent.changeText(screen.getByLabelText('Votre message'), 'Encore là ?');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    await screen.findByTestId('bubble-waiting');
+
+    answers.set('POST public/customer/conversations/40/send', () => ({
+      status: 422,
+      body: { message: 'Cette boutique ne reçoit plus de messages.' },
+    }));
+    act(() => Net.reportOnline());
+    const failed = await screen.findByTestId('bubble-failed');
+    expect(within(failed).getByText('Non envoyé')).toBeTruthy();
+    expect(within(failed).getByText('Encore là ?')).toBeTruthy();
+    // No snack bar: the page shows the failure on the message itself.
+    expect(appMessenger.current.value).toBeNull();
+    act(() => Net.reportOffline());
+    act(() => Net.reportOnline());
+    act(() => Lifecycle.set('paused'));
+    act(() => Lifecycle.set('resumed'));
+    await settle();
+    expect(count('POST', 'public/customer/conversations/40/send')).toBe(2);
+
+    answers.set('POST public/customer/conversations/40/send', () =>
+      ok(messageJson(7, 'Encore là ?', { sender_type: 'customer' })),
+    );
+    fireEvent.press(failed);
+    const sheet = await screen.findByTestId('pending-sheet');
+    expect(within(sheet).getByText('Message non envoyé')).toBeTruthy();
+    expect(within(sheet).getByText('Cette boutique ne reçoit plus de messages.')).toBeTruthy();
+    fireEvent.press(within(sheet).getByText('Réessayer'));
+    await waitFor(() => expect(screen.queryByTestId('bubble-failed')).toBeNull());
+    expect(screen.getByText('Encore là ?')).toBeTruthy();
+    expect(count('POST', 'public/customer/conversations/40/send')).toBe(3);
+  });
+
+  test('a first message written offline to a shop waits, then starts the conversation and opens its channel', async () => {
+    const channels = watchChannels();
+    answers.set('GET public/customer/conversations', () => ok([]));
+    answers.set('POST public/customer/conversations/start', unreachable);
+    await openChatPage();
+    await screen.findByText('Écrivez à Boutique Awa');
+    fireEvent.changeText(screen.getByLabelText('Votre message'), 'Bonjour');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    await screen.findByTestId('bubble-waiting');
+    expect(screen.queryByText('Écrivez à Boutique Awa')).toBeNull();
+
+    answers.set('POST public/customer/conversations/start', () => ok({ id: 31 }));
+    answers.set('POST public/customer/conversations/31/send', () =>
+      ok(messageJson(9, 'Bonjour', { sender_type: 'customer' })),
+    );
+    answers.set('GET public/customer/conversations/31/messages', () =>
+      ok([messageJson(9, 'Bonjour', { sender_type: 'customer' })]),
+    );
+    act(() => Net.reportOnline());
+    await waitFor(() => expect(channels.opened.map((c) => c.conversationId)).toEqual([31]));
+    await waitFor(() => expect(screen.queryByTestId('bubble-waiting')).toBeNull());
+    expect(screen.getAllByText('Bonjour')).toHaveLength(1);
+    expect(screen.getByLabelText('Actualiser')).toBeTruthy();
   });
 });
 
@@ -539,5 +707,43 @@ describe('ConversationsScreen', () => {
     await openList();
     expect(await screen.findByText('Service indisponible.')).toBeTruthy();
     expect(screen.getByTestId('conversation-40')).toBeTruthy();
+  });
+});
+
+describe('ConversationsScreen rows', () => {
+  test('an unread row stands out by its colours; a row with a message still to go shows it waiting', async () => {
+    answers.set('GET public/customer/conversations', () =>
+      ok([
+        conversationJson(41, 12, { unread_by_customer: 1, last_message: messageJson(5, 'Prête') }),
+        conversationJson(40, null, {
+          unread_by_customer: 0,
+          last_message: messageJson(4, 'Merci'),
+        }),
+      ]),
+    );
+    await renderApp({ initial: { name: 'messages' } });
+    const unread = await screen.findByTestId('conversation-41');
+    const read = screen.getByTestId('conversation-40');
+    const colour = (row: typeof unread, text: string) =>
+      StyleSheet.flatten(within(row).getByText(text).props.style).color;
+    const timeColour = (row: typeof unread) =>
+      StyleSheet.flatten(within(row).getByTestId('conversation-time').props.style).color;
+    const theme = AppTheme.light();
+    expect(colour(unread, 'Prête')).toBe(theme.colors.onSurface);
+    expect(colour(read, 'Merci')).not.toBe(colour(unread, 'Prête'));
+    expect(timeColour(unread)).toBe(theme.colors.primary);
+    // The page's side padding, as elsewhere.
+    expect(
+      StyleSheet.flatten(screen.getByTestId('conversations').props.contentContainerStyle),
+    ).toMatchObject({ paddingHorizontal: 20 });
+    expect(timeColour(read)).not.toBe(timeColour(unread));
+
+    // A message written here and not sent yet is the row's last one, with its clock.
+    answers.set('POST public/customer/conversations/40/send', () => {
+      throw new TypeError('Network request failed');
+    });
+    await act(() => Outbox.send({ shop: awa, conversationId: 40 }, 'Je passe demain').delivery);
+    expect(await within(read).findByText('Vous : Je passe demain')).toBeTruthy();
+    expect(within(read).getByLabelText("En attente d'envoi")).toBeTruthy();
   });
 });

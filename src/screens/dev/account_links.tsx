@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { appNavigator, usePageOpener } from '@/navigation';
 import { LoginScreen } from '@/screens/auth/login_screen';
-import { openMessages } from '@/screens/chat/chat_screens';
+import { openMessages } from '@/screens/chat/chat_screens/open_chat';
 import { Session } from '@/services/session';
-import { useAppTheme, useVelmor } from '@/theme/app_theme';
+import { Spacing, useAppTheme, useVelmor } from '@/theme/app_theme';
 import { FilledButton, OutlinedButton, TextButton } from '@/widgets/common';
 import { useObservable } from '@/widgets/hooks';
 import { Text } from '@/widgets/text';
@@ -24,7 +24,11 @@ export function DevAccountLinks() {
   const status = customer ? `Connecté : ${customer.email}` : 'Déconnecté';
   return (
     <View
-      style={[styles.block, { borderColor: palette.line, backgroundColor: theme.colors.surface }]}
+      style={[
+        styles.block,
+        Spacing.gap(10),
+        { borderColor: palette.line, backgroundColor: theme.colors.surface },
+      ]}
       testID="dev-account"
     >
       <Text style={theme.text.titleMedium}>Compte</Text>
@@ -65,5 +69,5 @@ export function DevAccountLinks() {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 10, padding: 16, borderWidth: 1, borderRadius: 18, margin: 16 },
+  block: { padding: 16, borderWidth: 1, borderRadius: 18, margin: 16 },
 });

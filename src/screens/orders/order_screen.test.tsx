@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { appNavigator, navigationRef } from '@/navigation';
 import { connectionFailure, Net } from '@/services/api';
@@ -7,6 +8,7 @@ import { Catalog } from '@/services/catalog';
 import { Copies } from '@/services/copies';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
+import { parseColor, VelmorColors } from '@/theme/app_theme';
 import { Motion } from '@/theme/motion';
 import { customer, order, orderJson } from '@/testing/factories';
 import { pendingAnswer, setupFakeApi } from '@/testing/fake_api';
@@ -16,6 +18,22 @@ import { dismissAllSheets } from '@/widgets/sheet';
 import { appMessenger } from '@/widgets/snack_bar';
 
 import { _date, _entranceStep } from './order_screen';
+
+/** WCAG's contrast ratio of a colour drawn (with its opacity) over an opaque one. */
+function contrast(upper: string, lower: string): number {
+  const [r1, g1, b1, a1] = parseColor(upper)!;
+  const under = parseColor(lower)!;
+  const drawn = [r1, g1, b1].map((c, i) => c * (a1 / 255) + under[i]! * (1 - a1 / 255));
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [high, low] = [luminance(drawn), luminance(under.slice(0, 3))].sort((a, b) => b - a);
+  return (high! + 0.05) / (low! + 0.05);
+}
 
 const api = setupFakeApi();
 
@@ -232,6 +250,26 @@ describe('order page', () => {
     expect(page.getByTestId('order-shipping').props.children).toBe('Offert');
     expect(page.queryByTestId('order-cancel')).toBeNull();
   });
+
+  test.each(['light', 'dark'] as const)(
+    'in the %s theme the panel stands apart from the page, and the steps to come show on it',
+    async (mode) => {
+      Prefs.themeMode.value = mode;
+      const palette = mode === 'dark' ? VelmorColors.dark : VelmorColors.light;
+      const page = await openOrder({ ecommerce_status: 'confirmed' });
+      const panel = StyleSheet.flatten(page.getByTestId('order-header').props.style);
+      expect(panel.backgroundColor).toBe(palette.deep);
+      // Without a shadow in the dark theme, its edge is a card's.
+      if (mode === 'dark')
+        expect(panel).toMatchObject({ borderWidth: 1, borderColor: palette.line });
+      const rings = page.getAllByTestId('timeline-circle-to-come');
+      expect(rings).toHaveLength(3);
+      for (const ring of rings) {
+        const { borderColor } = StyleSheet.flatten(ring.props.style);
+        expect(contrast(borderColor as string, palette.deep)).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
 
   test('a refunded order is cancelled, without timeline', async () => {
     const page = await openOrder({ ecommerce_status: 'refunded' });

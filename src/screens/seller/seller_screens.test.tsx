@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Dimensions } from 'react-native';
 
 import { configure } from '@/config';
 import { appNavigator, navigationRef } from '@/navigation';
@@ -7,6 +7,7 @@ import { Launcher } from '@/platform/launcher.double';
 import { WebViews } from '@/platform/web_view.double';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
+import { FontScale } from '@/theme/font_scale';
 import { Motion } from '@/theme/motion';
 import { customer, sellerLink } from '@/testing/factories';
 import { pendingAnswer, setupFakeApi, type FakeRoute } from '@/testing/fake_api';
@@ -232,6 +233,35 @@ describe('seller web screen', () => {
     fireEvent.press(page.getByLabelText('Recharger'));
     expect(WebViews.reloads).toBe(1);
   });
+  test.each([
+    ['the usual size', 1, 1, 1],
+    ['twice the size on the phone', 2, 1, undefined],
+    ["twice the app's own size", 1, 2, undefined],
+  ])('at %s the bar keeps its title and name whole', async (_size, system, factor, lines) => {
+    const usual = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...usual, fontScale: system } }));
+    FontScale._set(factor);
+    try {
+      Session.sellerLink.value = sellerLink({ firstName: 'Kossi', lastName: 'Mensah' });
+      await shell({
+        'POST public/customer/seller-link/session': { status: 200, body: { data: { code: 'S' } } },
+      });
+      act(() => {
+        void openSellerWebSpace();
+      });
+      const bar = within(await screen.findByTestId('seller-web-bar'));
+      // One line with an ellipsis at the usual size; at large sizes a line of their own.
+      expect(bar.getByRole('header', { name: 'Mon espace vendeur' }).props.numberOfLines).toBe(
+        lines,
+      );
+      expect(bar.getByText('Kossi Mensah').props.numberOfLines).toBe(lines);
+      expect(bar.getByRole('button', { name: "Revenir à l'espace client" })).toBeOnTheScreen();
+      expect(bar.getByRole('button', { name: 'Recharger' })).toBeOnTheScreen();
+    } finally {
+      FontScale._set(1);
+      act(() => Dimensions.set({ window: usual }));
+    }
+  });
 });
 
 describe('sellerLinkAddress', () => {
@@ -337,6 +367,27 @@ describe('seller link screen', () => {
     nextSecond();
     expect(page.getByText('Code expiré : nouveau code')).toBeTruthy();
     expect(shown()).toBeUndefined();
+  });
+
+  test('each way in is a button named by its title and subtitle, as they show', async () => {
+    const { page } = await openLink({
+      'POST public/customer/seller-link/code': codeAnswer('ABCDEF'),
+    });
+    for (const [title, subtitle] of [
+      [
+        "J'ai déjà un compte Velmor",
+        "Connectez-vous à votre boutique : l'appli est reliée après votre confirmation.",
+      ],
+      [
+        'Créer mon espace vendeur',
+        'Caisse, stock et boutique en ligne. Votre nom, votre e-mail et votre téléphone sont déjà remplis.',
+      ],
+    ] as const) {
+      const way = page.getByRole('button', { name: title });
+      // A label would stand for both texts and hide the subtitle from the name.
+      expect(way.props.accessibilityLabel).toBeUndefined();
+      expect(within(way).getByText(subtitle)).toBeOnTheScreen();
+    }
   });
 
   test('a failed code request shows its message and "Réessayer"', async () => {

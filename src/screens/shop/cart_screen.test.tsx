@@ -2,8 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { appNavigator, navigationRef } from '@/navigation';
 import { Haptics } from '@/platform/haptics.double';
+import { Lifecycle } from '@/platform/lifecycle.double';
+import { connectionFailure, Net } from '@/services/api';
 import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
+import { Copies } from '@/services/copies';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { customer, orderJson, product, shopInfo } from '@/testing/factories';
@@ -11,6 +14,8 @@ import { pendingAnswer, setupFakeApi } from '@/testing/fake_api';
 import type { ShopInfo, ShopSettings } from '@/services/shop_models';
 import { Motion } from '@/theme/motion';
 import { renderApp } from '@/testing/render_app';
+import { restartServices } from '@/testing/reset_services';
+import { settle } from '@/testing/settle';
 
 const NNBSP = '\u202F';
 const NBSP = '\u00A0';
@@ -33,7 +38,19 @@ function fill(lines: { id: number; price: number; quantity: number; stock?: numb
   }
 }
 
+const api = setupFakeApi();
+const shopPath = 'public/shop/chez-awa';
+const unreachable = () => {
+  throw new TypeError('Network request failed');
+};
+
+/** The shop page as the backend gives it: the cart page may ask for it afresh. */
+function answerShop(info: ShopInfo) {
+  api.route(`GET ${shopPath}`, { status: 200, body: { data: info.toJson() } });
+}
+
 async function openCart(info: ShopInfo) {
+  answerShop(info);
   await renderApp({ initial: { name: 'cart', params: { slug: 'chez-awa', info } } });
   return within(await screen.findByTestId('page-cart'));
 }
@@ -168,7 +185,6 @@ describe('cart page', () => {
 });
 
 describe('ordering from the cart', () => {
-  const api = setupFakeApi();
   const info = () => awa({ shippingFee: 1000 });
 
   const placed = {
@@ -188,8 +204,10 @@ describe('ordering from the cart', () => {
   const checkoutPath = 'public/shop/chez-awa/checkout';
   const checkouts = () => api.callsTo(checkoutPath);
 
-  /** The shell, then the cart on top of it. */
-  async function openOverShell() {
+  /** The shell, then the cart on top of it; `reachable` false: the backend is out of reach. */
+  async function openOverShell(reachable = true) {
+    if (reachable) answerShop(info());
+    else api.route(`GET ${shopPath}`, unreachable);
     await renderApp({ initial: { name: '/main' } });
     act(() => {
       navigationRef.reset({
@@ -497,5 +515,85 @@ describe('ordering from the cart', () => {
     expect(page.getByText('Indiquez un numéro où la boutique peut vous joindre.')).toBeTruthy();
     expect(Haptics.played).toEqual(['light']);
     expect(checkouts()).toEqual([]);
+  });
+  test('out of reach: a press tries while the banner is down; once it is up, the press says at once why it cannot order, sends nothing and keeps the cart; once the backend answers, the press orders', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    signIn('90 00 00 00');
+    const page = await openOverShell();
+    fireEvent.changeText(page.getByLabelText('Adresse de livraison'), 'Bè');
+    api.route(`POST ${checkoutPath}`, unreachable);
+    api.route(`GET ${shopPath}`, unreachable);
+
+    // The banner only tells about the last call: with it down, the press tries.
+    expect(Net.offline.value).toBe(false);
+    await press(page);
+    expect(page.getByText(connectionFailure.message)).toBeTruthy();
+    expect(checkouts()).toHaveLength(1);
+    expect(Net.offline.value).toBe(true);
+
+    // With it up, the same press says so at once and sends nothing.
+    const asked = api.callsTo(shopPath).length;
+    fireEvent.press(page.getByTestId('cart-order'));
+    expect(page.getByText(connectionFailure.message)).toBeTruthy();
+    expect(page.getByTestId('cart-order').props.accessibilityState).toMatchObject({ busy: false });
+    await settle();
+    expect(checkouts()).toHaveLength(1);
+    expect(Cart.of('chez-awa').map((l) => [l.id, l.quantity])).toEqual([[1, 1]]);
+    // Instead, the page asked for its shop, to learn when the backend answers again.
+    expect(api.callsTo(shopPath).length).toBe(asked + 1);
+
+    // The backend answers again: the shop page, retried on the return to the foreground,
+    // takes the banner down, and the next press orders.
+    api.route(`POST ${checkoutPath}`, placed);
+    answerShop(info());
+    act(() => {
+      Lifecycle.set('paused');
+      Lifecycle.set('resumed');
+    });
+    await settle();
+    expect(Net.offline.value).toBe(false);
+    await press(page);
+    await screen.findByTestId('page-order_placed');
+    expect(checkouts()).toHaveLength(2);
+  });
+});
+
+describe('the cart page opened without its shop page (a web page opened again)', () => {
+  const info = awa({ shippingFee: 1000 });
+  // The page's first view (loading) gives way to the cart: queries look at the whole screen.
+  const openBySlug = () => renderApp({ initial: { name: 'cart', params: { slug: 'chez-awa' } } });
+
+  test('loads it; a failure shows "Panier indisponible", and "Réessayer" loads it again', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    api.route(`GET ${shopPath}`, { status: 500, body: {} });
+    await openBySlug();
+    expect(await screen.findByText('Panier indisponible')).toBeTruthy();
+    expect(screen.getByText('Une erreur est survenue (500). Réessayez.')).toBeTruthy();
+    answerShop(info);
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Chez Awa')).toBeTruthy();
+    expect(within(screen.getByTestId('cart-total')).getByText(money('2 000'))).toBeTruthy();
+  });
+
+  test('offline after a restart, a shop page seen before opens from its copy', async () => {
+    fill([{ id: 1, price: 1000, quantity: 1 }]);
+    answerShop(info);
+    await openBySlug();
+    expect(await screen.findByText('Chez Awa')).toBeTruthy();
+    await act(async () => {
+      await Copies.settled();
+    });
+    screen.unmount();
+    await act(async () => {
+      await restartServices();
+    });
+
+    api.route(`GET ${shopPath}`, unreachable);
+    await openBySlug();
+    expect(await screen.findByText('Chez Awa')).toBeTruthy();
+    await settle();
+    expect(Net.offline.value).toBe(true);
+    expect(screen.queryByText('Panier indisponible')).toBeNull();
+    expect(screen.getByText(`Commander \u00B7 ${money('2 000')}`)).toBeTruthy();
   });
 });

@@ -18,7 +18,7 @@ import { appNavigator, usePageOpener, useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { Launcher } from '@/platform/launcher';
 import { LoginScreen } from '@/screens/auth/login_screen';
-import { openChat } from '@/screens/chat/chat_screens';
+import { openChat } from '@/screens/chat/chat_screens/open_chat';
 import { openShopPage } from '@/screens/shop/routes';
 import { errorText } from '@/services/api';
 import { Cart, type CartLine } from '@/services/cart';

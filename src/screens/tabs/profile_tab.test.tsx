@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { CacheStore } from '@/platform/cache_store.double';
 import { Launcher } from '@/platform/launcher.double';
 import { SecureStore } from '@/platform/secure_store.double';
+import { Outbox } from '@/services/outbox';
 import { Prefs } from '@/services/prefs';
 import { Session } from '@/services/session';
 import { Motion } from '@/theme/motion';
-import { customer, sellerLink } from '@/testing/factories';
+import { customer, sellerLink, shop } from '@/testing/factories';
 import { setupFakeApi, type FakeRoute } from '@/testing/fake_api';
 import { renderApp } from '@/testing/render_app';
 import { dismissAllSheets, openSheets } from '@/widgets/sheet';
@@ -163,6 +165,54 @@ describe('sign-out', () => {
     expect(appMessenger.current.value?.text).toBe('Vous êtes déconnecté.');
     expect(tab.getByText('Pas encore connecté')).toBeTruthy();
     expect(tab.queryByTestId('profile-logout')).toBeNull();
+  });
+});
+
+describe('sign-out with messages still to go', () => {
+  test.each([
+    ['out of reach: they are dropped', false],
+    ['answering: they go before the sign-out', true],
+  ])('the sheet says so, and they are tried once; the backend %s', async (_what, answers) => {
+    signIn();
+    let reachable = false;
+    const order: string[] = [];
+    const tab = await profile({
+      'POST public/customer/logout': () => {
+        if (!reachable) throw new TypeError('Network request failed');
+        order.push('logout');
+        return { status: 200, body: { data: null } };
+      },
+      'POST public/customer/conversations/40/send': (call) => {
+        if (!reachable) throw new TypeError('Network request failed');
+        const content = JSON.parse(call.body).content as string;
+        order.push(content);
+        return {
+          status: 201,
+          body: { data: { id: order.length, content, sender_type: 'customer' } },
+        };
+      },
+    });
+    const awa = shop({ id: 5, name: 'Boutique Awa' });
+    for (const text of ['Un', 'Deux']) {
+      await act(() => Outbox.send({ shop: awa, conversationId: 40 }, text).delivery);
+    }
+    expect(Outbox.messages.value).toHaveLength(2);
+
+    reachable = answers;
+    fireEvent.press(tab.getByText('Se déconnecter'));
+    const sheet = await lastSheet();
+    expect(
+      sheet.getByText(
+        'Vos boutiques et vos commandes restent sur votre compte. Reconnectez-vous pour les retrouver. 2 messages ne sont pas encore partis : s’ils ne peuvent pas partir maintenant, ils seront supprimés de cet appareil.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(sheet.getByText('Se déconnecter'));
+    await waitFor(() => expect(Prefs.customerToken).toBeNull());
+    await settle();
+    expect(order).toEqual(answers ? ['Un', 'Deux', 'logout'] : []);
+    expect(Outbox.messages.value).toEqual([]);
+    await Outbox.settled();
+    expect(CacheStore.values.has('outbox')).toBe(false);
   });
 });
 

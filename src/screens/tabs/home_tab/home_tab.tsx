@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/theme/icons';
 import { appNavigator, usePageOpener } from '@/navigation';
+import { openMessages } from '@/screens/chat/chat_screens/open_chat';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { openSellerSpace } from '@/screens/seller/seller_space';
 import { useMainShell, type MainShellState } from '@/screens/shell_context';
@@ -44,11 +45,6 @@ export async function openOrders(
   }
   const result = await appNavigator.pushForResult<unknown>('orders');
   if (result === 'shops' && options.shown?.current !== false) options.shell?.goTo(shopsTabIndex);
-}
-
-async function openMessagesPage(shown: RefObject<boolean>): Promise<void> {
-  const { openMessages } = await import('@/screens/chat/chat_screens');
-  if (shown.current) await openMessages({ shown });
 }
 
 function openTontines(): Promise<void> {
@@ -119,7 +115,7 @@ export function HomeTab() {
             {
               icon: 'chat',
               label: 'Messages',
-              onPress: () => openPage(() => openMessagesPage(shown)),
+              onPress: () => openPage(() => openMessages({ shown })),
               badge: true,
             },
           ]}

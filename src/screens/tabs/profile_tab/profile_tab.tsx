@@ -9,6 +9,7 @@ import { parseUrl } from '@/platform/url';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { openSellerSpace } from '@/screens/seller/seller_space';
 import { errorText } from '@/services/api';
+import { Outbox } from '@/services/outbox';
 import { Session } from '@/services/session';
 import { BrandFonts, Spacing, useAppTheme, useVelmor, type Space } from '@/theme/app_theme';
 import { Eyebrow, VelmorWordmark } from '@/widgets/brand';
@@ -47,12 +48,20 @@ export function ProfileTab() {
   };
 
   const confirmLogout = async () => {
+    // Messages still on the device are the account's: they go now if they can, never later.
+    const unsent = Outbox.messages.value.length;
     const confirmed = await _confirm(
       'Se déconnecter',
-      'Vos boutiques et vos commandes restent sur votre compte. Reconnectez-vous pour les retrouver.',
+      'Vos boutiques et vos commandes restent sur votre compte. Reconnectez-vous pour les retrouver.' +
+        (unsent === 0
+          ? ''
+          : unsent === 1
+            ? ' 1 message n’est pas encore parti : s’il ne peut pas partir maintenant, il sera supprimé de cet appareil.'
+            : ` ${unsent} messages ne sont pas encore partis : s’ils ne peuvent pas partir maintenant, ils seront supprimés de cet appareil.`),
       'Se déconnecter ?',
     );
     if (!confirmed || !shown.current) return;
+    if (unsent > 0) await Outbox.flush();
     await Session.logout();
     if (shown.current) appMessenger.show('Vous êtes déconnecté.');
   };

@@ -1,30 +1,23 @@
-import { memo, useEffect, useRef, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/theme/icons';
 import { appVersion, Config, sellerWebBase } from '@/config';
 import { useScreen } from '@/navigation';
 import { Launcher } from '@/platform/launcher';
 import { AppWebView, type WebNavigationAnswer, type WebViewHandle } from '@/platform/web_view';
 import { errorText } from '@/services/api';
 import { Session } from '@/services/session';
-import {
-  BrandFonts,
-  Fixed,
-  useAppTheme,
-  useIsDark,
-  useVelmor,
-  withOpacity,
-} from '@/theme/app_theme';
-import { IconTile } from '@/widgets/brand';
-import { FilledButton, IconButton, Pressable } from '@/widgets/common';
-import { useObservable, useStableCallback, useStillShown } from '@/widgets/hooks';
+import { Fixed, useIsDark, useVelmor } from '@/theme/app_theme';
+import { useStableCallback, useStillShown } from '@/widgets/hooks';
 import { ProgressBar, Spinner } from '@/widgets/progress';
-import { Text } from '@/widgets/text';
 
-import { openSellerWebForLink, openSellerWebSpace } from './seller_space';
-import { decideNavigation } from './web_policy';
+import { openSellerWebForLink, openSellerWebSpace } from '../seller_space';
+import { decideNavigation } from '../web_policy';
+
+import { _Message } from './message';
+import { _TopBar } from './top_bar';
 
 declare module '@/navigation' {
   interface RouteParamList {
@@ -42,6 +35,7 @@ export function SellerWebScreen() {
   const shown = useStillShown();
   const insets = useSafeAreaInsets();
   const dark = useIsDark();
+  const palette = useVelmor();
   // Taken once: the page background of the theme in force when the page opened.
   const [background] = useState(() => (dark ? Fixed.night : Fixed.cream));
   const [base] = useState(() => sellerWebBase(Config.sellerWebOrigin));
@@ -60,6 +54,7 @@ export function SellerWebScreen() {
   const firstUrl = async (): Promise<string> => {
     if (!space && address !== null) return address;
     if (base === null) throw new Error('seller web origin');
+    // A one-time code, spent by the page it opens: asked afresh at every start.
     const code = await Session.sellerSessionCode();
     // In the fragment: never sent to the server with the request.
     return `${base.origin}/app-connect#code=${code}`;
@@ -129,7 +124,7 @@ export function SellerWebScreen() {
   };
 
   let content;
-  if (error !== null) content = <Message message={error} onRetry={() => void start()} />;
+  if (error !== null) content = <_Message message={error} onRetry={() => void start()} />;
   else if (source === null) {
     content = (
       <View style={styles.centre}>
@@ -156,17 +151,19 @@ export function SellerWebScreen() {
     <View
       style={[
         styles.fill,
-        {
-          backgroundColor: background,
-          paddingTop: insets.top,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
+        { backgroundColor: background, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
       testID="page-seller_web"
     >
-      <_TopBar title={title} space={space} onClose={() => finish()} onReload={reload} />
-      <ProgressBar progress={progress} testID="seller-web-progress" />
+      <StatusBar style="light" />
+      {/* The bar reaches up behind the status bar; the progress runs along its lower edge, so
+          nothing of the page background shows between the bar and the seller app. */}
+      <View style={{ backgroundColor: palette.deep, paddingTop: insets.top }}>
+        <_TopBar title={title} space={space} onClose={() => finish()} onReload={reload} />
+        <View style={styles.progress} pointerEvents="none">
+          <ProgressBar progress={progress} testID="seller-web-progress" />
+        </View>
+      </View>
       <View style={styles.fill}>{content}</View>
     </View>
   );
@@ -175,116 +172,8 @@ export function SellerWebScreen() {
 SellerWebScreen.openSpace = openSellerWebSpace;
 SellerWebScreen.openForLink = openSellerWebForLink;
 
-interface TopBarProps {
-  title: string;
-  space: boolean;
-  onClose: () => void;
-  onReload: () => void;
-}
-
-const _TopBar = memo(function TopBar({ title, space, onClose, onReload }: TopBarProps) {
-  const palette = useVelmor();
-  const sellerName = useObservable(Session.sellerLink, (link) => link?.fullName ?? '');
-  return (
-    <View
-      style={[
-        styles.bar,
-        { backgroundColor: palette.deep, borderBottomColor: withOpacity(palette.line, 0.3) },
-      ]}
-      testID="seller-web-bar"
-    >
-      {space ? (
-        <Pressable
-          onPress={onClose}
-          accessibilityLabel="Revenir à l'espace client"
-          style={styles.chipTarget}
-          testID="seller-web-back-to-app"
-        >
-          <View style={[styles.chip, { backgroundColor: palette.deepRaised }]}>
-            <Icon name="shopping-bag" size={16} color={Fixed.gold} aria-hidden />
-            <Text style={styles.chipText}>Espace client</Text>
-          </View>
-        </Pressable>
-      ) : (
-        <IconButton
-          icon="close"
-          label="Fermer"
-          color={Fixed.lightInk}
-          tooltipAlign="start"
-          onPress={onClose}
-          testID="seller-web-close"
-        />
-      )}
-      <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-        {space && sellerName !== '' ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {sellerName}
-          </Text>
-        ) : null}
-      </View>
-      <IconButton
-        icon="refresh"
-        label="Recharger"
-        iconSize={19}
-        color={Fixed.lightInk}
-        tooltipAlign="end"
-        onPress={onReload}
-        testID="seller-web-reload"
-      />
-    </View>
-  );
-});
-
-function Message({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useAppTheme();
-  const palette = useVelmor();
-  return (
-    <ScrollView contentContainerStyle={styles.message} testID="seller-web-error">
-      <IconTile icon="error-outline" size={60} />
-      <Text style={[theme.text.titleLarge, styles.centred, styles.gap18]}>
-        Ouverture impossible
-      </Text>
-      <Text style={[theme.text.bodyMedium, styles.centred, styles.gap8, { color: palette.muted }]}>
-        {message}
-      </Text>
-      <FilledButton onPress={onRetry} style={styles.gap20}>
-        Réessayer
-      </FilledButton>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderBottomWidth: 1,
-  },
-  chipTarget: { minHeight: 48, justifyContent: 'center' },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 7,
-    borderRadius: 12,
-    paddingLeft: 10,
-    paddingTop: 8,
-    paddingRight: 12,
-    paddingBottom: 8,
-  },
-  chipText: { ...BrandFonts.body({ fontSize: 13, fontWeight: '700' }), color: Fixed.lightInk },
-  titles: { flex: 1, marginLeft: 10 },
-  title: { ...BrandFonts.body({ fontSize: 14.5, fontWeight: '800' }), color: Fixed.lightInk },
-  subtitle: { ...BrandFonts.body({ fontSize: 12 }), color: Fixed.sage },
-  message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  centred: { textAlign: 'center' },
-  gap8: { marginTop: 8 },
-  gap18: { marginTop: 18 },
-  gap20: { marginTop: 20 },
+  progress: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

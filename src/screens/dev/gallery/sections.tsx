@@ -1,15 +1,14 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { Icon, iconNames } from '@/theme/icons';
 import { Config } from '@/config';
 import {
-  AppTheme,
   AppThemeProvider,
   Fixed,
   leafRadius,
   paletteColours,
+  Spacing,
   useAppTheme,
   useVelmor,
   type AppThemeData,
@@ -39,12 +38,9 @@ import {
   TextButton,
   VelmorCard,
 } from '@/widgets/common';
-import { OfflineBanner } from '@/widgets/offline_frame';
 import { SheetHandle } from '@/widgets/sheet_handle';
 import { fcfa, NetImage, PriceText, qty, ShopAvatar } from '@/widgets/shop_ui';
 import { appMessenger } from '@/widgets/snack_bar';
-import { SplashView } from '@/screens/splash_screen';
-import { DevAccountLinks } from '@/screens/dev/account_links';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 
@@ -89,9 +85,9 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
   const theme = useAppTheme();
   const palette = useVelmor();
   return (
-    <View style={styles.block}>
+    <View>
       <Text style={[theme.text.labelLarge, { color: palette.muted }]}>{title}</Text>
-      <View style={styles.blockBody}>{children}</View>
+      <View style={[Spacing.above(10), Spacing.gap(12)]}>{children}</View>
     </View>
   );
 }
@@ -113,7 +109,8 @@ function Swatch({ id, name, color }: { id: string; name: string; color: string }
   );
 }
 
-function ThemeSection({ theme }: { theme: AppThemeData }) {
+/** One theme's page of shared views. */
+export function ThemeSection({ theme }: { theme: AppThemeData }) {
   const name = theme.brightness;
   return (
     <AppThemeProvider theme={theme}>
@@ -129,7 +126,7 @@ function Section({ name }: { name: string }) {
   const [text, setText] = useState('Awa Diallo');
   return (
     <View
-      style={[styles.section, { backgroundColor: theme.colors.surface }]}
+      style={[styles.section, Spacing.gap(26), { backgroundColor: theme.colors.surface }]}
       testID={`gallery-${name}`}
     >
       <Text style={theme.text.headlineMedium} testID={`${name}-title`}>
@@ -137,7 +134,7 @@ function Section({ name }: { name: string }) {
       </Text>
 
       <Block title="Palette">
-        <View style={styles.swatches}>
+        <View style={[styles.swatches, Spacing.gap(8)]}>
           {paletteColours.map((key) => (
             <Swatch key={key} id={`${name}-swatch-${key}`} name={key} color={palette[key]} />
           ))}
@@ -160,11 +157,11 @@ function Section({ name }: { name: string }) {
 
       <Block title="Marque">
         <VelmorWordmark size={28} />
-        <View style={styles.row}>
+        <View style={[styles.row, Spacing.gap(12)]}>
           <Eyebrow text="Bientôt dans l'appli" />
           <SoonBadge />
         </View>
-        <View style={styles.row}>
+        <View style={[styles.row, Spacing.gap(12)]}>
           <IconTile icon="storefront" size={44} />
           <IconTile icon="favorite" size={44} color={palette.clay} />
           <IconTile icon="bolt" size={44} color={palette.onSun} background={palette.sun} />
@@ -174,7 +171,7 @@ function Section({ name }: { name: string }) {
 
       <Block title="Icônes">
         {/* Every glyph of the app's icon family: the browser test checks none is an empty box. */}
-        <View style={styles.row}>
+        <View style={[styles.row, Spacing.gap(12)]}>
           {iconNames.map((icon) => (
             <Icon
               key={icon}
@@ -191,9 +188,14 @@ function Section({ name }: { name: string }) {
       <Block title="Panneaux">
         <SunriseBox radius={leafRadius} padding={{ horizontal: 22, top: 26, bottom: 24 }}>
           <Eyebrow text="Commande envoyée" color={Fixed.darkBrown} />
-          <Text style={[theme.text.headlineSmall, styles.onSun]}>Merci ! Votre commande part.</Text>
+          <Text style={[theme.text.headlineSmall, styles.onSun, Spacing.above(8)]}>
+            Merci ! Votre commande part.
+          </Text>
         </SunriseBox>
-        <View style={[styles.deepPanel, { backgroundColor: palette.deep }]} testID={`${name}-deep`}>
+        <View
+          style={[styles.deepPanel, Spacing.gap(10), { backgroundColor: palette.deep }]}
+          testID={`${name}-deep`}
+        >
           <WaxPattern opacity={0.16} />
           <Eyebrow text="Mon code" color={Fixed.gold} />
           <Text style={[theme.text.titleLarge, { color: Fixed.lightInk }]}>Panneau profond</Text>
@@ -228,7 +230,7 @@ function Section({ name }: { name: string }) {
         <SectionHeader title="Mes boutiques" actionLabel="Tout voir" onAction={() => undefined} />
         <SectionHeader title="Sans action" />
         <VelmorCard padding={16} testID={`${name}-card`}>
-          <View style={styles.row}>
+          <View style={[styles.row, Spacing.gap(12)]}>
             <ShopAvatar
               shop={{ logo: servicePicture('logos/maison-akwaba.png'), initials: 'MA' }}
               size={46}
@@ -251,7 +253,7 @@ function Section({ name }: { name: string }) {
         <Pressable onPress={() => appMessenger.show('Appui')} accessibilityLabel="Zone à toucher">
           <Text style={theme.text.bodyMedium}>Zone à toucher (Pressable)</Text>
         </Pressable>
-        <View style={styles.row}>
+        <View style={[styles.row, Spacing.gap(12)]}>
           <NetImage url={null} width={200} icon="image" style={styles.thumb} />
           <NetImage
             url="data:image/png;base64,AAAA"
@@ -336,43 +338,15 @@ function Section({ name }: { name: string }) {
   );
 }
 
-/** Marks the development pages: the Android build check looks for it. */
-export const devPagesMarker = 'velmor-dev-routes';
-
-/** Every shared view in both themes, one after the other, for review in a browser. */
-export function GalleryScreen() {
-  const insets = useSafeAreaInsets();
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={{ paddingTop: insets.top }}
-      testID="gallery"
-      nativeID={devPagesMarker}
-    >
-      <DevAccountLinks />
-      <View style={styles.splash}>
-        <SplashView />
-      </View>
-      <OfflineBanner bottomInset={0} />
-      <ThemeSection theme={AppTheme.light()} />
-      <ThemeSection theme={AppTheme.dark()} />
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Fixed.deepGreen },
-  splash: { height: 560 },
-  section: { paddingHorizontal: 18, paddingVertical: 28, gap: 8 },
-  block: { marginTop: 18 },
-  blockBody: { marginTop: 10, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  section: { paddingHorizontal: 18, paddingVertical: 28 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   fill: { flex: 1 },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap' },
   swatch: { width: 80 },
   swatchColour: { height: 40, borderRadius: 8, borderWidth: 1 },
   mono: { fontVariant: ['tabular-nums'] },
-  onSun: { color: Fixed.darkBrown, marginTop: 8 },
-  deepPanel: { borderRadius: 28, padding: 20, gap: 10, overflow: 'hidden' },
+  onSun: { color: Fixed.darkBrown },
+  deepPanel: { borderRadius: 28, padding: 20, overflow: 'hidden' },
   thumb: { width: 96, height: 64, borderRadius: 12 },
 });
