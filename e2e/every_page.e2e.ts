@@ -76,7 +76,6 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
       'Voir le panier',
       'Chemise homme Kita',
       'Outillage et quincaillerie. Boutique en ligne fermée pour inventaire.',
-      'Épicerie du Marché',
     ],
   },
   {
