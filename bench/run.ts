@@ -11,6 +11,7 @@ import { startTestService } from '../server/testing';
 import { injectConfig } from '../server/web/static';
 
 import { brotli, exportBuild, outDir, sizes } from './builds';
+import { dataRoadReport } from './data_road';
 import { serviceLoad, type LoadFigures as ServiceFigures } from './service_load';
 import { shopGridFigures } from './shop_grid';
 import { serveBuild } from './static_server';
@@ -285,6 +286,12 @@ async function main(): Promise<void> {
     fs.writeFileSync('bench/.results/service.md', `Measured ${date}.\n\n${text}\n`);
     return;
   }
+  if (args.includes('--data')) {
+    // The data road alone, on the last web build (made when there is none).
+    if (!fs.existsSync(path.join(outDir('app', 'web'), 'index.html'))) exportBuild('app', 'web');
+    console.log(`\n${await dataRoadReport()}\n`);
+    return;
+  }
   if (!args.includes('--no-build')) {
     // The same run builds both apps for both platforms, one at a time (a fair share of CPU).
     for (const platform of ['web', 'android'] as const) {
@@ -296,12 +303,14 @@ async function main(): Promise<void> {
   await cart();
   figures.push(...(await webLoads(runs)));
   if (!args.includes('--no-grid')) figures.push(...(await shopGridFigures()));
+  const data = args.includes('--no-data') ? null : await dataRoadReport();
   const service = args.includes('--no-service') ? null : await serviceFigures(args);
 
   console.log(`\nBenchmark of ${date}: web loads are medians of ${runs} cold loads, interleaved,`);
   console.log('in Chromium at 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down.\n');
   console.log(table(figures));
   console.log('');
+  if (data) console.log(`${data}\n`);
   if (service) console.log(`${service.text}\n`);
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const row of rows) {

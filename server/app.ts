@@ -24,6 +24,7 @@ import { registerCatalogRoutes } from './api/catalog';
 import { registerChatRoutes } from './api/chat';
 import { registerMiscRoutes } from './api/misc';
 import { registerOrderRoutes } from './api/orders';
+import { installApiAnswers } from './core/api_answers';
 import { DEFAULT_LIMITS, RateLimiter, SignInLimiter, type ServiceLimits } from './core/limits';
 import { API_PREFIX, captureRequests, type CapturedRequest } from './core/requests';
 import { Passwords } from './core/passwords';
@@ -196,6 +197,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
   installBodyParser(app, BODY_LIMIT, limits.jsonDepth);
   installErrorHandler(app, quiet);
   captureRequests(app, requests, limits);
+  installApiAnswers(app);
   allowLoopbackCors(app);
 
   await app.register(

@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { acceptedEncodings, type Encoding } from '../core/api_answers';
 import { scriptJson } from '../core/http_util';
 
 export interface WebConfig {
@@ -77,26 +78,6 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.wasm',
 ]);
-
-type Encoding = 'br' | 'gzip';
-
-/** The encodings a browser accepts (a q of 0 refuses one; "*" stands for the others). */
-export function acceptedEncodings(header: string | undefined): Set<Encoding> {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    if (name === '') continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    weights.set(name, q === undefined ? 1 : Number(q));
-  }
-  const star = weights.get('*');
-  const accepted = new Set<Encoding>();
-  for (const encoding of ['br', 'gzip'] as const) {
-    const q = weights.get(encoding) ?? star ?? 0;
-    if (q > 0) accepted.add(encoding);
-  }
-  return accepted;
-}
 
 // The best level takes seconds on the main bundle (8 s for 2.9 MB, for 10 % less than level
 // 9, which takes 0.4 s): large files get level 9, with the large window either way.

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { RunningService } from '../app';
-import { acceptedEncodings, injectConfig, resolveUnder } from './static';
+import { injectConfig, resolveUnder } from './static';
+import { acceptedEncodings } from '../core/api_answers';
 import { startTestService } from '../testing';
 
 const INDEX =
