@@ -92,7 +92,9 @@ test('the customer writes to a shop and its answer arrives live, without a refre
   await chat.getByLabel('Votre message', { exact: true }).fill('Avez-vous encore le pagne bleu ?');
   await chat.getByRole('button', { name: 'Envoyer' }).click();
   await chat.getByText('Avez-vous encore le pagne bleu ?', { exact: true }).waitFor();
-  expect(await chat.getByLabel('Votre message', { exact: true }).inputValue()).toBe('');
+  // The composer empties once the send is answered; the live channel may show it first.
+  const composer = await chat.getByLabel('Votre message', { exact: true }).elementHandle();
+  await page.waitForFunction((field) => (field as HTMLTextAreaElement).value === '', composer);
   const stored = await consoleApi('GET', `conversations/${id}/messages`);
   expect((stored.data as Row[]).at(-1)).toMatchObject({
     content: 'Avez-vous encore le pagne bleu ?',

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import type { RunningService } from '../server/app';
 import { startTestService } from '../server/testing';
 import { launchBrowser, openPage } from './harness';
+import { layoutFindings } from './page_checks';
 
 // The harness itself: a check that catches nothing would let every browser test pass.
 let service: RunningService;
@@ -38,4 +39,22 @@ test('pages are phone-sized and French, and every console error, page error and 
       'request outside the machine: https://exemple.com/traceur',
     ]),
   );
+});
+
+test('the layout check finds a button drawn over a text, not a text laid over a button that lets touches through', async () => {
+  const { page, context } = await openPage(browser, service, '/site');
+  await page.setContent(`<!doctype html><body style="margin:0;font:16px sans-serif">
+    <div style="position:relative;width:300px;height:120px">
+      <p id="under" style="position:absolute;top:10px;left:10px;margin:0">Prix caché</p>
+      <div role="button" aria-label="Carte du dessus" style="position:absolute;inset:0 0 60px 0;background:#eee"></div>
+    </div>
+    <div style="position:relative;width:300px;height:120px">
+      <div role="button" aria-label="Carte du dessous" style="position:absolute;inset:0;background:#eee"></div>
+      <p style="position:absolute;top:10px;left:10px;margin:0;pointer-events:none">Prix posé</p>
+    </div></body>`);
+  const found = await layoutFindings(page, 'essai');
+  expect(found.filter((f) => f.rule === 'control-covers-text').map((f) => f.what)).toEqual([
+    'Carte du dessus / Prix caché',
+  ]);
+  await context.close();
 });

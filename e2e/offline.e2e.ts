@@ -31,6 +31,17 @@ async function signInFromOrders(page: Page): Promise<Locator> {
   return orders;
 }
 
+/** The shop page of `slug`, opened from a pasted link on the shops tab. */
+async function openShopByLink(page: Page, slug: string): Promise<Locator> {
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Boutiques' }).click();
+  await page.getByRole('button', { name: 'Coller un lien' }).click();
+  const sheet = page.getByTestId('link-sheet');
+  await sheet.getByLabel('Lien', { exact: true }).fill(`velmor.app/${slug}`);
+  await sheet.getByText('Ouvrir la boutique', { exact: true }).click();
+  return page.getByTestId('page-shop');
+}
+
 test('the orders list opens from its copy after a restart offline, and refreshes by itself once the backend answers', async () => {
   const { page, context, problems } = await browser.open('/');
   const orders = await signInFromOrders(page);
@@ -65,12 +76,7 @@ test('without a connection the order button says why and keeps the cart; once th
   const { page, context, problems } = await browser.open('/');
   await signInFromOrders(page);
   await page.getByTestId('page-orders').getByRole('button', { name: 'Retour' }).click();
-  await page.getByRole('tab', { name: 'Boutiques' }).click();
-  await page.getByRole('button', { name: 'Coller un lien' }).click();
-  const sheet = page.getByTestId('link-sheet');
-  await sheet.getByLabel('Lien', { exact: true }).fill(`localhost/${DEMO_SHOPS.grocer}`);
-  await sheet.getByRole('button', { name: 'Ouvrir la boutique' }).click();
-  const shop = page.getByTestId('page-shop');
+  const shop = await openShopByLink(page, DEMO_SHOPS.grocer);
   await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
   await page.getByTestId('cart-bar-button').click();
   const cart = page.getByTestId('page-cart');
@@ -110,21 +116,25 @@ test('without a connection the order button says why and keeps the cart; once th
   problems.splice(0, problems.length, ...withoutCutLoads(problems));
 });
 
-/** Waits until the copies kept in the browser's database hold (or no longer hold) the account's. */
-async function accountCopies(page: Page, present: boolean): Promise<void> {
+/**
+ * Waits until the copies kept in the browser's database hold (or no longer hold) one whose
+ * name starts with `prefix` ('copy:a:' for the account's, 'copy:s:' and a resource's key as
+ * JSON for what is kept for anyone).
+ */
+async function copies(page: Page, prefix: string, present: boolean): Promise<void> {
   await page.waitForFunction(
-    (wanted) =>
+    ({ start, wanted }) =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open('velmor_cache');
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const all = open.result.transaction('copies').objectStore('copies').getAllKeys();
           all.onsuccess = () =>
-            resolve(all.result.some((key) => String(key).startsWith('copy:a:')) === wanted);
+            resolve(all.result.some((key) => String(key).startsWith(start)) === wanted);
           all.onerror = () => resolve(false);
         };
       }),
-    present,
+    { start: prefix, wanted: present },
   );
 }
 
@@ -132,7 +142,7 @@ test('signing out leaves no copy of the account on the device', async () => {
   const { page } = await browser.open('/');
   const orders = await signInFromOrders(page);
   await orders.getByTestId('order-card-VL-DEMO02').waitFor({ state: 'visible' });
-  await accountCopies(page, true);
+  await copies(page, 'copy:a:', true);
   await orders.getByRole('button', { name: 'Retour' }).click();
 
   await page.getByRole('tab', { name: 'Profil' }).click();
@@ -142,7 +152,40 @@ test('signing out leaves no copy of the account on the device', async () => {
     .getByRole('button', { name: 'Se déconnecter', exact: true })
     .click();
   await page.getByText('Pas encore connecté', { exact: true }).waitFor({ state: 'visible' });
-  await accountCopies(page, false);
+  await copies(page, 'copy:a:', false);
+});
+
+test('a shop seen once opens from its copy after a restart with the backend cut, and its article too', async () => {
+  const { page, context, problems } = await browser.open('/');
+  let shop = await openShopByLink(page, DEMO_SHOPS.clothing);
+  await shop.getByText('Maison Akwaba', { exact: true }).waitFor({ state: 'visible' });
+  await shop.getByRole('button', { name: /^Robe wax Kente, / }).click();
+  let product = page.getByTestId('page-product');
+  await product.getByText('Choisissez', { exact: true }).waitFor({ state: 'visible' });
+  await copies(page, 'copy:s:["shop","maison-akwaba"]', true);
+  await copies(page, 'copy:s:["shop-catalog","maison-akwaba"]', true);
+  await copies(page, 'copy:s:["product","maison-akwaba",', true);
+
+  const restore = await cutBackend(context);
+  await page.reload({ waitUntil: 'commit' });
+  shop = await openShopByLink(page, DEMO_SHOPS.clothing);
+  await shop.getByText('Maison Akwaba', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'visible' });
+  const card = shop.getByRole('button', { name: /^Robe wax Kente, / });
+  await card.waitFor({ state: 'visible' });
+  expect(await shop.getByText('Boutique indisponible').count()).toBe(0);
+  // The filter works on the copy.
+  await shop.getByLabel('Chercher un article').fill('foulard');
+  await shop.getByRole('button', { name: /^Foulard wax, / }).waitFor({ state: 'visible' });
+  await card.waitFor({ state: 'detached' });
+  await shop.getByLabel('Chercher un article').fill('kente');
+  await shop.getByRole('button', { name: /^Robe wax Kente, / }).click();
+  product = page.getByTestId('page-product');
+  await product.getByRole('radio', { name: 'M', exact: true }).waitFor({ state: 'visible' });
+
+  await restore();
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'hidden' });
+  problems.splice(0, problems.length, ...withoutCutLoads(problems));
 });
 
 /** The demo customer's messages in one conversation, as the shop's console holds them. */
@@ -236,7 +279,7 @@ test('started offline, the shell and the home tab come up from the copies, then 
   await shop.getByRole('button', { name: 'Retour' }).first().click();
   await shop.waitFor({ state: 'detached' });
   await home.getByTestId(`pending-cart-${DEMO_SHOPS.clothing}`).waitFor({ state: 'visible' });
-  await accountCopies(page, true);
+  await copies(page, 'copy:a:', true);
 
   // The phone restarts with no network.
   const restore = await cutBackend(context);

@@ -172,7 +172,13 @@ window.__pageChecks = (() => {
         const bottom = Math.min(box.bottom, edge.bottom);
         if (right - left <= 2 || bottom - top <= 2) continue;
         const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
-        if (!hit || !control.contains(hit)) continue;
+        if (
+          !hit ||
+          !control.contains(hit) ||
+          drawnAbove(el, (left + right) / 2, (top + bottom) / 2)
+        ) {
+          continue;
+        }
         out.push({
           rule: 'control-covers-text',
           what: `${label(control)} / ${label(el)}`,
@@ -182,6 +188,19 @@ window.__pageChecks = (() => {
     }
     return out;
   }
+
+  /**
+   * Whether a text that lets touches through (pointer-events: none, as a price laid over its
+   * card's button) is drawn above what is under the point: hit-testing skips it otherwise.
+   */
+  const drawnAbove = (el, x, y) => {
+    if (getComputedStyle(el).pointerEvents !== 'none') return false;
+    const before = el.style.pointerEvents;
+    el.style.pointerEvents = 'auto';
+    const hit = document.elementFromPoint(x, y);
+    el.style.pointerEvents = before;
+    return !!hit && el.contains(hit);
+  };
 
   const controlSelector = [
     'a[href]',

@@ -110,6 +110,65 @@ test('a pasted link opens the shop; filter, add from the grid and from the produ
   expect(label).not.toContain(`, ${price}`);
 });
 
+/**
+ * The cards on screen in the shop grid: whether each is fully shown, as high as its cell
+ * (its width ÷ 0.62, or more for its texts) and with its picture over half its width.
+ */
+function cardsOnScreen(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="product-card-"]')).flatMap((card) => {
+      const box = card.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= innerHeight) return [];
+      const picture = card.querySelector('[role="button"]')?.firstElementChild;
+      return [
+        {
+          card: card.getAttribute('data-testid') ?? '',
+          opaque: getComputedStyle(card).opacity === '1',
+          tallEnough: box.height >= box.width / 0.62 - 1,
+          picture: (picture?.getBoundingClientRect().height ?? 0) > box.width / 2,
+        },
+      ];
+    }),
+  );
+}
+
+test('the grid: the first cards enter, then every card holds its cell and its picture, scrolled far or back up', async () => {
+  const { page } = await browser.open('/');
+  const shop = await openShopByLink(page, DEMO_SHOPS.large);
+  await shop.locator('[data-testid^="product-card-"]').first().waitFor({ state: 'visible' });
+  const whole = async () =>
+    (await cardsOnScreen(page)).filter((card) => !(card.opaque && card.tallEnough && card.picture));
+  // The entrance ends by itself.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid^="product-card-"]')).every(
+      (card) => getComputedStyle(card).opacity === '1',
+    ),
+  );
+  expect(await whole()).toEqual([]);
+
+  // The views of the first cards are reused down the list and back: each is shown at once.
+  const grid = shop.getByTestId('shop-grid');
+  for (const top of [6000, 300]) {
+    const before = (await cardsOnScreen(page)).map((card) => card.card).join();
+    await grid.evaluate((element, y) => {
+      const scroller =
+        element.scrollHeight > element.clientHeight ? element : element.firstElementChild!;
+      scroller.scrollTop = y;
+    }, top);
+    await page.waitForFunction((seen) => {
+      const now = Array.from(document.querySelectorAll('[data-testid^="product-card-"]'))
+        .filter((card) => {
+          const box = card.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight;
+        })
+        .map((card) => card.getAttribute('data-testid'))
+        .join();
+      return now !== '' && now !== seen;
+    }, before);
+    expect(await whole()).toEqual([]);
+  }
+});
+
 test('the price on the add button is whole at any amount, beside a cart in progress', async () => {
   // Prices the demo shop does not have: a scarf at 45 000 and a bag at 1 250 000 FCFA.
   const data = new Database(path.join(browser.service.dataDir, 'velmor.sqlite'));
@@ -211,22 +270,6 @@ test('signed out, the search is one control: a button that asks to sign in', asy
     .waitFor({ state: 'visible' });
 });
 
-test('the scan page: the torch is a button that tells whether it is on', async () => {
-  const { page } = await browser.open('/');
-  await openShopsTab(page);
-  await page.getByRole('button', { name: 'Scanner' }).click();
-  const scan = page.getByTestId('page-scan');
-  await scan.waitFor({ state: 'visible' });
-  const torch = scan.getByRole('button', { name: 'Lampe', pressed: false });
-  await torch.click();
-  await scan.getByRole('button', { name: 'Lampe', pressed: true }).waitFor({ state: 'visible' });
-  // Chromium keeps it in its tree as a toggle (an unknown role would drop it).
-  const tree = await accessibilityTree(page);
-  expect(tree.filter((node) => node.name === 'Lampe').map((node) => node.role)).toEqual(['button']);
-  await scan.getByRole('button', { name: 'Fermer' }).click();
-  await scan.waitFor({ state: 'detached' });
-});
-
 test('the shop page and its cart bar in the dark theme', async () => {
   const { page } = await browser.open('/');
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -274,31 +317,64 @@ function qrVideo(text: string): string {
 
 describe('with a fake camera', () => {
   let service: RunningService | undefined;
+  // One films a shop's QR code; the other, the browser's own test picture.
   let camera: Browser | undefined;
+  let plainCamera: Browser | undefined;
+
+  const launchWithCamera = (video?: string) =>
+    chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+      ],
+    });
 
   beforeAll(async () => {
     const video = qrVideo(`https://velmor.app/shop/${DEMO_SHOPS.bakery}`);
-    [service, camera] = await Promise.all([
+    [service, camera, plainCamera] = await Promise.all([
       startTestService({ webDir: WEB_DIR }),
-      chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      }),
+      launchWithCamera(video),
+      launchWithCamera(),
     ]);
   });
 
   afterAll(async () => {
-    await Promise.all([camera?.close(), service?.close()]);
+    await Promise.all([camera?.close(), plainCamera?.close(), service?.close()]);
+  });
+
+  // A page without a camera has no torch (it says the camera does not start): this one films.
+  test('the scan page: the torch is a button that tells whether it is on', async () => {
+    const { page, context, problems } = await openPage(plainCamera!, service!, '/');
+    try {
+      await context.grantPermissions(['camera']);
+      await openShopsTab(page);
+      await page.getByRole('button', { name: 'Scanner' }).click();
+      const scan = page.getByTestId('page-scan');
+      await scan.waitFor({ state: 'visible' });
+      const torch = scan.getByRole('button', { name: 'Lampe', pressed: false });
+      await torch.click();
+      await scan
+        .getByRole('button', { name: 'Lampe', pressed: true })
+        .waitFor({ state: 'visible' });
+      // Chromium keeps it in its tree as a toggle (an unknown role would drop it).
+      const tree = await accessibilityTree(page);
+      expect(tree.filter((node) => node.name === 'Lampe').map((node) => node.role)).toEqual([
+        'button',
+      ]);
+      await scan.getByRole('button', { name: 'Fermer' }).click();
+      await scan.waitFor({ state: 'detached' });
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   test('the scan page reads the QR code of a shop and opens it', async () => {

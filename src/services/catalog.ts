@@ -13,6 +13,7 @@ import {
   bool0,
   Product,
   ProductDetail,
+  ShopCatalog,
   ShopCategory,
   ShopInfo,
   ShopSummary,
@@ -133,6 +134,15 @@ export const Catalog = {
   async products(slug: string): Promise<readonly Product[]> {
     const data = await Api.get(Paths.shopProducts(slug));
     return frozen(asList(data).map((entry) => Product.fromJson(entry)));
+  },
+
+  /** The shop's articles and categories, asked together and answered together. */
+  async catalog(slug: string): Promise<ShopCatalog> {
+    const [products, categories] = await Promise.all([
+      Catalog.products(slug),
+      Catalog.categories(slug),
+    ]);
+    return new ShopCatalog({ products, categories });
   },
 
   async product(slug: string, productId: number): Promise<ProductDetail> {

@@ -3,7 +3,13 @@ import { Conversation } from '@/services/chat';
 import { Copies, listCodec, recordCodec } from '@/services/copies';
 import { Order } from '@/services/order_models';
 import { Prefs } from '@/services/prefs';
-import { ProductDetail, ShopCategory, ShopInfo, ShopSummary } from '@/services/shop_models';
+import {
+  ProductDetail,
+  ShopCatalog,
+  ShopCategory,
+  ShopInfo,
+  ShopSummary,
+} from '@/services/shop_models';
 import { order, orderJson, productJson, shop, shopJson } from '@/testing/factories';
 
 const shops = listCodec(1, ShopSummary.fromJson);
@@ -68,6 +74,20 @@ describe('records written as JSON read back equal', () => {
       },
     ],
     ['a category', (json: unknown) => ShopCategory.fromJson(json), { id: '7', name: ' Riz ' }],
+    [
+      "a shop's catalogue, in its orders, with an article without category",
+      (json: unknown) => ShopCatalog.fromJson(json),
+      {
+        products: [
+          productJson({ id: 5, name: 'Riz', stock: 0.5, categoryId: 7 }),
+          productJson({ id: 4, name: 'Huile', categoryId: null, medias: ['h.png'] }),
+        ],
+        categories: [
+          { id: 8, name: 'Huiles' },
+          { id: 7, name: 'Céréales' },
+        ],
+      },
+    ],
   ])('%s', (_name, fromJson, json) => {
     const original = fromJson(json);
     expect(fromJson(JSON.parse(JSON.stringify(original.toJson())))).toEqual(original);

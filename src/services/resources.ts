@@ -3,7 +3,7 @@ import { Chat, ChatMessage, Conversation } from '@/services/chat';
 import { listCodec, recordCodec } from '@/services/copies';
 import { Order } from '@/services/order_models';
 import { resource } from '@/services/resource';
-import { ShopInfo, ShopSummary } from '@/services/shop_models';
+import { ProductDetail, ShopCatalog, ShopInfo, ShopSummary } from '@/services/shop_models';
 
 // Raise a version when its record's `toJson` changes: older copies are then dropped.
 const favoritesCodec = listCodec(1, ShopSummary.fromJson);
@@ -12,6 +12,8 @@ const orderCodec = recordCodec(1, Order.fromJson);
 const conversationsCodec = listCodec(1, Conversation.fromJson);
 const messagesCodec = listCodec(1, ChatMessage.fromJson);
 const shopPageCodec = recordCodec(1, ShopInfo.fromJson);
+const shopCatalogCodec = recordCodec(1, ShopCatalog.fromJson);
+const productCodec = recordCodec(1, ProductDetail.fromJson);
 const noShops: readonly ShopSummary[] = Object.freeze([]);
 const noOrders: readonly Order[] = Object.freeze([]);
 
@@ -68,6 +70,22 @@ export const Resources = {
       key: ['shop-search', query],
       scope: 'account',
       load: () => Catalog.search(query),
+    }),
+
+  /** A shop's articles and categories; asked only for a shop that takes online orders. */
+  shopCatalog: (slug: string) =>
+    resource({
+      key: ['shop-catalog', slug],
+      load: () => Catalog.catalog(slug),
+      keep: shopCatalogCodec,
+    }),
+
+  /** One article of a shop, with its variants and the shop's similar articles. */
+  product: (slug: string, productId: number) =>
+    resource({
+      key: ['product', slug, productId],
+      load: () => Catalog.product(slug, productId),
+      keep: productCodec,
     }),
 
   /** The account's conversations with their unread counts (`Chat.conversations`). */

@@ -4,6 +4,7 @@ import {
   roundHalfAway,
   Product,
   ProductDetail,
+  ShopCatalog,
   ShopCategory,
   ShopInfo,
   ShopSettings,
@@ -286,6 +287,18 @@ describe('ProductDetail.fromJson', () => {
   });
 });
 
+describe('ShopCatalog.fromJson', () => {
+  test('keeps the orders of articles and categories, drops non-object entries', () => {
+    const catalog = ShopCatalog.fromJson({
+      products: [{ id: 2, name: 'Riz' }, 'x', { id: 1 }],
+      categories: [null, { id: 7, name: 'Céréales' }],
+    });
+    expect(catalog.products.map((p) => p.id)).toEqual([2, 1]);
+    expect(catalog.categories.map((c) => c.name)).toEqual(['Céréales']);
+    expect(Object.isFrozen(catalog.products) && Object.isFrozen(catalog.categories)).toBe(true);
+  });
+});
+
 describe('every fromJson is total', () => {
   const parsers = [
     ['ShopSummary', ShopSummary],
@@ -294,6 +307,7 @@ describe('every fromJson is total', () => {
     ['ShopCategory', ShopCategory],
     ['Product', Product],
     ['ProductDetail', ProductDetail],
+    ['ShopCatalog', ShopCatalog],
   ] as const;
 
   // Objects built from the keys the records read make the property reach every reader.
@@ -326,6 +340,8 @@ describe('every fromJson is total', () => {
     'product',
     'variants',
     'similar_products',
+    'products',
+    'categories',
   ];
   const keyed = fc.letrec((tie) => ({
     value: fc.oneof(

@@ -432,6 +432,33 @@ export class Product {
   }
 }
 
+/** A shop's catalogue as its page shows it: the online articles and the categories. */
+export class ShopCatalog {
+  readonly products: readonly Product[];
+  readonly categories: readonly ShopCategory[];
+
+  constructor(fields: { products?: readonly Product[]; categories?: readonly ShopCategory[] }) {
+    this.products = freezeList([...(fields.products ?? [])]);
+    this.categories = freezeList([...(fields.categories ?? [])]);
+    Object.freeze(this);
+  }
+
+  static fromJson(map: unknown): ShopCatalog {
+    const json = asMap(map);
+    return new ShopCatalog({
+      products: asList(json.products).map((entry) => Product.fromJson(entry)),
+      categories: asList(json.categories).map((entry) => ShopCategory.fromJson(entry)),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      products: this.products.map((product) => product.toJson()),
+      categories: this.categories.map((category) => category.toJson()),
+    };
+  }
+}
+
 /** One product with its variants and related products. */
 export class ProductDetail {
   readonly product: Product;

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Animated, StyleSheet, Switch, Text } from 'react-native';
 
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
+import { framesEvery16ms } from '@/testing/frames';
 import { Motion } from '@/theme/motion';
 import {
   EmptyState,
@@ -75,17 +76,7 @@ describe('Pressable', () => {
 describe('FadeUp', () => {
   const opacity = () => styleOf('fade').opacity as number;
 
-  // A display that draws a frame every 16 ms (the test renderer's own frames come at once).
-  beforeEach(() => {
-    jest
-      .spyOn(globalThis, 'requestAnimationFrame')
-      .mockImplementation(
-        (callback) => setTimeout(() => callback(Date.now()), 16) as unknown as number,
-      );
-    jest
-      .spyOn(globalThis, 'cancelAnimationFrame')
-      .mockImplementation((id) => clearTimeout(id as unknown as ReturnType<typeof setTimeout>));
-  });
+  beforeEach(framesEvery16ms);
 
   function fade(index: number) {
     inTheme(

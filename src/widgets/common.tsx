@@ -35,27 +35,20 @@ export { Pressable, ChoiceGroup, type PressableProps } from '@/widgets/pressable
 export { FilledButton, IconButton, OutlinedButton, TextButton } from '@/widgets/buttons';
 
 /**
- * Staggered entrance: after the first frame and `index` × 60 ms, the child rises 14 px into
- * place while it fades in (520 ms). A second timer completes it when no frames come; with
- * reduced motion the child is shown at once.
+ * The staggered entrance of a view, for a view that carries it on its own animated style
+ * (a list's card, which then needs no wrapper): after the first frame and `index` × 60 ms, it
+ * rises 14 px into place while it fades in (520 ms). A second timer completes it when no
+ * frames come; with reduced motion, or `settled` (read once: a recycled list cell that
+ * scrolls in must not stay blank while it fades), it is in place from the start, and the
+ * hook gives null: nothing to animate.
  */
-export function FadeUp({
-  children,
+export function useFadeUp(
   index = 0,
   settled = false,
-  style,
-  testID,
-}: {
-  children?: ReactNode;
-  index?: number;
-  /**
-   * Shown in place from creation (read once): a recycled list cell that scrolls in must not
-   * stay blank while it fades.
-   */
-  settled?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+): {
+  opacity: Animated.Value;
+  transform: { translateY: Animated.AnimatedInterpolation<number> }[];
+} | null {
   const reduced = useReducedMotion();
   const [value] = useState(() => new Animated.Value(settled ? 1 : 0));
   const [skip] = useState(settled);
@@ -99,16 +92,41 @@ export function FadeUp({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reduced]);
 
-  if (reduced) {
+  const [style] = useState(() => ({
+    opacity: value,
+    transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }],
+  }));
+  return reduced || skip ? null : style;
+}
+
+/** A view entering with `useFadeUp`. */
+export function FadeUp({
+  children,
+  index = 0,
+  settled = false,
+  style,
+  testID,
+}: {
+  children?: ReactNode;
+  index?: number;
+  /**
+   * Shown in place from creation (read once): a recycled list cell that scrolls in must not
+   * stay blank while it fades.
+   */
+  settled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const entrance = useFadeUp(index, settled);
+  if (!entrance) {
     return (
       <View style={style} testID={testID}>
         {children}
       </View>
     );
   }
-  const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [14, 0] });
   return (
-    <Animated.View style={[style, { opacity: value, transform: [{ translateY }] }]} testID={testID}>
+    <Animated.View style={[style, entrance]} testID={testID}>
       {children}
     </Animated.View>
   );

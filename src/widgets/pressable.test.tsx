@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { AppTheme, AppThemeProvider } from '@/theme/app_theme';
 import { ChoiceGroup, Pressable, pressableA11y, type PressRole } from '@/widgets/pressable';
@@ -111,5 +111,20 @@ describe('Pressable', () => {
     expect(off).toBeDisabled();
     fireEvent.press(off);
     expect(press).not.toHaveBeenCalled();
+  });
+
+  test('a press shrinks the scale it is given, not itself, and lets it go on release', () => {
+    jest.useFakeTimers();
+    const card = new Animated.Value(1);
+    inTheme(<Pressable onPress={() => {}} pressScale={card} accessibilityLabel="Robe, 5 000" />);
+    const button = screen.getByRole('button', { name: 'Robe, 5 000' });
+    expect(StyleSheet.flatten(button.props.style)?.transform).toBeUndefined();
+    fireEvent(button, 'pressIn');
+    act(() => jest.advanceTimersByTime(200));
+    expect((card as unknown as { __getValue(): number }).__getValue()).toBeCloseTo(0.975);
+    fireEvent(button, 'pressOut');
+    act(() => jest.advanceTimersByTime(200));
+    expect((card as unknown as { __getValue(): number }).__getValue()).toBe(1);
+    jest.useRealTimers();
   });
 });

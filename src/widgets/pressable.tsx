@@ -102,6 +102,11 @@ export type PressableProps = PressRole & {
   /** Its action is running (announced as busy). */
   busy?: boolean;
   feedback?: PressFeedback;
+  /**
+   * With the "scale" feedback: the scale to move instead of the pressable's own, for a
+   * control that lies inside what shrinks (a card's main button, beside its add button).
+   */
+  pressScale?: Animated.Value;
   /** Colour of the ink; the theme's ripple colour by default. */
   inkColor?: string;
   /** Widens the touch area around a small control, on every side. */
@@ -128,6 +133,7 @@ export function Pressable(props: PressableProps) {
     disabled,
     busy,
     feedback = 'scale',
+    pressScale,
     inkColor,
     hitSlop,
     style,
@@ -135,7 +141,8 @@ export function Pressable(props: PressableProps) {
     ref,
   } = props;
   const theme = useAppTheme();
-  const [scale] = useState(() => new Animated.Value(1));
+  const [ownScale] = useState(() => new Animated.Value(1));
+  const scale = pressScale ?? ownScale;
   useEffect(() => () => scale.stopAnimation(), [scale]);
 
   if (!onPress) {
@@ -165,6 +172,19 @@ export function Pressable(props: PressableProps) {
         easing: Curves.easeOut,
         useNativeDriver: nativeDriver,
       }).start();
+    if (pressScale) {
+      return (
+        <RNPressable
+          ref={ref}
+          {...common}
+          onPressIn={() => to(0.975)}
+          onPressOut={() => to(1)}
+          style={style}
+        >
+          {children}
+        </RNPressable>
+      );
+    }
     return (
       <AnimatedPressable
         ref={ref}

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { appNavigator } from '@/navigation';
 import { Haptics } from '@/platform/haptics.double';
+import { Net } from '@/services/api';
 import { Cart } from '@/services/cart';
+import { Copies } from '@/services/copies';
 import {
   Product,
   ProductDetail,
@@ -13,6 +15,7 @@ import {
 import { setupFakeApi, type FakeAnswer } from '@/testing/fake_api';
 import { productJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
+import { restartServices } from '@/testing/reset_services';
 import { Motion } from '@/theme/motion';
 import { appMessenger } from '@/widgets/snack_bar';
 
@@ -266,5 +269,40 @@ describe('product page', () => {
     fireEvent.press(card.getByLabelText(`Chemise, ${money('9 000')}`));
     await waitFor(() => expect(screen.getByText('Chemise')).toBeVisible());
     expect(appNavigator.canPop()).toBe(false);
+  });
+});
+
+describe('kept on the device', () => {
+  test('an article seen once opens with its variants and similar articles from its copy, offline', async () => {
+    api.route(
+      detailPath(1),
+      ok({
+        product: productJson({ id: 1, name: 'Tee-shirt', price: 5000 }),
+        variants: [
+          productJson({ id: 11, name: 'Tee-shirt - S', price: 5000, stock: 0 }),
+          productJson({ id: 12, name: 'Tee-shirt - M', price: 5500, stock: 4 }),
+        ],
+        similar_products: [productJson({ id: 2, name: 'Chemise', price: 9000 })],
+      }),
+    );
+    let page = await openProduct(info(), article({ id: 1 }));
+    expect(await page.findByText('Choisissez')).toBeVisible();
+    await act(async () => {
+      await Copies.settled();
+    });
+    screen.unmount();
+    await act(async () => {
+      await restartServices();
+    });
+    api.route(detailPath(1), () => {
+      throw new TypeError('Network request failed');
+    });
+
+    page = await openProduct(info(), article({ id: 1 }));
+    expect(await page.findByText('Choisissez')).toBeVisible();
+    expect(Net.offline.value).toBe(true);
+    expect(page.getByRole('radio', { name: 'M' })).toBeSelected();
+    expect(page.getByText(`Ajouter \u00B7 ${money('5 500')}`)).toBeVisible();
+    expect(page.getByTestId('product-card-2')).toBeVisible();
   });
 });

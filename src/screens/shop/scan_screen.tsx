@@ -6,10 +6,19 @@ import { useScreen } from '@/navigation';
 import { Haptics } from '@/platform/haptics';
 import { ScannerView, type ScannerFailure } from '@/platform/scanner';
 import { openScanPage } from '@/screens/shop/routes';
+import { openShopFromLink } from '@/screens/tabs/shops_tab';
 import { Catalog } from '@/services/catalog';
-import { BrandFonts, Fixed, leafRadius, radiusStyle, withOpacity } from '@/theme/app_theme';
+import {
+  BrandFonts,
+  Fixed,
+  leafRadius,
+  radiusStyle,
+  Spacing,
+  withOpacity,
+} from '@/theme/app_theme';
 import { Eyebrow, type IconName } from '@/widgets/brand';
-import { IconButton } from '@/widgets/common';
+import { FilledButton, IconButton } from '@/widgets/common';
+import { materialIcon } from '@/widgets/material_icon';
 import { Text } from '@/widgets/text';
 
 declare module '@/navigation' {
@@ -35,7 +44,7 @@ export function slugOfCapture(codes: readonly string[]): string | null {
   return null;
 }
 
-/** A round button on the deep green (close, torch). */
+/** A round button on the deep green (close, torch), ringed so it shows without a picture. */
 function _RoundButton({
   icon,
   label,
@@ -56,6 +65,7 @@ function _RoundButton({
       label={label}
       color={Fixed.cream}
       background={withOpacity(Fixed.deepGreen, 0.6)}
+      borderColor={withOpacity(Fixed.cream, 0.35)}
       diameter={44}
       pressed={pressed}
       tooltipAlign={align}
@@ -87,46 +97,71 @@ export function ScanScreen() {
     [close],
   );
 
+  // Without a camera, the link is the way in: this page goes, and the link sheet opens.
+  const pasteLink = useCallback(() => {
+    close();
+    void openShopFromLink();
+  }, [close]);
+
   return (
     <View style={styles.page} testID="page-scan">
       {failure === null ? (
-        <ScannerView
-          torch={torch}
-          onCapture={onCapture}
-          onFailure={setFailure}
-          style={StyleSheet.absoluteFill}
-        />
-      ) : (
-        <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <Text style={styles.failure} accessibilityLiveRegion="polite" role="alert">
-            {failureTexts[failure]}
-          </Text>
-        </View>
-      )}
-      <View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, styles.centre]}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <View style={[styles.frame, radiusStyle(leafRadius)]} />
-      </View>
+        <>
+          <ScannerView
+            torch={torch}
+            onCapture={onCapture}
+            onFailure={setFailure}
+            style={StyleSheet.absoluteFill}
+          />
+          <View
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, styles.centre]}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View style={[styles.frame, radiusStyle(leafRadius)]} testID="scan-frame" />
+          </View>
+        </>
+      ) : null}
       <SafeAreaView style={styles.overlay} pointerEvents="box-none">
         <View style={styles.topRow}>
           <_RoundButton icon="close" label="Fermer" align="start" onPress={() => close()} />
-          <_RoundButton
-            icon={torch ? 'flashlight-off' : 'flashlight-on'}
-            label="Lampe"
-            pressed={torch}
-            align="end"
-            onPress={() => setTorch((on) => !on)}
-          />
+          {failure === null ? (
+            <_RoundButton
+              icon={torch ? 'flashlight-off' : 'flashlight-on'}
+              label="Lampe"
+              pressed={torch}
+              align="end"
+              onPress={() => setTorch((on) => !on)}
+            />
+          ) : null}
         </View>
         <View style={styles.card}>
           <Eyebrow text="Scanner une boutique" color={Fixed.gold} />
-          <Text style={styles.message} accessibilityLiveRegion="polite">
-            {message ?? hint}
-          </Text>
+          {failure === null ? (
+            <Text style={[styles.message, Spacing.above(10)]} accessibilityLiveRegion="polite">
+              {message ?? hint}
+            </Text>
+          ) : (
+            <>
+              <Text
+                style={[styles.message, Spacing.above(10)]}
+                accessibilityLiveRegion="polite"
+                role="alert"
+              >
+                {failureTexts[failure]}
+              </Text>
+              <FilledButton
+                icon={materialIcon('link')}
+                onPress={pasteLink}
+                buttonColor={Fixed.gold}
+                textColor={Fixed.darkBrown}
+                style={[styles.wide, Spacing.above(16)]}
+              >
+                Coller un lien
+              </FilledButton>
+            </>
+          )}
         </View>
       </SafeAreaView>
     </View>
@@ -138,11 +173,6 @@ ScanScreen.open = openScanPage;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Fixed.deepGreen },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  failure: {
-    ...BrandFonts.body({ fontSize: 15, fontWeight: '600', color: Fixed.lightInk }),
-    textAlign: 'center',
-    paddingHorizontal: 32,
-  },
   frame: { width: 250, height: 250, borderWidth: 3, borderColor: Fixed.gold },
   overlay: { flex: 1, justifyContent: 'space-between' },
   topRow: {
@@ -161,6 +191,6 @@ const styles = StyleSheet.create({
   message: {
     ...BrandFonts.body({ fontSize: 14, fontWeight: '500', color: Fixed.lightInk }),
     textAlign: 'center',
-    marginTop: 10,
   },
+  wide: { alignSelf: 'stretch' },
 });

@@ -1,18 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { appNavigator, navigationRef } from '@/navigation';
 import { Launcher } from '@/platform/launcher.double';
+import { Lifecycle } from '@/platform/lifecycle.double';
+import { Net } from '@/services/api';
 import { Cart } from '@/services/cart';
 import { Catalog } from '@/services/catalog';
+import { Copies } from '@/services/copies';
 import { Prefs } from '@/services/prefs';
 import { Product, ShopSummary } from '@/services/shop_models';
 import { setupFakeApi, type FakeAnswer } from '@/testing/fake_api';
 import { productJson, shopJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
+import { restartServices } from '@/testing/reset_services';
 import { Motion } from '@/theme/motion';
 import { appMessenger } from '@/widgets/snack_bar';
 
-import { cardStockText, gridColumns, telAddress, visibleProducts } from './shop_screen';
+import { cardMinHeight, cardTextHeights } from './product_card';
+import { cardStockText, gridCells, gridColumns, telAddress, visibleProducts } from './shop_screen';
 
 const NNBSP = '\u202F';
 const NBSP = '\u00A0';
@@ -120,6 +126,38 @@ describe('pure rules', () => {
       expect(cardStockText(item(stock, variants), shown, soldOut)).toEqual({ text, low });
     },
   );
+});
+
+describe('grid measures', () => {
+  test.each([
+    [390, 1],
+    [320, 1],
+    [500, 1],
+    [1024, 1],
+    [390, 2],
+    [768, 1.3],
+  ])('a window %p wide at a text scale of %p', (width, scale) => {
+    const columns = gridColumns(width, scale);
+    const cells = gridCells(width, columns, scale);
+    const slot = width / columns;
+    const cell = cells[0]!.width as number;
+    cells.forEach((style, column) => {
+      // Each card where the grid puts it (16 from the side, 12 apart), inside its slot.
+      const left = column * slot + (style.marginLeft as number);
+      expect(left).toBeCloseTo(16 + column * (cell + 12));
+      expect(left + cell).toBeLessThanOrEqual((column + 1) * slot + 0.001);
+      expect(style.height).toBeGreaterThanOrEqual(cardMinHeight(cell, scale));
+    });
+    expect(cell).toBeLessThanOrEqual(220 * scale);
+    if (scale === 1) expect(cells[0]!.height).toBeCloseTo(cell / 0.62);
+  });
+
+  test('texts drawn twice as large get one wide column on a phone, and their blocks grow', () => {
+    expect(gridColumns(390, 2)).toBe(1);
+    const [normal, large] = [cardTextHeights(1), cardTextHeights(2)];
+    expect(large.name).toBeCloseTo(2 * normal.name);
+    expect(large.lower).toBeGreaterThan(normal.lower);
+  });
 });
 
 describe('closed shop', () => {
@@ -329,6 +367,20 @@ describe('catalogue', () => {
     expect(Cart.countOf(slug)).toBe(0);
   });
 
+  test('the first twelve cards enter; those after them are drawn in place', async () => {
+    Motion.reduced.value = false;
+    serve(
+      {},
+      Array.from({ length: 14 }, (_, i) => productJson({ id: i + 1, name: `Article ${i + 1}` })),
+    );
+    const page = await openShop();
+    await page.findByTestId('product-card-14');
+    const opacity = (id: number) =>
+      StyleSheet.flatten(page.getByTestId(`product-card-${id}`).props.style).opacity;
+    for (const id of [1, 6, 12]) expect(opacity(id)).toBeDefined();
+    for (const id of [13, 14]) expect(opacity(id)).toBeUndefined();
+  });
+
   test('a shop that sells beyond stock lets a card at stock 0 be added', async () => {
     serve({ allow_out_of_stock_orders: true }, [
       productJson({ id: 1, name: 'Robe Wax', price: 7500, stock: 0 }),
@@ -437,5 +489,120 @@ describe('favourite', () => {
     fireEvent.press(page.getByLabelText('Ajouter à mes boutiques'));
     await waitFor(() => expect(appMessenger.current.value?.text).toBe('Serveur en panne.'));
     expect(page.getByLabelText('Ajouter à mes boutiques')).toBeVisible();
+  });
+});
+
+describe('kept on the device', () => {
+  const unreachable = () => {
+    throw new TypeError('Network request failed');
+  };
+  const offline = () =>
+    api.answer({
+      [paths.shop]: unreachable,
+      [paths.products]: unreachable,
+      [paths.categories]: unreachable,
+    });
+
+  /** Seen once online, then a new start of the app on the same device, offline. */
+  async function seenThenRestartedOffline() {
+    serve({}, catalogue, groups);
+    const page = await openShop();
+    expect(await page.findByText('Robe Wax')).toBeVisible();
+    await act(async () => {
+      await Copies.settled();
+    });
+    screen.unmount();
+    await act(async () => {
+      await restartServices();
+    });
+    offline();
+  }
+
+  test('a shop seen once opens from its copy after a restart offline, filters it, then refreshes by itself', async () => {
+    await seenThenRestartedOffline();
+    const page = await openShop();
+    expect(await page.findByText('Robe Wax')).toBeVisible();
+    expect(page.getByText('Chez Awa')).toBeVisible();
+    await act(async () => {});
+    expect(Net.offline.value).toBe(true);
+    expect(page.queryByText('Boutique indisponible')).toBeNull();
+    expect(page.queryByText('Catalogue indisponible')).toBeNull();
+    // The filter works on the copy, without the network.
+    fireEvent.changeText(page.getByLabelText('Chercher un article'), 'wax');
+    expect(page.queryByText('Chemise lin')).toBeNull();
+    expect(page.getByText('Foulard wax bleu')).toBeVisible();
+    fireEvent.changeText(page.getByLabelText('Chercher un article'), '');
+
+    serve({}, [...catalogue, productJson({ id: 5, name: 'Pagne Kente', price: 6000 })], groups);
+    act(() => {
+      Lifecycle.set('paused');
+      Lifecycle.set('resumed');
+    });
+    expect(await page.findByText('Pagne Kente')).toBeVisible();
+  });
+
+  test('a failed pull keeps the copy on screen', async () => {
+    await seenThenRestartedOffline();
+    const page = await openShop();
+    expect(await page.findByText('Robe Wax')).toBeVisible();
+    await act(async () => {
+      await screen.getByTestId('shop-grid').props.refreshControl.props.onRefresh();
+    });
+    expect(Net.offline.value).toBe(true);
+    expect(page.getByText('Robe Wax')).toBeVisible();
+    expect(page.queryByText('Boutique indisponible')).toBeNull();
+  });
+
+  test('a shop never seen says it cannot be reached, and loads on "Réessayer"', async () => {
+    offline();
+    const page = await openShop();
+    expect(await page.findByText('Boutique indisponible')).toBeVisible();
+    serve({}, catalogue, groups);
+    fireEvent.press(page.getByText('Réessayer'));
+    expect(await page.findByText('Robe Wax')).toBeVisible();
+  });
+});
+
+describe('what the buttons show', () => {
+  // A button's drawn texts are what its name says: the card's button shows the article's
+  // name (its stock and price lie over it), the cart bar's "Voir le panier" and the count.
+  test("a card's button holds only the article's name; the stock and price are beside it", async () => {
+    serve({}, [productJson({ id: 1, name: 'Robe Wax', price: 7500, compare: 10000, stock: 3 })]);
+    const page = await openShop();
+    const card = within(await page.findByTestId('product-card-1'));
+    const button = within(card.getByRole('button', { name: `Robe Wax, ${money('7 500')}` }));
+    expect(button.getByText('Robe Wax')).toBeVisible();
+    for (const text of ['Plus que 3', money('7 500'), money('10 000'), '\u221225 %']) {
+      expect(card.getByText(text)).toBeVisible();
+      expect(button.queryByText(text)).toBeNull();
+    }
+    // Every card has its add button: the article's name tells them apart.
+    expect(card.getByRole('button', { name: 'Ajouter au panier' })).toHaveProp(
+      'accessibilityHint',
+      'Robe Wax',
+    );
+  });
+
+  test('the cart bar\'s button holds "Voir le panier" then the count; the total is beside it', async () => {
+    Cart.add(
+      slug,
+      'Chez Awa',
+      new Product({ id: 9, name: 'Pain', price: 500, stock: 9 }),
+      false,
+      2,
+    );
+    serve({}, catalogue);
+    const page = await openShop();
+    await page.findByText('Robe Wax');
+    const bar = within(page.getByTestId('cart-bar'));
+    const button = bar.getByRole('button', {
+      name: `Voir le panier, 2 articles, ${money('1 000')}`,
+    });
+    const texts = within(button)
+      .getAllByText(/./)
+      .map((node) => [node.props.children].flat().join('').trim());
+    expect(texts).toEqual(['Voir le panier', '2']);
+    expect(bar.getByText(money('1 000'))).toBeVisible();
+    expect(within(button).queryByText(money('1 000'))).toBeNull();
   });
 });
