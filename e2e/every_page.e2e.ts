@@ -56,13 +56,6 @@ const KNOWN_VIOLATIONS: readonly Known[] = [
     item: 'the signed-out search field: its placeholder cut',
     what: ['Connectez-vous pour chercher'],
   },
-  {
-    pass: '2x',
-    rule: 'text-clipped',
-    owner: 'lead to assign (screens)',
-    item: 'cut at twice the font size',
-    what: ['Maison Akwaba'],
-  },
 ];
 
 interface Known {
