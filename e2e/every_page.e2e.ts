@@ -12,34 +12,12 @@ import { startTestService } from '../server/testing';
 import release from '../src/app_release.json';
 
 /**
- * KNOWN VIOLATIONS, waiting for their owners' work to land: the lead empties this list as the
- * branches merge. An entry names the pass, the rule, who fixes it and what, and texts that a
- * finding's element (markup, name or text) or its reason contains (any page). A text that
- * matches nothing any more fails the test: take it out.
+ * Known violations while their fix is under way (none today). An entry names the pass, the
+ * rule, who fixes it and what, and texts that a finding's element (markup, name or text) or
+ * its reason contains (any page). A text that matches nothing any more fails the test: take
+ * it out.
  */
-const KNOWN_VIOLATIONS: readonly Known[] = [
-  {
-    pass: '2x',
-    rule: 'text-overlaps-text',
-    owner: 'lead to assign (screens)',
-    item: 'drawn over another at twice the font size',
-    what: ['Favorites / Achats', 'Tontines / Messages', 'Commandes en cours / Tout voir →'],
-  },
-  {
-    pass: '2x',
-    rule: 'control-covers-text',
-    owner: 'lead to assign (screens)',
-    item: 'drawn over another at twice the font size',
-    what: ['Achats / Favorites', 'Messages / Tontines'],
-  },
-  {
-    pass: '2x',
-    rule: 'text-clipped',
-    owner: 'lead to assign (screens)',
-    item: 'cut at twice the font size',
-    what: ['Épicerie du Marché', 'Tout voir →'],
-  },
-];
+const KNOWN_VIOLATIONS: readonly Known[] = [];
 
 interface Known {
   pass: Pass;

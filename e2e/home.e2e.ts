@@ -1,3 +1,4 @@
+import { boxOf } from './boxes';
 import { setupBrowserTests } from './harness';
 
 import { DEMO_CUSTOMER } from '../server/demo/data';
@@ -82,4 +83,45 @@ test('the home tab’s rows enter one after another, as CSS animations that end 
       ),
     );
   expect(new Set(settled)).toEqual(new Set(['1 none']));
+});
+
+test('the favourite cards are of one height, their shadow inside the strip', async () => {
+  const { page } = await browser.open('/');
+  const home = page.getByTestId('home-tab');
+  await home.waitFor({ state: 'visible', timeout: 20_000 });
+  await home.getByRole('button', { name: 'Achats' }).click();
+  const login = page.getByTestId('page-login');
+  await login.getByLabel('E-mail', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  const strip = home.getByTestId('favorite-strip');
+  await strip.waitFor();
+  // "Épicerie du Marché" takes two lines, "Maison Akwaba" one.
+  const cards = await strip.locator('[data-testid^="favorite-"]').all();
+  expect(cards).toHaveLength(2);
+  const boxes = await Promise.all(cards.map((card) => boxOf(card)));
+  expect(boxes[0]!.bottom - boxes[0]!.top).toBeGreaterThanOrEqual(148);
+  expect(boxes[1]!.bottom - boxes[1]!.top).toBeCloseTo(boxes[0]!.bottom - boxes[0]!.top, 0);
+  // The strip clips what it scrolls: the card shadow (8 down, 24 blur, -12 spread) fits in it.
+  const room = await boxOf(strip);
+  expect(room.bottom - boxes[0]!.bottom).toBeGreaterThanOrEqual(20);
+});
+
+test('in the dark theme the deep panels stand apart from the page by the cards’ line', async () => {
+  const { page } = await browser.open('/');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const home = page.getByTestId('home-tab');
+  await home.getByTestId('how-it-works').waitFor({ state: 'visible', timeout: 20_000 });
+  const border = (id: string) =>
+    page.getByTestId(id).evaluate((panel) => {
+      const style = getComputedStyle(panel);
+      return `${style.borderTopWidth} ${style.borderTopColor}`;
+    });
+  // The dark palette's line, 0x26402F.
+  await expect(border('how-it-works')).resolves.toBe('1px rgb(38, 64, 47)');
+  await page.getByRole('tab', { name: 'Réseau' }).click();
+  await page.getByTestId('network-code-panel').waitFor({ state: 'visible' });
+  await expect(border('network-code-panel')).resolves.toBe('1px rgb(38, 64, 47)');
 });

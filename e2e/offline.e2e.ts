@@ -248,3 +248,81 @@ test('a message written offline waits on the device, through a restart, and reac
   expect(await shopHolds(id)).toEqual([...before, text]);
   problems.splice(0, problems.length, ...withoutCutLoads(problems));
 });
+
+/** Signs the demo customer in over the API, as another device of theirs would. */
+async function demoToken(apiOrigin: string): Promise<string> {
+  const response = await fetch(`${apiOrigin}/api/v1.0.0/public/customer/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password }),
+  });
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { data: { token: string } };
+  return body.data.token;
+}
+
+test('started offline, the shell and the home tab come up from the copies, then refresh by themselves once the backend answers', async () => {
+  const { page, context, problems } = await browser.open('/');
+  const orders = await signInFromOrders(page);
+  await orders.getByTestId('order-card-VL-DEMO02').waitFor({ state: 'visible' });
+  await orders.getByRole('button', { name: 'Retour' }).click();
+  const home = page.getByTestId('home-tab');
+  await home.getByTestId(`favorite-${DEMO_SHOPS.grocer}`).waitFor({ state: 'visible' });
+  // The newest order in progress shows first.
+  const card = home.getByTestId('recent-orders').getByTestId('order-card-VL-DEMO03');
+  await card.getByText('Reçue').waitFor({ state: 'visible' });
+  // A cart in progress, kept on the device whatever the network does.
+  await page.evaluate(`window.velmorDev.push('shop', { slug: '${DEMO_SHOPS.clothing}' })`);
+  const shop = page.getByTestId('page-shop');
+  await shop.getByRole('button', { name: 'Ajouter au panier' }).first().click();
+  await page.getByTestId('cart-bar-button').waitFor({ state: 'visible' });
+  await shop.getByRole('button', { name: 'Retour' }).first().click();
+  await shop.waitFor({ state: 'detached' });
+  await home.getByTestId(`pending-cart-${DEMO_SHOPS.clothing}`).waitFor({ state: 'visible' });
+  await copies(page, 'copy:a:', true);
+
+  // The phone restarts with no network.
+  const restore = await cutBackend(context);
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'visible' });
+  const strip = home.getByTestId('favorite-strip');
+  await strip.getByTestId(`favorite-${DEMO_SHOPS.clothing}`).waitFor({ state: 'visible' });
+  await strip.getByTestId(`favorite-${DEMO_SHOPS.grocer}`).waitFor({ state: 'visible' });
+  await card.getByText('Reçue').waitFor({ state: 'visible' });
+  await home.getByTestId(`pending-cart-${DEMO_SHOPS.clothing}`).waitFor({ state: 'visible' });
+  expect(await home.getByTestId('favorites-empty').count()).toBe(0);
+  expect(await home.getByTestId('how-it-works').count()).toBe(0);
+
+  // Meanwhile the shop moves the order, and the customer drops a favourite on another device.
+  const moved = await fetch(`${browser.service.apiOrigin}/console/api/orders/VL-DEMO03/status`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ status: 'preparing' }),
+  });
+  expect(moved.status).toBe(200);
+  const token = await demoToken(browser.service.apiOrigin);
+  const api = `${browser.service.apiOrigin}/api/v1.0.0/public/customer`;
+  const auth = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const favorites = (await (await fetch(`${api}/favorites`, { headers: auth })).json()) as {
+    data: { shop_id: number; shop: { slug: string } }[];
+  };
+  const grocer = favorites.data.find((favorite) => favorite.shop.slug === DEMO_SHOPS.grocer);
+  expect(grocer).toBeDefined();
+  const toggled = await fetch(`${api}/favorites/toggle`, {
+    method: 'POST',
+    headers: { ...auth, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ shop_id: grocer!.shop_id }),
+  });
+  expect(toggled.status).toBe(200);
+
+  // The backend answers again: nothing to touch, the home tab catches up.
+  await restore();
+  await page.getByText('Hors connexion', { exact: true }).waitFor({ state: 'hidden' });
+  await card.getByText('En préparation').waitFor({ state: 'visible' });
+  await strip.getByTestId(`favorite-${DEMO_SHOPS.grocer}`).waitFor({ state: 'detached' });
+  await strip.getByTestId(`favorite-${DEMO_SHOPS.clothing}`).waitFor({ state: 'visible' });
+  await home.getByTestId(`pending-cart-${DEMO_SHOPS.clothing}`).waitFor({ state: 'visible' });
+  await home.getByText(DEMO_CUSTOMER.firstName.toUpperCase(), { exact: false }).waitFor();
+  problems.splice(0, problems.length, ...withoutCutLoads(problems));
+});

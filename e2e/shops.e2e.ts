@@ -254,6 +254,25 @@ test.each(['light', 'dark'] as const)(
   },
 );
 
+test('signed out, the search is one control: a button that asks to sign in', async () => {
+  const { page } = await browser.open('/');
+  await openShopsTab(page);
+  const tree = await accessibilityTree(page);
+  // The button's own text is its content, not a control of its own.
+  const named = tree.filter(
+    (node) =>
+      node.name.includes('Connectez-vous pour chercher') &&
+      !['StaticText', 'InlineTextBox'].includes(node.role),
+  );
+  expect(named.map((node) => node.role)).toEqual(['button']);
+  expect(tree.filter((node) => node.role === 'textbox')).toEqual([]);
+  await page.getByRole('button', { name: 'Connectez-vous pour chercher' }).click();
+  await page
+    .getByTestId('page-login')
+    .getByText('Connectez-vous pour chercher une boutique et garder vos favorites.')
+    .waitFor({ state: 'visible' });
+});
+
 test('the shop page and its cart bar in the dark theme', async () => {
   const { page } = await browser.open('/');
   await page.emulateMedia({ colorScheme: 'dark' });

@@ -1,7 +1,6 @@
 import { createContext, useContext } from 'react';
 
 import { Observable } from '@/services/observable';
-import { useObservable } from '@/widgets/hooks';
 
 // Apart from the shell, so that its tabs can read it without importing the shell.
 
@@ -12,7 +11,7 @@ import { useObservable } from '@/widgets/hooks';
 export interface MainShellState {
   /** The current tab, as it is when read. */
   readonly index: number;
-  /** The current tab, for views that follow it (`useShellTab`). */
+  /** The current tab, for views that follow it (`useObservable(shell.tab, select)`). */
   readonly tab: Observable<number>;
   /** Shows the tab at `index` (nothing happens for the current one). */
   goTo(index: number): void;
@@ -23,18 +22,6 @@ export const ShellContext = createContext<MainShellState | null>(null);
 /** The enclosing shell, or null outside it (the home tab switches tabs with it). */
 export function useMainShell(): MainShellState | null {
   return useContext(ShellContext);
-}
-
-const noShell = new Observable(-1);
-
-/**
- * What `select` picks of the enclosing shell's current tab; the view redraws only when that
- * changes. Null outside a shell.
- */
-export function useShellTab<S>(select: (index: number) => S): S | null {
-  const shell = useMainShell();
-  const picked = useObservable(shell?.tab ?? noShell, select);
-  return shell ? picked : null;
 }
 
 /** How many shells are drawn (committed), on screen or beneath the splash. */

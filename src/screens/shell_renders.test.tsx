@@ -34,12 +34,13 @@ jest.mock('@/screens/tabs/profile_tab', () => {
 jest.mock('@/screens/tabs/shops_tab', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Text } = require('react-native') as typeof import('react-native');
-  const { useShellTab } = require('../screens/shell_context') as typeof import('./shell_context');
+  const { useMainShell } = require('../screens/shell_context') as typeof import('./shell_context');
+  const { useObservable } = require('../widgets/hooks') as typeof import('@/widgets/hooks');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     ShopsTab: function FollowingTab() {
       mockRenders.shops += 1;
-      const current = useShellTab((index) => index === 1);
+      const current = useObservable(useMainShell()!.tab, (index) => index === 1);
       return <Text>{current ? 'Boutiques affichées' : 'Boutiques cachées'}</Text>;
     },
   };

@@ -61,6 +61,17 @@ export const Resources = {
       keep: orderCodec,
     }),
 
+  /**
+   * Shops found by name or phone number for the text as typed: each text is its own search,
+   * so an answer for a text no longer in the field never shows (the service trims it).
+   */
+  shopSearch: (query: string) =>
+    resource({
+      key: ['shop-search', query],
+      scope: 'account',
+      load: () => Catalog.search(query),
+    }),
+
   /** A shop's articles and categories; asked only for a shop that takes online orders. */
   shopCatalog: (slug: string) =>
     resource({

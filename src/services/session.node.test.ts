@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Config, configure } from '@/config';
 import { SecureStore } from '@/platform/secure_store.double';
 import { WebViewData } from '@/platform/web_view_data.double';
-import { ApiException } from '@/services/api';
+import { Api, ApiException, Paths } from '@/services/api';
 import { customer, sellerLink } from '@/testing/factories';
 import { setupLocalService } from '@/testing/local_service';
 import { Prefs, StoreKeys } from '@/services/prefs';
@@ -453,6 +453,43 @@ describe('answers only a stub gives', () => {
     await Session.restore();
     expect([Prefs.customerToken, storedToken()]).toEqual(['tok-1', 'tok-1']);
   });
+
+  test.each([
+    ['reads the customer once', false, 1],
+    ['asks nothing after a sign-out', true, 0],
+  ])(
+    'a restore without network, when the backend answers again, %s',
+    async (_, signOutFirst, reads) => {
+      await signedInOnToken();
+      configure({ apiOrigin: await closedOrigin() });
+      await Session.restore();
+      if (signOutFirst) await Session.logout();
+      configure({ apiOrigin: stub.origin });
+      stub.answer = (request) =>
+        request.url?.endsWith('/me')
+          ? { status: 200, body: '{"data":{"first_name":"Awa","last_name":"Koné"}}' }
+          : { status: 200, body: '{"data":{"user":{"first_name":"Sel"}}}' };
+      const get = jest.spyOn(Api, 'get');
+      try {
+        // Any call that gets an answer says the backend is back.
+        await Session.forgotPassword({ email: 'a@b.c' });
+        await Session.forgotPassword({ email: 'a@b.c' });
+        expect(get.mock.calls.filter(([path]) => path === Paths.me)).toHaveLength(reads);
+        if (reads > 0) {
+          await new Promise<void>((resolve) => {
+            const stop = Session.sellerLink.subscribe(() => {
+              stop();
+              resolve();
+            });
+          });
+          expect(Session.customer.value?.fullName).toBe('Awa Koné');
+        }
+      } finally {
+        get.mockRestore();
+      }
+      expect(Session.customer.value === null).toBe(signOutFirst);
+    },
+  );
 
   test('restore answered with something else than a customer keeps the current one', async () => {
     await signedInOnToken();

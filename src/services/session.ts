@@ -1,6 +1,6 @@
 import { Config } from '@/config';
 import { WebViewData } from '@/platform/web_view_data';
-import { Api, ApiException, Paths } from '@/services/api';
+import { Api, ApiException, Net, Paths } from '@/services/api';
 import { parseIsoDateTime } from '@/services/dates';
 import { Derived, Observable, type Readable } from '@/services/observable';
 import { Prefs } from '@/services/prefs';
@@ -112,6 +112,30 @@ const token = () => Prefs.customerToken;
 
 const customer = new Observable<Customer | null>(null);
 
+// A restore that found no network waits for the backend's next answer, once.
+let stopWaitingForNetwork: (() => void) | null = null;
+
+function stopWaiting(): void {
+  stopWaitingForNetwork?.();
+  stopWaitingForNetwork = null;
+}
+
+function restoreOnceOnline(started: string): void {
+  stopWaiting();
+  // Answered meanwhile (another call got through after this one failed): read it now.
+  if (!Net.offline.value) {
+    void Session.restore();
+    return;
+  }
+  const stop = Net.offline.subscribe(() => {
+    if (Net.offline.value) return;
+    stop();
+    stopWaitingForNetwork = null;
+    if (token() === started && customer.value === null) void Session.restore();
+  });
+  stopWaitingForNetwork = stop;
+}
+
 /** The customer's account: who is signed in, and how a session opens, lasts and ends. */
 export const Session = {
   /** The signed-in customer, or null. */
@@ -160,6 +184,7 @@ export const Session = {
 
   /** Reopens the stored session at start-up. Never fails on an API error. */
   async restore(): Promise<void> {
+    stopWaiting();
     const started = token();
     if (started === null) return;
     try {
@@ -174,7 +199,9 @@ export const Session = {
       if ((error.status === 401 || error.status === 403) && token() === started) {
         await Session._clear();
       }
-      // Any other status (no network included): keep the token, try again next start.
+      // No answer: the token stays, and the customer is read as soon as the backend answers.
+      // Any other status: the token stays, read again at the next start.
+      if (error.status === 0 && token() === started) restoreOnceOnline(started);
     }
   },
 
@@ -258,11 +285,17 @@ export const Session = {
   },
 
   async _clear(): Promise<void> {
+    stopWaiting();
     await Prefs.setCustomerToken(null);
     Session.customer.value = null;
     Session.sellerLink.value = null;
     // The seller web app's own session goes with the customer's.
     void WebViewData.clear(Config.sellerWebOrigin).catch(() => undefined);
+  },
+
+  /** Test hook: no restore waits for the network. */
+  _reset(): void {
+    stopWaiting();
   },
 
   async refreshSellerLink(): Promise<void> {

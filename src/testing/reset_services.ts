@@ -27,6 +27,7 @@ export async function resetServices(): Promise<void> {
   // Writes queued by the previous test land first, so they cannot fill this one's store.
   await new Promise((resolve) => realSetTimeout(resolve, 0));
   SecureStore.reset();
+  Session._reset();
 
   configure({});
   Api.responseTimeoutMs = defaultResponseTimeoutMs;
@@ -60,6 +61,7 @@ export async function resetServices(): Promise<void> {
 export async function restartServices(): Promise<void> {
   await Copies.settled();
   await Outbox.settled();
+  Session._reset();
   ResourceLayer._reset();
   Outbox._reset();
   Net.offline.value = false;

@@ -31,7 +31,7 @@ const dark = () => AppTheme.dark();
 describe('Spacing', () => {
   test("every step lies on the grid of 2 and holds the design's gaps", () => {
     for (const step of spaceSteps) expect(step % 2).toBe(0);
-    for (const gap of [2, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 34]) {
+    for (const gap of [2, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 34]) {
       expect(spaceSteps).toContain(gap);
     }
   });

@@ -329,7 +329,7 @@ export const Radii = {
  * minimum height beside a margin: the gap is the step, once.
  */
 export const spaceSteps = [
-  0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 32, 34, 36,
+  0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 32, 34, 36,
 ] as const;
 
 export type Space = (typeof spaceSteps)[number];

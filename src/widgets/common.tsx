@@ -110,7 +110,7 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
   const palette = useVelmor();
   return (
     <View style={styles.sectionRow}>
-      <Text style={[theme.text.titleLarge, styles.fill]} accessibilityRole="header">
+      <Text style={[theme.text.titleLarge, styles.sectionTitle]} accessibilityRole="header">
         {title}
       </Text>
       {actionLabel ? (
@@ -294,7 +294,16 @@ const styles = StyleSheet.create({
   shimmer: { alignSelf: 'stretch' },
   empty: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36 },
   centred: { textAlign: 'center' },
-  sectionRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  // A title and its action that cannot share the line (large texts) take a line each.
+  sectionRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-end',
+    justifyContent: 'flex-end',
+    columnGap: 12,
+    rowGap: 6,
+  },
+  sectionTitle: { flexGrow: 1, flexShrink: 1 },
   sectionAction: { borderBottomWidth: 2, paddingBottom: 2 },
   sectionActionText: BrandFonts.body({ fontSize: 14, fontWeight: '700' }),
   cardBorder: { borderWidth: 1 },

@@ -169,6 +169,8 @@ export function ShopAvatar({ shop, size }: { shop: AvatarShop; size: number }) {
           lineHeight: size * 0.36 * 1.2,
         })}
         numberOfLines={1}
+        // The circle keeps its size at every font size, and so do its letters.
+        maxFontSizeMultiplier={1}
       >
         {shop.initials || '\u00B7'}
       </Text>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { appNavigator, navigationRef } from '@/navigation';
 import { Cart, CartLine } from '@/services/cart';
@@ -10,8 +11,10 @@ import { Session } from '@/services/session';
 import { setupFakeApi } from '@/testing/fake_api';
 import { customer, order, orderJson, sellerLink, shop } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
+import { renderWidget } from '@/testing/render_widget';
 import { restartServices } from '@/testing/reset_services';
 import { Motion } from '@/theme/motion';
+import * as brand from '@/widgets/brand';
 import { openSheets } from '@/widgets/sheet';
 
 import { _greeting, HomeTab } from './home_tab';
@@ -54,6 +57,25 @@ test.each([
     Session.customer.value = customer({ firstName });
   });
   expect(tab.getByText(`${_greeting().toUpperCase()}${suffix}`)).toBeOnTheScreen();
+});
+
+test('the first frame draws no picture and nothing below the fold; the next pass draws them', async () => {
+  // Signed out: the empty card with its storefront drawing, the how-it-works panel, the
+  // sunrise seller card.
+  const drawings = [jest.spyOn(brand, 'StorefrontArt'), jest.spyOn(brand, 'SunriseBox')];
+  const commits: { phase: string; drawn: number }[] = [];
+  const drawn = () => drawings.reduce((n, spy) => n + spy.mock.calls.length, 0);
+  renderWidget(
+    <Profiler id="home" onRender={(_id, phase) => commits.push({ phase, drawn: drawn() })}>
+      <HomeTab />
+    </Profiler>,
+  );
+  await act(async () => {});
+  expect(commits[0]).toEqual({ phase: 'mount', drawn: 0 });
+  expect(commits.length).toBeGreaterThan(1);
+  expect(screen.getByTestId('seller-card')).toBeOnTheScreen();
+  expect(screen.getByTestId('how-it-works')).toBeOnTheScreen();
+  expect(brand.StorefrontArt).toHaveBeenCalled();
 });
 
 describe('favourite shops', () => {
@@ -99,7 +121,8 @@ describe('favourite shops', () => {
     expect(tab.queryByTestId('how-it-works')).toBeNull();
     expect(tab.queryByTestId('favorites-empty')).toBeNull();
 
-    fireEvent.press(strip.getByRole('button', { name: 'Chez Awa, Lomé' }));
+    // Named by what it shows (the initials, the name, the city).
+    fireEvent.press(strip.getByRole('button', { name: /Chez Awa/ }));
     await waitFor(() => expect(topPage()?.name).toBe('shop'));
     expect(topPage()?.params).toMatchObject({ slug: 'chez-awa', preview: { id: 3 } });
   });

@@ -1,16 +1,20 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { usePageOpener } from '@/navigation';
 import {
   BrandFonts,
   Fixed,
   leafRadius,
   Radii,
   radiusStyle,
+  Spacing,
   sunriseGradient,
   useAppTheme,
+  useIsDark,
   useVelmor,
+  type Space,
 } from '@/theme/app_theme';
 import {
   Eyebrow,
@@ -22,31 +26,25 @@ import {
 } from '@/widgets/brand';
 import {
   DecorationLayer,
-  FadeUp,
   FilledButton,
   SectionHeader,
   SettingsGroup,
   SettingsRow,
 } from '@/widgets/common';
+import { PageRows, type PageRow } from '@/screens/tabs/page_rows';
+import { useStableCallback } from '@/widgets/hooks';
 import { materialIcon } from '@/widgets/material_icon';
 import { Text } from '@/widgets/text';
 
 const earningsIcon: IconName = 'payments';
 
-let soonOpen = false;
-
 /** Every control of the tab opens this one sheet until the programme opens. */
-function soon(): void {
-  // A second tap before the sheet is up must not stack a second copy of it.
-  if (soonOpen) return;
-  soonOpen = true;
-  void showSoonSheet(
+function openSoonSheet(): Promise<void> {
+  return showSoonSheet(
     'redeem',
     'Le parrainage arrive',
     'Vous recevrez votre code et votre lien de parrainage. Pour chaque commerçant inscrit avec votre code, vous toucherez une part de chacun de ses abonnements payés.',
-  ).finally(() => {
-    soonOpen = false;
-  });
+  );
 }
 
 const steps: readonly { icon: IconName; title: string; text: string }[] = [
@@ -66,63 +64,79 @@ const steps: readonly { icon: IconName; title: string; text: string }[] = [
 /** The referral tab: a fixed presentation until the programme opens. */
 export function NetworkTab() {
   const theme = useAppTheme();
-  const rows: ReactNode[] = [
-    <Eyebrow key="eyebrow" text="Réseau" />,
-    <View key="gap1" style={styles.gap10} />,
-    <Text key="headline" style={theme.text.headlineMedium}>
-      Faites connaître Velmor autour de vous.
-    </Text>,
-    <View key="gap2" style={styles.gap22} />,
-    <_CodePanel key="code" />,
-    <View key="gap3" style={styles.gap30} />,
-    <SectionHeader key="how" title="Comment ça marche" />,
-    <View key="gap4" style={styles.gap16} />,
-    ...steps.map((step, index) => (
-      <_Step key={`step${index}`} index={index} last={index === steps.length - 1} {...step} />
-    )),
-    <View key="gap5" style={styles.gap18} />,
-    <SettingsGroup
-      key="rows"
-      rows={[
-        <SettingsRow
-          key="referred"
-          icon="groups"
-          title="Mes filleuls"
-          subtitle="Les commerçants inscrits avec votre code."
-          trailing={<SoonBadge />}
-          onPress={soon}
-          testID="network-referred"
-        />,
-        <SettingsRow
-          key="earned"
-          icon={earningsIcon}
-          title="Ce que j'ai gagné"
-          subtitle="Ce qui vous est dû, et ce qui est déjà versé."
-          trailing={<SoonBadge />}
-          onPress={soon}
-          testID="network-earnings"
-        />,
-      ]}
-    />,
+  const openPage = usePageOpener();
+  // One sheet at a time: a second tap while it is up opens nothing more.
+  const soon = useStableCallback(() => openPage(openSoonSheet));
+  const rows: PageRow[] = [
+    { key: 'eyebrow', at: 0, gap: 0, view: <Eyebrow text="Réseau" /> },
+    {
+      key: 'headline',
+      at: 2,
+      gap: 10,
+      view: (
+        <Text style={theme.text.headlineMedium} role="heading">
+          Faites connaître Velmor autour de vous.
+        </Text>
+      ),
+    },
+    { key: 'code', at: 4, gap: 22, view: <_CodePanel onSoon={soon} /> },
+    { key: 'how', at: 6, gap: 30, view: <SectionHeader title="Comment ça marche" /> },
+    ...steps.map((step, index) => ({
+      key: `step${index}`,
+      at: 8 + index,
+      gap: (index === 0 ? 16 : 0) as Space,
+      view: <_Step index={index} last={index === steps.length - 1} {...step} />,
+    })),
+    {
+      key: 'rows',
+      at: 12,
+      gap: 18,
+      view: (
+        <SettingsGroup
+          rows={[
+            <SettingsRow
+              key="referred"
+              icon="groups"
+              title="Mes filleuls"
+              subtitle="Les commerçants inscrits avec votre code."
+              trailing={<SoonBadge />}
+              onPress={soon}
+              testID="network-referred"
+            />,
+            <SettingsRow
+              key="earned"
+              icon={earningsIcon}
+              title="Ce que j'ai gagné"
+              subtitle="Ce qui vous est dû, et ce qui est déjà versé."
+              trailing={<SoonBadge />}
+              onPress={soon}
+              testID="network-earnings"
+            />,
+          ]}
+        />
+      ),
+    },
   ];
   return (
     <ScrollView contentContainerStyle={styles.page} testID="network-tab">
-      {rows.map((row, i) => (
-        <FadeUp key={i} index={Math.floor(i / 2)}>
-          {row}
-        </FadeUp>
-      ))}
+      <PageRows rows={rows} />
     </ScrollView>
   );
 }
 
 /** The deep panel with the six empty code places and the share button. */
-const _CodePanel = memo(function CodePanel() {
+const _CodePanel = memo(function CodePanel({ onSoon }: { onSoon: () => void }) {
   const palette = useVelmor();
+  const dark = useIsDark();
   const corners = radiusStyle(leafRadius);
   return (
     <View
-      style={[corners, { backgroundColor: palette.deep, boxShadow: palette.cardShadow }]}
+      style={[
+        corners,
+        { backgroundColor: palette.deep, boxShadow: palette.cardShadow },
+        // The dark page is almost as deep: the cards' line sets the panel apart.
+        dark ? [styles.outline, { borderColor: palette.line }] : null,
+      ]}
       testID="network-code-panel"
     >
       <View style={[corners, styles.clip]}>
@@ -134,7 +148,10 @@ const _CodePanel = memo(function CodePanel() {
         </DecorationLayer>
         <View style={styles.panelContent}>
           <Eyebrow text="Mon code" color={Fixed.gold} />
-          <View style={[styles.places, styles.gap14]} accessibilityLabel="Code à venir">
+          <View
+            style={[styles.places, Spacing.gap(6), Spacing.above(14)]}
+            accessibilityLabel="Code à venir"
+          >
             {Array.from({ length: 6 }, (_, i) => (
               <View
                 key={i}
@@ -145,15 +162,15 @@ const _CodePanel = memo(function CodePanel() {
               </View>
             ))}
           </View>
-          <Text style={[styles.hint, styles.gap14]}>
+          <Text style={[styles.hint, Spacing.above(14)]}>
             Votre code apparaîtra ici quand le parrainage sera ouvert.
           </Text>
           <FilledButton
-            onPress={soon}
+            onPress={onSoon}
             buttonColor={Fixed.gold}
             textColor={Fixed.darkBrown}
             icon={materialIcon('share')}
-            style={styles.share}
+            style={[styles.share, Spacing.above(16)]}
             contentStyle={styles.shareContent}
             testID="network-share"
           >
@@ -189,14 +206,14 @@ const _Step = memo(function Step({ index, last, icon, title, text }: StepProps) 
         )}
       </View>
       <View
-        style={[styles.stepBody, { paddingBottom: last ? 0 : 18 }]}
+        style={[styles.stepBody, Spacing.before(14), { paddingBottom: last ? 0 : 18 }]}
         testID={`network-step-body-${index}`}
       >
-        <View style={styles.stepHead}>
+        <View style={[styles.stepHead, Spacing.gap(8)]}>
           <Text style={[styles.stepNumber, { color: theme.tones.clay }]}>{`0${index + 1}`}</Text>
           <Text style={[theme.text.titleSmall, styles.stepTitle]}>{title}</Text>
         </View>
-        <Text style={[theme.text.bodySmall, styles.gap3]}>{text}</Text>
+        <Text style={[theme.text.bodySmall, Spacing.above(4)]}>{text}</Text>
       </View>
     </View>
   );
@@ -204,14 +221,8 @@ const _Step = memo(function Step({ index, last, icon, title, text }: StepProps) 
 
 const styles = StyleSheet.create({
   page: { paddingLeft: 20, paddingRight: 20, paddingTop: 18, paddingBottom: 120 },
-  gap3: { marginTop: 3 },
-  gap10: { height: 10 },
-  gap14: { marginTop: 14 },
-  gap16: { height: 16 },
-  gap18: { height: 18 },
-  gap22: { height: 22 },
-  gap30: { height: 30 },
   clip: { overflow: 'hidden' },
+  outline: { borderWidth: 1 },
   sun: {
     position: 'absolute',
     top: -64,
@@ -228,7 +239,7 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
     alignItems: 'flex-start',
   },
-  places: { flexDirection: 'row', gap: 6 },
+  places: { flexDirection: 'row' },
   place: {
     width: 34,
     height: 42,
@@ -243,13 +254,13 @@ const styles = StyleSheet.create({
     color: Fixed.sage,
   },
   hint: { ...BrandFonts.body({ fontSize: 13.5 }), lineHeight: 13.5 * 1.45, color: Fixed.sage },
-  share: { marginTop: 16, borderRadius: Radii.control },
+  share: { borderRadius: Radii.control },
   shareContent: { minHeight: 48, paddingHorizontal: 18 },
   step: { flexDirection: 'row', alignItems: 'stretch' },
   stepRail: { width: 40, alignItems: 'center' },
   stepLine: { width: 2, flex: 1, marginVertical: 6 },
-  stepBody: { flex: 1, marginLeft: 14, paddingTop: 2 },
-  stepHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  stepBody: { flex: 1, paddingTop: 2 },
+  stepHead: { flexDirection: 'row', alignItems: 'center' },
   stepNumber: BrandFonts.mono({ fontSize: 12, fontWeight: '600' }),
   stepTitle: { fontSize: 15, flexShrink: 1 },
 });

@@ -5,12 +5,15 @@ import { appNavigator, navigationRef } from '@/navigation';
 import { Clipboard } from '@/platform/clipboard.double';
 import { Haptics } from '@/platform/haptics.double';
 import { Scanner } from '@/platform/scanner.double';
+import { Net } from '@/services/api';
 import { Catalog } from '@/services/catalog';
 import { Prefs } from '@/services/prefs';
+import { Session } from '@/services/session';
 import { ShopSummary } from '@/services/shop_models';
 import { pendingAnswer, setupFakeApi, type FakeAnswer } from '@/testing/fake_api';
-import { shop, shopJson } from '@/testing/factories';
+import { customer, shop, shopJson } from '@/testing/factories';
 import { renderApp } from '@/testing/render_app';
+import { restartServices } from '@/testing/reset_services';
 import { Motion } from '@/theme/motion';
 import { dismissAllSheets, openSheets } from '@/widgets/sheet';
 
@@ -187,6 +190,52 @@ describe('search', () => {
     ]);
   });
 
+  test('with no shop found the empty state offers to clear the search', async () => {
+    api.route(searchPath('zz'), ok([]));
+    const tab = await openTab();
+    fireEvent.changeText(field(tab), 'zz');
+    await act(async () => jest.advanceTimersByTime(450));
+    expect(await tab.findByText('Aucune boutique trouvée')).toBeVisible();
+    fireEvent.press(tab.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(field(tab)).toHaveDisplayValue('');
+    expect(tab.getByText('Favorite')).toBeVisible();
+    expect(tab.queryByText('0 résultat')).toBeNull();
+  });
+
+  test('a search that got no answer is sent again by itself once the backend answers', async () => {
+    api.route(searchPath('awa'), () => {
+      throw new TypeError('Network request failed');
+    });
+    const tab = await openTab();
+    fireEvent.changeText(field(tab), 'awa');
+    await act(async () => jest.advanceTimersByTime(450));
+    expect(await tab.findByText('Recherche')).toBeVisible();
+    api.route(searchPath('awa'), ok(shopJsonList(2)));
+    act(() => Net.reportOnline());
+    expect(await tab.findByText('2 résultats')).toBeVisible();
+  });
+
+  test('a sign-out takes the search away with the account', async () => {
+    api.route(searchPath('awa'), ok(shopJsonList(1)));
+    const tab = await openTab();
+    fireEvent.changeText(field(tab), 'awa');
+    await act(async () => jest.advanceTimersByTime(450));
+    expect(await tab.findByText('Boutique 1')).toBeVisible();
+    act(() => {
+      Prefs.customerToken = null;
+      Session.customer.value = null;
+    });
+    expect(tab.queryByText('Boutique 1')).toBeNull();
+    expect(tab.getByText('Vos boutiques, toujours à portée de main')).toBeVisible();
+    // Signed in again, the field starts empty.
+    act(() => {
+      Prefs.customerToken = 'tok-1';
+      Session.customer.value = customer();
+    });
+    expect(field(tab)).toHaveDisplayValue('');
+    expect(tab.queryByText('Boutique 1')).toBeNull();
+  });
+
   test('the clear button empties the field and drops the results', async () => {
     api.route(searchPath('awa'), ok(shopJsonList(1)));
     const tab = await openTab();
@@ -242,6 +291,33 @@ describe('favourites', () => {
     // A sign-out elsewhere empties the list at once.
     act(() => Catalog.clear());
     expect(tab.queryByText('Chez Awa')).toBeNull();
+  });
+
+  test('starting offline they come from the copy, and refresh once the backend answers', async () => {
+    const favorite = (name: string) => ok([{ shop: { id: 4, name, slug: 'chez-awa' } }]);
+    api.route('GET public/customer/favorites', favorite('Chez Awa'));
+    const first = await openTab();
+    expect(await first.findByText('Chez Awa')).toBeVisible();
+    screen.unmount();
+
+    await act(async () => {
+      await restartServices();
+    });
+    api.route('GET public/customer/favorites', () => {
+      throw new TypeError('Network request failed');
+    });
+    const tab = await openTab();
+    await waitFor(() => expect(Net.offline.value).toBe(true));
+    expect(tab.getByText('Mes boutiques (1)')).toBeVisible();
+    expect(tab.getByText('Chez Awa')).toBeVisible();
+
+    // Pulling while still offline keeps the copy.
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(tab.getByText('Chez Awa')).toBeVisible();
+
+    api.route('GET public/customer/favorites', favorite('Chez Awa Lomé'));
+    act(() => Net.reportOnline());
+    expect(await tab.findByText('Chez Awa Lomé')).toBeVisible();
   });
 
   test('the sixth and later favourites enter together with the first', async () => {

@@ -1,0 +1,1 @@
+export { _greeting, HomeTab, openOrders } from './home_tab';

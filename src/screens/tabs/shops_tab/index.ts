@@ -1,0 +1,3 @@
+export { _LinkSheet, openShopFromLink } from './link_sheet';
+export { ShopTile } from './shop_tile';
+export { openShopFromScan, resultsTitle, ShopsTab } from './shops_tab';
