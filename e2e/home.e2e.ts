@@ -50,7 +50,8 @@ test('the home tab: a newcomer signs in through "Achats", then finds shops and o
 test('the home tab’s rows enter one after another, as CSS animations that end in place', async () => {
   const { page } = await browser.open('/');
   await page.getByTestId('floating-nav').waitFor({ state: 'visible', timeout: 20_000 });
-  // The page's rows: a rise and fade of 520 ms, a frame and 60 ms per pair of rows apart.
+  // The page's rows: a rise and fade of 520 ms, a frame then 60 ms per step; a row's step is
+  // its number, gaps counted, halved: the shortcuts (row 8) and the carts (row 9) share theirs.
   const rows = await page
     .getByTestId('home-tab')
     .evaluate((scroller) =>
@@ -63,11 +64,11 @@ test('the home tab’s rows enter one after another, as CSS animations that end 
     );
   expect(rows).toEqual([
     ['0.52s', '0.016s'],
-    ['0.52s', '0.016s'],
-    ['0.52s', '0.076s'],
     ['0.52s', '0.076s'],
     ['0.52s', '0.136s'],
-    ['0.52s', '0.136s'],
+    ['0.52s', '0.196s'],
+    ['0.52s', '0.256s'],
+    ['0.52s', '0.256s'],
   ]);
   // Once ended, every row is in place, fully opaque, with nothing of the entrance left on it.
   await page.waitForFunction(() =>

@@ -258,11 +258,12 @@ test('signed out, the search is one control: a button that asks to sign in', asy
   const { page } = await browser.open('/');
   await openShopsTab(page);
   const tree = await accessibilityTree(page);
-  // The button's own text is its content, not a control of its own.
+  // The button's own text is its content, not a control of its own (the web names a control
+  // from a box-less picture holding its label: not a control either).
   const named = tree.filter(
     (node) =>
       node.name.includes('Connectez-vous pour chercher') &&
-      !['StaticText', 'InlineTextBox'].includes(node.role),
+      !['StaticText', 'InlineTextBox', 'image'].includes(node.role),
   );
   expect(named.map((node) => node.role)).toEqual(['button']);
   expect(tree.filter((node) => node.role === 'textbox')).toEqual([]);
