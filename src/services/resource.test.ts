@@ -46,7 +46,7 @@ let next = 0;
 /** A key of its own for each test: entries live for the process. */
 const key = (name: string) => `${name}-${++next}`;
 
-function spec<T>(load: () => Promise<T>, over: Partial<ResourceSpec<T>> = {}): ResourceSpec<T> {
+function given<T>(load: () => Promise<T>, over: Partial<ResourceSpec<T>> = {}): ResourceSpec<T> {
   return { key: key('r'), load, ...over };
 }
 
@@ -59,7 +59,7 @@ beforeEach(() => {
 describe('state', () => {
   test('loading, then the value; a failure without value is the error; reload clears it', async () => {
     const l = loader<string>();
-    const r = resource(spec(l.load));
+    const r = resource(given(l.load));
     expect(r.state.value).toMatchObject({ value: null, loading: false, error: null });
 
     void r.load();
@@ -77,7 +77,7 @@ describe('state', () => {
 
   test('a failed refresh keeps the value shown and tells the error', async () => {
     const l = loader<string>();
-    const r = resource(spec(l.load));
+    const r = resource(given(l.load));
     void r.load();
     l.answer('v1');
     await settle();
@@ -93,7 +93,7 @@ describe('state', () => {
   });
 
   test('any other error shows the generic text', async () => {
-    const r = resource(spec(() => Promise.reject(new Error('boom'))));
+    const r = resource(given(() => Promise.reject(new Error('boom'))));
     await r.load();
     expect(r.state.value.error).toBe('Une erreur est survenue. Réessayez.');
   });
@@ -122,7 +122,7 @@ describe('de-duplication', () => {
 
   test('a fresh load does not share the one from before, whose answer is then dropped', async () => {
     const l = loader<string>();
-    const r = resource(spec(l.load));
+    const r = resource(given(l.load));
     const before = r.load();
     const fresh = r.reload({ fresh: true });
     expect(l.load).toHaveBeenCalledTimes(2);
@@ -136,7 +136,7 @@ describe('de-duplication', () => {
 
   test('ensure loads once per account, and again for the next account', async () => {
     const load = jest.fn(() => Promise.reject(connectionFailure));
-    const r = resource(spec(load, { scope: 'account' }));
+    const r = resource(given(load, { scope: 'account' }));
     await r.ensure();
     await r.ensure();
     expect(load).toHaveBeenCalledTimes(1);
@@ -153,7 +153,7 @@ describe('account epoch', () => {
     ['another account', async () => void (Prefs.customerToken = 'tok-koffi')],
   ])('an answer that arrives after %s is neither shown nor kept', async (_name, change) => {
     const l = loader<readonly ShopSummary[]>();
-    const r = resource(spec(l.load, { scope: 'account', keep: shops }));
+    const r = resource(given(l.load, { scope: 'account', keep: shops }));
     const loading = r.load();
     await change();
     l.answer([shop()]);
@@ -165,7 +165,7 @@ describe('account epoch', () => {
 
   test('a failure after a sign-out shows no error to the next account', async () => {
     const l = loader<string>();
-    const r = resource(spec(l.load, { scope: 'account' }));
+    const r = resource(given(l.load, { scope: 'account' }));
     void r.load();
     await ResourceLayer.signedOut();
     l.fail();
@@ -175,7 +175,7 @@ describe('account epoch', () => {
 
   test('the next account does not share the previous account’s load in flight', async () => {
     const l = loader<string>();
-    const r = resource(spec(l.load, { scope: 'account' }));
+    const r = resource(given(l.load, { scope: 'account' }));
     void r.load();
     await ResourceLayer.signedOut();
     Prefs.customerToken = 'tok-koffi';
@@ -186,7 +186,7 @@ describe('account epoch', () => {
   test('signed out, account data is not asked for', async () => {
     Prefs.customerToken = null;
     const load = jest.fn(() => Promise.resolve('x'));
-    expect(await resource(spec(load, { scope: 'account' })).load()).toBe(false);
+    expect(await resource(given(load, { scope: 'account' })).load()).toBe(false);
     expect(load).not.toHaveBeenCalled();
   });
 });
@@ -318,7 +318,7 @@ describe('retry', () => {
       }
       return 'fresh';
     });
-    const r = resource(spec(load));
+    const r = resource(given(load));
     const stop = r.watch();
     return { r, load, stop, result };
   }
@@ -372,7 +372,7 @@ describe('retry', () => {
     ['no answer, but nothing shows it', connectionFailure, false],
   ])('%s', async (_name, error, watched) => {
     const load = jest.fn(() => Promise.reject(error));
-    const r = resource(spec(load));
+    const r = resource(given(load));
     const stop = watched ? r.watch() : () => undefined;
     await r.load();
     Net.reportOffline();
