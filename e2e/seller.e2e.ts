@@ -123,7 +123,9 @@ test('signing in on the seller web app from the app links the account and opens 
   await frame.getByText('Vous venez de l’appli Velmor', { exact: false }).waitFor();
   await frame.getByLabel('E-mail').fill(DEMO_SELLER.email);
   await frame.getByLabel('Mot de passe').fill(DEMO_SELLER.password);
-  await frame.getByLabel('Mot de passe').press('Enter');
+  // Sent from the page: the sign-in leads the app to replace this frame (see the first test).
+  await frame.getByLabel('Mot de passe').focus();
+  await page.keyboard.press('Enter');
 
   // The seller web app reports the link: the sign-in page closes, the link screen too, and
   // the space opens signed in.
@@ -225,9 +227,9 @@ test('the space opens when the frame reports its load before the page speaks', a
   const web = page.getByTestId('page-seller_web');
   const frame = page.frameLocator('iframe[title="Espace vendeur"]');
   await frame.getByText(`Bonjour ${DEMO_SELLER.firstName}`).waitFor();
-  await frame
-    .getByRole('link', { name: 'Voir les commandes' })
-    .press('Enter', { noWaitAfter: true });
+  // The key goes to the page, not through the frame the app replaces (see the first test).
+  await frame.getByRole('link', { name: 'Voir les commandes' }).focus();
+  await page.keyboard.press('Enter');
   await frame.getByRole('heading', { name: 'Commandes en ligne' }).waitFor();
   // Past the grace period of the last page: a page that never spoke would fail by now.
   await page.clock.fastForward(5_000);
