@@ -75,7 +75,7 @@ interface Flight {
 export class Resource<T> {
   readonly key: string;
   readonly state: Observable<ResourceState<T>>;
-  private spec: ResourceSpec<T>;
+  private recipe: ResourceSpec<T>;
   private own: T | null = null;
   private error: string | null = null;
   private flight: Flight | null = null;
@@ -93,15 +93,15 @@ export class Resource<T> {
   /** When the last watcher left, for dropping long-unwatched entries. */
   unwatchedAt = 0;
 
-  constructor(spec: ResourceSpec<T>) {
-    this.key = keyText(spec.key);
-    this.spec = spec;
+  constructor(recipe: ResourceSpec<T>) {
+    this.key = keyText(recipe.key);
+    this.recipe = recipe;
     this.state = new Observable<ResourceState<T>>(this.snapshot());
-    spec.source?.subscribe(() => this.sourceChanged());
+    recipe.source?.subscribe(() => this.sourceChanged());
   }
 
   get scope(): CopyScope {
-    return this.spec.scope ?? 'shared';
+    return this.recipe.scope ?? 'shared';
   }
 
   get watched(): boolean {
@@ -113,8 +113,8 @@ export class Resource<T> {
   }
 
   /** Takes the latest loader (a screen's closure) for the same key. */
-  respec(spec: ResourceSpec<T>): void {
-    this.spec = spec;
+  adopt(recipe: ResourceSpec<T>): void {
+    this.recipe = recipe;
   }
 
   /**
@@ -161,7 +161,7 @@ export class Resource<T> {
     if (this.flight && sameStamp(this.flight.stamp, stamp)) return this.flight.promise;
     if (this.attempted && sameStamp(this.attempted, stamp)) return Promise.resolve(false);
     const value = this.current();
-    if (this.spec.source && value !== null && value !== this.shownCopy) {
+    if (this.recipe.source && value !== null && value !== this.shownCopy) {
       return Promise.resolve(true);
     }
     return this.load();
@@ -202,7 +202,7 @@ export class Resource<T> {
   }
 
   private current(): T | null {
-    const source = this.spec.source;
+    const source = this.recipe.source;
     if (!source) return this.own;
     const value = source.value;
     return value === this.placeholder ? null : value;
@@ -243,14 +243,14 @@ export class Resource<T> {
     const { stamp } = flight;
     let value: T;
     try {
-      value = await this.spec.load();
+      value = await this.recipe.load();
     } catch (failure) {
       // The copy, when there is one, is on screen before the failure is known.
       if (this.copyPending) await copy;
       if (!this.mine(stamp) || flight.superseded) return false;
       this.error = errorText(failure);
       this.retryable = noAnswer(failure);
-      const { source, empty } = this.spec;
+      const { source, empty } = this.recipe;
       if (source && empty !== undefined && this.current() === null) {
         this.placeholder = empty;
         source.value = empty;
@@ -260,7 +260,7 @@ export class Resource<T> {
     if (!this.mine(stamp) || flight.superseded) return false;
     this.error = null;
     this.retryable = false;
-    const source = this.spec.source;
+    const source = this.recipe.source;
     if (source) {
       // The service published it (and the source's listener kept it); a newer value
       // published meanwhile stays.
@@ -280,7 +280,7 @@ export class Resource<T> {
 
   /** Reads the copy once per account, and shows it if nothing fresher came meanwhile. */
   private readCopy(stamp: AccountStamp): Promise<void> {
-    const codec = this.spec.keep;
+    const codec = this.recipe.keep;
     if (!codec || this.current() !== null) return Promise.resolve();
     if (this.scope === 'account' && stamp.token === null) return Promise.resolve();
     if (this.copyRead && sameStamp(this.copyRead.stamp, stamp)) return this.copyRead.done;
@@ -289,7 +289,7 @@ export class Resource<T> {
       this.copyPending = false;
       if (copy === null || !this.mine(stamp) || this.current() !== null) return;
       this.shownCopy = copy;
-      const source = this.spec.source;
+      const source = this.recipe.source;
       if (source) {
         this.placeholder = null;
         source.value = copy;
@@ -303,13 +303,13 @@ export class Resource<T> {
   }
 
   private keepCopy(value: T): void {
-    const codec = this.spec.keep;
+    const codec = this.recipe.keep;
     if (codec) void Copies.write(this.scope, this.key, codec, value);
   }
 
   /** The source changed: show it, and keep it. */
   private sourceChanged(): void {
-    const value = this.spec.source?.value ?? null;
+    const value = this.recipe.source?.value ?? null;
     if (value !== null && value !== this.placeholder && value !== this.shownCopy) {
       // A service published a fresh value (a load, a toggle, a read conversation).
       this.shownCopy = null;
@@ -339,19 +339,19 @@ function forgetUnwatched(): void {
 const sourced = new Set<string>();
 
 /**
- * The resource for `spec.key`: the same object for equal keys, created on first use. Cheap
+ * The resource for `recipe.key`: the same object for equal keys, created on first use. Cheap
  * enough to call on every render.
  */
-export function resource<T>(spec: ResourceSpec<T>): Resource<T> {
-  const key = keyText(spec.key);
+export function resource<T>(recipe: ResourceSpec<T>): Resource<T> {
+  const key = keyText(recipe.key);
   const existing = entries.get(key) as Resource<T> | undefined;
   if (existing) {
-    existing.respec(spec);
+    existing.adopt(recipe);
     return existing;
   }
-  const created = new Resource(spec);
+  const created = new Resource(recipe);
   entries.set(key, created as Resource<unknown>);
-  if (spec.source) sourced.add(key);
+  if (recipe.source) sourced.add(key);
   return created;
 }
 

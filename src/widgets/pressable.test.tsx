@@ -50,13 +50,13 @@ describe('pressableA11y', () => {
       { role: 'tab', 'aria-selected': true, focusable: true },
       { accessibilityRole: 'tab', accessibilityState: { selected: true } },
     ],
-  ])('%s: web and Android', (_, spec, web, native) => {
-    const onWeb = pressableA11y(spec, {}, 'web');
+  ])('%s: web and Android', (_, roleProps, web, native) => {
+    const onWeb = pressableA11y(roleProps, {}, 'web');
     expect(onWeb).toMatchObject(web);
     expect(onWeb).not.toHaveProperty('accessibilityRole');
     expect(onWeb).not.toHaveProperty('accessibilityState');
     expect(onWeb.role).not.toBe('togglebutton');
-    expect(pressableA11y(spec, {}, 'android')).toEqual(native);
+    expect(pressableA11y(roleProps, {}, 'android')).toEqual(native);
   });
 
   test('only the web attributes of its role: no pressed radio, no checked tab', () => {

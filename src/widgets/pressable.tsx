@@ -47,31 +47,31 @@ interface A11yProps {
  * states from its own attributes only, never from `accessibilityState`.
  */
 export function pressableA11y(
-  spec: PressRole,
+  roleProps: PressRole,
   flags: { disabled?: boolean; busy?: boolean },
   platform: string = Platform.OS,
 ): A11yProps {
-  const kind: PressKind = spec.role ?? 'button';
+  const kind: PressKind = roleProps.role ?? 'button';
   if (platform === 'web') {
     const web: A11yProps = {
       role: kind === 'toggle' ? 'button' : kind,
       'aria-disabled': flags.disabled === true ? true : undefined,
       'aria-busy': flags.busy === true ? true : undefined,
     };
-    if (kind === 'toggle') web['aria-pressed'] = spec.pressed === true;
-    if (kind === 'radio') web['aria-checked'] = spec.checked === true;
+    if (kind === 'toggle') web['aria-pressed'] = roleProps.pressed === true;
+    if (kind === 'radio') web['aria-checked'] = roleProps.checked === true;
     if (kind === 'tab') {
-      web['aria-selected'] = spec.selected === true;
+      web['aria-selected'] = roleProps.selected === true;
       // Tabs are not focusable by themselves in the browser.
       web.focusable = true;
     }
     return web;
   }
   const state: AccessibilityState = {};
-  if (kind === 'toggle') state.checked = spec.pressed === true;
+  if (kind === 'toggle') state.checked = roleProps.pressed === true;
   // TalkBack reads a radio's choice from either state.
-  if (kind === 'radio') state.checked = state.selected = spec.checked === true;
-  if (kind === 'tab') state.selected = spec.selected === true;
+  if (kind === 'radio') state.checked = state.selected = roleProps.checked === true;
+  if (kind === 'tab') state.selected = roleProps.selected === true;
   // A state the caller set is announced either way; one it left out is not.
   if (flags.disabled !== undefined) state.disabled = flags.disabled;
   if (flags.busy !== undefined) state.busy = flags.busy;

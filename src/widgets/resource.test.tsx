@@ -133,7 +133,7 @@ let next = 0;
 function counted() {
   let calls = 0;
   const load = jest.fn((): Promise<string> => Promise.resolve(`réponse ${++calls}`));
-  return { spec: resource({ key: `hook-${++next}`, load }), load };
+  return { made: resource({ key: `hook-${++next}`, load }), load };
 }
 
 function Shown({ of }: { of: Resource<string> | null }) {
@@ -142,23 +142,23 @@ function Shown({ of }: { of: Resource<string> | null }) {
 }
 
 test('a view with no resource yet asks for nothing; given one, it loads it once; without it again, it lets go', async () => {
-  const { spec, load } = counted();
+  const { made, load } = counted();
   const view = renderWidget(<Shown of={null} />);
   await act(async () => {});
   expect(load).not.toHaveBeenCalled();
   expect(screen.getByText('rien')).toBeTruthy();
-  expect(spec.watched).toBe(false);
+  expect(made.watched).toBe(false);
 
-  view.rerender(<Shown of={spec} />);
+  view.rerender(<Shown of={made} />);
   await act(async () => {});
   expect(load).toHaveBeenCalledTimes(1);
   expect(screen.getByText('réponse 1')).toBeTruthy();
-  expect(spec.watched).toBe(true);
+  expect(made.watched).toBe(true);
 
   view.rerender(<Shown of={null} />);
   await act(async () => {});
   expect(load).toHaveBeenCalledTimes(1);
   expect(screen.getByText('rien')).toBeTruthy();
-  expect(spec.watched).toBe(false);
+  expect(made.watched).toBe(false);
   view.unmount();
 });
