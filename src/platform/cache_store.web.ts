@@ -1,4 +1,5 @@
 import type { CacheStoreApi } from './cache_store';
+import { objectStores, request } from './indexed_db';
 import { serialQueue } from './serial';
 
 // Plain IndexedDB. expo-sqlite's web build needs SharedArrayBuffer, that is a cross-origin
@@ -7,34 +8,8 @@ import { serialQueue } from './serial';
 const dbName = 'velmor_cache';
 const storeName = 'copies';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(dbName, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(storeName);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-  }).catch((error: unknown) => {
-    dbPromise = null;
-    throw error;
-  });
-  return dbPromise;
-}
-
-async function store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  const db = await openDb();
-  return db.transaction(storeName, mode).objectStore(storeName);
-}
+const openStore = objectStores(dbName, [storeName]);
+const store = (mode: IDBTransactionMode) => openStore(storeName, mode);
 
 async function getItem(key: string): Promise<string | null> {
   const value: unknown = await request((await store('readonly')).get(key));

@@ -1,4 +1,5 @@
 import type { SecureStoreApi } from './secure_store';
+import { objectStores, request } from './indexed_db';
 import { serialQueue } from './serial';
 
 // Values are sealed with AES-GCM under a non-extractable key that never leaves IndexedDB,
@@ -15,35 +16,7 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(dbName, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(keyStore);
-      open.result.createObjectStore(valueStore);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-  }).catch((error: unknown) => {
-    dbPromise = null;
-    throw error;
-  });
-  return dbPromise;
-}
-
-async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  const db = await openDb();
-  return db.transaction(name, mode).objectStore(name);
-}
+const store = objectStores(dbName, [keyStore, valueStore]);
 
 async function loadKey(): Promise<CryptoKey> {
   const existing = (await request((await store(keyStore, 'readonly')).get(keyId))) as
